@@ -1,0 +1,31 @@
+import { createContext, type ReactNode, useContext } from 'react';
+
+/** What a pushed page receives: how to close itself with a result, and whether it is still shown. */
+export interface PageContext<T> {
+  /** Pops this page; the promise returned by `push` resolves with `result`. */
+  close(result?: T): void;
+  /** Aborted when the page leaves the stack (closed, or removed by the back action). */
+  readonly signal: AbortSignal;
+}
+
+export type PageBuilder<T> = (context: PageContext<T>) => ReactNode;
+
+/**
+ * A stack of full-screen pages above the shell. The browser's or device's back action closes
+ * the top page (after any open dialog or drawer); such a page resolves with `undefined`.
+ */
+export interface Navigator {
+  push<T = void>(page: PageBuilder<T>): Promise<T | undefined>;
+  /** Closes the top page, if any, with no result. */
+  pop(): void;
+  /** Number of pages above the shell. */
+  readonly depth: number;
+}
+
+export const NavigatorContext = createContext<Navigator | null>(null);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside NavigatorProvider');
+  return navigator;
+}
