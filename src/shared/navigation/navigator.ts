@@ -29,3 +29,10 @@ export function useNavigator(): Navigator {
   if (!navigator) throw new Error('useNavigator outside NavigatorProvider');
   return navigator;
 }
+
+/** Opens the shell's drawer; absent on pages pushed above the shell. */
+export const DrawerContext = createContext<(() => void) | undefined>(undefined);
+
+export function useOpenDrawer(): (() => void) | undefined {
+  return useContext(DrawerContext);
+}
