@@ -1,0 +1,21 @@
+const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
+
+/** The value's text form with every ASCII or Arabic-Indic digit written as a Persian digit. */
+export function toPersianDigits(value: unknown): string {
+  return String(value).replace(/[0-9\u0660-\u0669]/g, (digit) => {
+    const code = digit.charCodeAt(0);
+    return PERSIAN_DIGITS[code >= 0x0660 ? code - 0x0660 : code - 0x30]!;
+  });
+}
+
+/** HTML from the backend as one line of plain text. */
+export function plainText(text: string): string {
+  return String(text)
+    .replace(/<!--[\s\S]*?-->/g, ' ')
+    .replace(/<(script|style)[^>]*>[\s\S]*?<\/\1>/gi, ' ')
+    .replace(/<[^>]*>/g, ' ')
+    .replaceAll('&nbsp;', ' ')
+    .replaceAll('&amp;', '&')
+    .replace(/\s+/g, ' ')
+    .trim();
+}

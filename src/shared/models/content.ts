@@ -1,0 +1,154 @@
+import { AppEnvironment } from '@/core/config/app-environment';
+import { integerForm, isJsonObject, type JsonObject, textForm } from '@/core/utils/json';
+
+/** One image of a catalogue entry. */
+export class ContentMedia {
+  readonly url: string;
+  /** "COVER" (poster on cards) or "BACKDROP" (wide header picture); compare without case. */
+  readonly type: string;
+  readonly altText: string | undefined;
+
+  constructor(props: { url?: string; type?: string; altText?: string | undefined } = {}) {
+    this.url = props.url ?? '';
+    this.type = props.type ?? '';
+    this.altText = props.altText;
+  }
+
+  static fromJson(json: Readonly<Record<string, unknown>>): ContentMedia {
+    return new ContentMedia({
+      url: textForm(json.url) ?? '',
+      type: textForm(json.type) ?? '',
+      altText: textForm(json.altText),
+    });
+  }
+
+  /** The address to load the picture from. */
+  get absoluteUrl(): string {
+    if (this.url.startsWith('http://') || this.url.startsWith('https://')) return this.url;
+    return `${AppEnvironment.apiBaseUrl}/${this.url.replace(/^\/+/, '')}`;
+  }
+}
+
+/** A topic of a catalogue entry. */
+export class ContentCategory {
+  readonly title: string;
+
+  constructor(props: { title?: string } = {}) {
+    this.title = props.title ?? '';
+  }
+
+  static fromJson(json: Readonly<Record<string, unknown>>): ContentCategory {
+    return new ContentCategory({ title: textForm(json.title) ?? '' });
+  }
+}
+
+export interface ContentItemProps {
+  contentId?: string;
+  title?: string;
+  slug?: string;
+  description?: string;
+  isSeries?: boolean;
+  isVipOnly?: boolean;
+  viewCount?: number;
+  releaseYear?: number | undefined;
+  createdAt?: Date | undefined;
+  metadata?: JsonObject;
+  media?: readonly ContentMedia[];
+  category?: ContentCategory | undefined;
+  categories?: readonly ContentCategory[];
+}
+
+export const UNTITLED = 'بدون عنوان';
+
+function objectsOf<T>(value: unknown, read: (json: JsonObject) => T): T[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isJsonObject).map(read);
+}
+
+/** ISO 8601 date-times only; anything else is no date. */
+function parseDateTime(value: unknown): Date | undefined {
+  const text = textForm(value);
+  if (
+    text === undefined ||
+    !/^\d{4}-\d{2}-\d{2}([Tt ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?([Zz]|[+-]\d{2}(:?\d{2})?)?)?$/.test(text.trim())
+  ) {
+    return undefined;
+  }
+  const date = new Date(text.trim());
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/** One catalogue entry (a cartoon, film or series), read leniently from JSON. */
+export class ContentItem {
+  readonly contentId: string;
+  readonly title: string;
+  readonly slug: string;
+  /** May hold HTML; show it through plainText. */
+  readonly description: string;
+  readonly isSeries: boolean;
+  readonly isVipOnly: boolean;
+  readonly viewCount: number;
+  readonly releaseYear: number | undefined;
+  readonly createdAt: Date | undefined;
+  readonly metadata: Readonly<JsonObject>;
+  readonly media: readonly ContentMedia[];
+  readonly category: ContentCategory | undefined;
+  readonly categories: readonly ContentCategory[];
+
+  constructor(props: ContentItemProps = {}) {
+    this.contentId = props.contentId ?? '';
+    this.title = props.title ?? UNTITLED;
+    this.slug = props.slug ?? '';
+    this.description = props.description ?? '';
+    this.isSeries = props.isSeries ?? false;
+    this.isVipOnly = props.isVipOnly ?? false;
+    this.viewCount = props.viewCount ?? 0;
+    this.releaseYear = props.releaseYear;
+    this.createdAt = props.createdAt;
+    this.metadata = props.metadata ?? {};
+    this.media = Object.freeze([...(props.media ?? [])]);
+    this.category = props.category;
+    this.categories = Object.freeze([...(props.categories ?? [])]);
+  }
+
+  static fromJson(json: Readonly<Record<string, unknown>>): ContentItem {
+    return new ContentItem({
+      contentId: textForm(json.contentId) ?? '',
+      title: textForm(json.title) ?? UNTITLED,
+      slug: textForm(json.slug) ?? '',
+      description: textForm(json.description) ?? '',
+      isSeries: json.isSeries === true,
+      isVipOnly: json.isVipOnly === true,
+      viewCount: integerForm(json.viewCount) ?? 0,
+      releaseYear: integerForm(json.releaseYear),
+      createdAt: parseDateTime(json.createdAt),
+      metadata: isJsonObject(json.metadata) ? json.metadata : {},
+      media: objectsOf(json.media, ContentMedia.fromJson),
+      category: isJsonObject(json.category) ? ContentCategory.fromJson(json.category) : undefined,
+      categories: objectsOf(json.categories, ContentCategory.fromJson),
+    });
+  }
+
+  /** The first image of the type, compared without case. */
+  mediaOfType(type: string): ContentMedia | undefined {
+    const wanted = type.toUpperCase();
+    return this.media.find((m) => m.type.toUpperCase() === wanted);
+  }
+
+  get cover(): ContentMedia | undefined {
+    return this.mediaOfType('COVER');
+  }
+
+  get backdrop(): ContentMedia | undefined {
+    return this.mediaOfType('BACKDROP');
+  }
+}
+
+/** One page of a paged catalogue listing. */
+export class ContentPage {
+  constructor(
+    readonly items: readonly ContentItem[],
+    /** Pages the server reports (1 when it reports none). */
+    readonly totalPages: number = 1,
+  ) {}
+}
