@@ -1,0 +1,3 @@
+export function ColorGamePage() {
+  return <div />;
+}

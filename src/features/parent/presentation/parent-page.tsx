@@ -1,0 +1,3 @@
+export function ParentPage() {
+  return <div />;
+}

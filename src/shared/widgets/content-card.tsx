@@ -1,0 +1,9 @@
+import type { ContentItem } from '@/shared/models/content';
+
+export interface ContentCardProps {
+  item: ContentItem;
+}
+
+export function ContentCard({ item }: ContentCardProps) {
+  return <div>{item.title}</div>;
+}
