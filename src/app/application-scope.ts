@@ -1,0 +1,39 @@
+import { BridgeHttpClient } from '@/core/http/bridge-http-client';
+import type { HttpClient } from '@/core/http/http-client';
+import { ApiClient, apiClientKey } from '@/core/network/api-client';
+import { httpClientFactoryKey } from '@/core/scope/platform-keys';
+import { ContentRepository, contentRepositoryKey } from '@/features/catalog/data/content-repository';
+import { HomeController, homeControllerKey } from '@/features/home/presentation/home-controller';
+import { LazyScope } from './lazy-scope';
+
+export interface ApplicationScopeOptions {
+  /** Makes the HTTP clients of the app (default: the host bridge). */
+  httpClient?: () => HttpClient;
+}
+
+/**
+ * The app's shared objects, each made on its first lookup in the chain
+ * ApiClient -> ContentRepository -> HomeController; the controller is attached to the repository
+ * when it is made, which schedules the first catalogue load.
+ */
+export function createApplicationScope(options: ApplicationScopeOptions = {}): LazyScope {
+  const makeHttp = options.httpClient ?? (() => new BridgeHttpClient());
+  const scope = new LazyScope()
+    .define(httpClientFactoryKey, { create: () => makeHttp })
+    .define(apiClientKey, {
+      create: () => new ApiClient(makeHttp()),
+      dispose: (api) => api.close(),
+    })
+    .define(contentRepositoryKey, { create: (s) => new ContentRepository(s.get(apiClientKey)) })
+    .define(homeControllerKey, {
+      create: (s) => {
+        const controller = new HomeController();
+        controller.attach(s.get(contentRepositoryKey));
+        return controller;
+      },
+      dispose: (controller) => controller.dispose(),
+    });
+  // TODO(integration): provide mediaRegistryKey with `new HostMediaRegistry()` from
+  // src/core/http/host-media-registry.ts once the host's page side lands.
+  return scope;
+}

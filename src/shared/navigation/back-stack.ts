@@ -1,0 +1,101 @@
+import { createContext, useContext } from 'react';
+
+/** One thing the back action can close: a page, the drawer or a dialog. */
+export interface BackEntry {
+  /** Takes the entry off the stack without running its back handler (it closed by itself). */
+  remove(): void;
+}
+
+interface Entry {
+  readonly id: number;
+  readonly onBack: () => void;
+}
+
+/** The slice of the History API the stack needs; tests pass their own. */
+export interface HistoryLike {
+  readonly state: unknown;
+  pushState(data: unknown, unused: string): void;
+  go(delta: number): void;
+}
+
+const STATE_KEY = 'kivoraDepth';
+
+function depthOf(state: unknown): number {
+  if (state !== null && typeof state === 'object' && STATE_KEY in state) {
+    const value = (state as Record<string, unknown>)[STATE_KEY];
+    if (typeof value === 'number' && Number.isInteger(value) && value >= 0) return value;
+  }
+  return 0;
+}
+
+/**
+ * Keeps one history entry per open page, drawer or dialog, so the browser's or device's back
+ * action closes the topmost of them. Entries closed by the app itself give their history entry
+ * back with `history.go`; at most one traversal runs at a time, and the history depth is read
+ * from each entry's state so that a back action during a traversal is not lost.
+ */
+export class BackStack {
+  private readonly _entries: Entry[] = [];
+  private _nextId = 1;
+  private _historyDepth: number;
+  private _traversing = false;
+
+  constructor(private readonly _history: HistoryLike) {
+    this._historyDepth = depthOf(_history.state);
+  }
+
+  get depth(): number {
+    return this._entries.length;
+  }
+
+  /** Adds an entry on top; `onBack` runs when the back action closes it. */
+  push(onBack: () => void): BackEntry {
+    const entry: Entry = { id: this._nextId++, onBack };
+    this._entries.push(entry);
+    this._sync();
+    return {
+      remove: () => {
+        const index = this._entries.findIndex((candidate) => candidate.id === entry.id);
+        if (index < 0) return;
+        this._entries.splice(index, 1);
+        this._sync();
+      },
+    };
+  }
+
+  /** Feed every `popstate` here. */
+  handlePopState(state: unknown): void {
+    const depth = depthOf(state);
+    const wasTraversing = this._traversing;
+    this._traversing = false;
+    this._historyDepth = depth;
+    if (!wasTraversing) {
+      // The user went back (maybe several steps at once): close what lies above.
+      while (this._entries.length > depth) {
+        const top = this._entries.pop();
+        top?.onBack();
+      }
+    }
+    this._sync();
+  }
+
+  private _sync(): void {
+    if (this._traversing) return;
+    while (this._historyDepth < this._entries.length) {
+      this._historyDepth += 1;
+      this._history.pushState({ [STATE_KEY]: this._historyDepth }, '');
+    }
+    if (this._historyDepth > this._entries.length) {
+      this._traversing = true;
+      this._history.go(this._entries.length - this._historyDepth);
+    }
+  }
+}
+
+export const BackStackContext = createContext<BackStack | null>(null);
+
+export function useBackStack(): BackStack {
+  const stack = useContext(BackStackContext);
+  if (!stack) throw new Error('useBackStack outside NavigatorProvider');
+  return stack;
+}

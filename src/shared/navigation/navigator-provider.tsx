@@ -1,0 +1,135 @@
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { BackStack, BackStackContext, type HistoryLike } from './back-stack';
+import { type Navigator, NavigatorContext, type PageBuilder } from './navigator';
+import styles from './navigator.module.css';
+
+interface PageEntry {
+  readonly id: number;
+  readonly build: PageBuilder<unknown>;
+  readonly context: { close(result?: unknown): void; readonly signal: AbortSignal };
+}
+
+/** The stack of pages above the shell; plain class so the outlet reads it with useSyncExternalStore. */
+class PageStack implements Navigator {
+  private _pages: readonly PageEntry[] = [];
+  private _nextId = 1;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private readonly _back: BackStack) {}
+
+  get depth(): number {
+    return this._pages.length;
+  }
+
+  get pages(): readonly PageEntry[] {
+    return this._pages;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  getPages = (): readonly PageEntry[] => this._pages;
+
+  push<T = void>(build: PageBuilder<T>): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this._nextId++;
+      const abort = new AbortController();
+      let done = false;
+      const finish = (result: T | undefined, fromBack: boolean) => {
+        if (done) return;
+        done = true;
+        if (!fromBack) backEntry.remove();
+        this._pages = this._pages.filter((page) => page.id !== id);
+        abort.abort();
+        this._notify();
+        resolve(result);
+      };
+      const backEntry = this._back.push(() => finish(undefined, true));
+      const entry: PageEntry = {
+        id,
+        build: build as PageBuilder<unknown>,
+        context: {
+          close: (result?: unknown) => finish(result as T | undefined, false),
+          signal: abort.signal,
+        },
+      };
+      this._pages = [...this._pages, entry];
+      this._notify();
+    });
+  }
+
+  pop(): void {
+    this._pages.at(-1)?.context.close();
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+const PageStackContext = createContext<PageStack | null>(null);
+
+function browserHistory(): HistoryLike {
+  return window.history;
+}
+
+/**
+ * Owns the back stack (History API) and the page stack. Render `NavigatorOutlet` somewhere inside
+ * to show the shell with the pages above it; dialogs rendered after the outlet stay on top.
+ */
+export function NavigatorProvider({ children, history }: { children: ReactNode; history?: HistoryLike }) {
+  const [back] = useState(() => new BackStack(history ?? browserHistory()));
+  const [stack] = useState(() => new PageStack(back));
+  useEffect(() => {
+    const onPop = (event: PopStateEvent) => back.handlePopState(event.state);
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [back]);
+  return (
+    <BackStackContext.Provider value={back}>
+      <NavigatorContext.Provider value={stack}>
+        <PageStackContext.Provider value={stack}>{children}</PageStackContext.Provider>
+      </NavigatorContext.Provider>
+    </BackStackContext.Provider>
+  );
+}
+
+/** A pushed page, built once; pages below the top one take no input. */
+function PageLayer({ entry, covered }: { entry: PageEntry; covered: boolean }) {
+  const content = useMemo(() => entry.build(entry.context), [entry]);
+  return (
+    <div className={styles.page} data-kivora-page="" inert={covered} aria-hidden={covered || undefined}>
+      {content}
+    </div>
+  );
+}
+
+/** The root screen (splash, then shell) with every pushed page above it. */
+export function NavigatorOutlet({ root }: { root: ReactNode }) {
+  const stack = useContext(PageStackContext);
+  if (!stack) throw new Error('NavigatorOutlet outside NavigatorProvider');
+  const pages = useSyncExternalStore(stack.subscribe, stack.getPages, stack.getPages);
+  const covered = pages.length > 0;
+  return (
+    <>
+      <div className={styles.root} inert={covered} aria-hidden={covered || undefined}>
+        {root}
+      </div>
+      {pages.map((entry, index) => (
+        <PageLayer key={entry.id} entry={entry} covered={index < pages.length - 1} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,158 @@
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Dialog, Modal, ModalOverlay } from 'react-aria-components';
+import { useBackStack } from '@/shared/navigation/back-stack';
+import {
+  type DialogOptions,
+  type NoticeTone,
+  type OverlayContext,
+  type Overlays,
+  OverlaysContext,
+} from './overlays';
+import styles from './overlays.module.css';
+
+/** How long a transient notice stays. */
+export const NOTICE_MS = 4000;
+
+const toneColors: Record<NoticeTone, string> = {
+  success: '#239C68',
+  error: '#FF806E',
+  info: '#343059',
+};
+
+interface OverlayEntry {
+  readonly id: number;
+  readonly kind: 'dialog' | 'sheet';
+  readonly build: (context: OverlayContext<unknown>) => ReactNode;
+  readonly options: DialogOptions;
+  readonly context: OverlayContext<unknown>;
+}
+
+interface Notice {
+  readonly id: number;
+  readonly text: string;
+  readonly color: string;
+}
+
+function OverlayView({ entry }: { entry: OverlayEntry }) {
+  const content = useMemo(() => entry.build(entry.context), [entry]);
+  const dismissible = entry.options.dismissible ?? true;
+  const sheet = entry.kind === 'sheet';
+  return (
+    <ModalOverlay
+      isOpen
+      isDismissable={dismissible}
+      isKeyboardDismissDisabled={!dismissible}
+      onOpenChange={(open) => {
+        if (!open) entry.context.close();
+      }}
+      className={sheet ? styles.sheetOverlay : styles.dialogOverlay}
+    >
+      <Modal className={sheet ? styles.sheet : styles.dialog}>
+        <Dialog
+          className={styles.dialogBody}
+          aria-label={entry.options.label}
+          data-kivora-overlay={entry.kind}
+          dir="rtl"
+        >
+          {content}
+        </Dialog>
+      </Modal>
+    </ModalOverlay>
+  );
+}
+
+/**
+ * Dialogs, bottom sheets and transient notices. Each dialog or sheet takes one entry of the back
+ * stack, so the back action closes the topmost one even when a tap outside may not.
+ */
+export function OverlaysProvider({
+  children,
+  noticeMs = NOTICE_MS,
+}: {
+  children: ReactNode;
+  noticeMs?: number;
+}) {
+  const back = useBackStack();
+  const [entries, setEntries] = useState<readonly OverlayEntry[]>([]);
+  const [notice, setNotice] = useState<Notice | null>(null);
+  const nextId = useRef(1);
+  const noticeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const open = useCallback(
+    <T,>(
+      kind: 'dialog' | 'sheet',
+      build: (context: OverlayContext<T>) => ReactNode,
+      options: DialogOptions = {},
+    ) =>
+      new Promise<T | undefined>((resolve) => {
+        const id = nextId.current++;
+        const abort = new AbortController();
+        let done = false;
+        const finish = (result: T | undefined, fromBack: boolean) => {
+          if (done) return;
+          done = true;
+          if (!fromBack) backEntry.remove();
+          setEntries((current) => current.filter((entry) => entry.id !== id));
+          abort.abort();
+          resolve(result);
+        };
+        const backEntry = back.push(() => finish(undefined, true));
+        const context: OverlayContext<T> = {
+          close: (result?: T) => finish(result, false),
+          signal: abort.signal,
+        };
+        const entry: OverlayEntry = {
+          id,
+          kind,
+          build: build as (context: OverlayContext<unknown>) => ReactNode,
+          options,
+          context: context as OverlayContext<unknown>,
+        };
+        setEntries((current) => [...current, entry]);
+      }),
+    [back],
+  );
+
+  const hideNotice = useCallback(() => {
+    clearTimeout(noticeTimer.current);
+    setNotice(null);
+  }, []);
+
+  const overlays = useMemo<Overlays>(
+    () => ({
+      showNotice(text, options = {}) {
+        clearTimeout(noticeTimer.current);
+        const color = options.color ?? toneColors[options.tone ?? 'info'];
+        setNotice({ id: nextId.current++, text, color });
+        noticeTimer.current = setTimeout(() => setNotice(null), noticeMs);
+      },
+      hideNotice,
+      showDialog: (build, options) => open('dialog', build, options),
+      showBottomSheet: (build, options) => open('sheet', build, options),
+    }),
+    [open, hideNotice, noticeMs],
+  );
+
+  useEffect(() => () => clearTimeout(noticeTimer.current), []);
+
+  return (
+    <OverlaysContext.Provider value={overlays}>
+      {children}
+      {entries.map((entry) => (
+        <OverlayView key={entry.id} entry={entry} />
+      ))}
+      <div className={styles.noticeRegion} aria-live="polite" role="status" dir="rtl">
+        {notice && (
+          <div
+            key={notice.id}
+            className={styles.notice}
+            style={{ background: notice.color }}
+            data-kivora-notice=""
+          >
+            {notice.text}
+          </div>
+        )}
+      </div>
+    </OverlaysContext.Provider>
+  );
+}
