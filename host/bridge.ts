@@ -1,0 +1,165 @@
+/**
+ * The HTTP bridge: the page posts one request (a JSON head line, then the raw body) and receives the
+ * upstream answer as frames (head, data..., end, or an error frame), so failures keep their kind.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  type BridgeFailureBody,
+  BridgeFrame,
+  type BridgeRequestHead,
+  type BridgeResponseHead,
+  encodeFrame,
+} from '../src/core/http/bridge-http-client.ts';
+import { type HttpClient, HttpFailure, type HttpRequest } from '../src/core/http/http-client.ts';
+import { BodyTooLarge, readBody, sendJson, writeWithBackpressure } from './http-body.ts';
+import { endToEndHeaders, type TargetPolicy } from './target-policy.ts';
+import { sendChecked } from './upstream.ts';
+
+const METHODS = new Set(['GET', 'POST', 'DELETE', 'HEAD', 'PUT', 'PATCH']);
+/** Headers the bridge computes itself for the upstream request. */
+const COMPUTED_REQUEST_HEADERS = ['host', 'content-length'];
+
+export interface BridgeOptions {
+  client: HttpClient;
+  policy: TargetPolicy;
+  /** Largest request (head and body) the page may send. */
+  maxRequestBytes?: number;
+}
+
+export function failureBody(error: unknown): BridgeFailureBody {
+  if (error instanceof HttpFailure) return { kind: error.kind, message: error.message };
+  return { kind: 'other', message: 'the request failed' };
+}
+
+function parseHead(bytes: Buffer): { head: BridgeRequestHead; body: Buffer } | null {
+  const newline = bytes.indexOf(0x0a);
+  if (newline < 0) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(bytes.subarray(0, newline).toString('utf8'));
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const head = value as Record<string, unknown>;
+  const timeoutOk = (t: unknown) =>
+    t === undefined || (typeof t === 'number' && Number.isFinite(t) && t >= 0);
+  if (
+    typeof head.method !== 'string' ||
+    !METHODS.has(head.method) ||
+    typeof head.url !== 'string' ||
+    !Array.isArray(head.headers) ||
+    !head.headers.every(
+      (h) => Array.isArray(h) && h.length === 2 && typeof h[0] === 'string' && typeof h[1] === 'string',
+    ) ||
+    typeof head.followRedirects !== 'boolean' ||
+    !timeoutOk(head.headTimeoutMs) ||
+    !timeoutOk(head.idleTimeoutMs)
+  ) {
+    return null;
+  }
+  return { head: head as unknown as BridgeRequestHead, body: bytes.subarray(newline + 1) };
+}
+
+export class Bridge {
+  readonly #client: HttpClient;
+  readonly #policy: TargetPolicy;
+  readonly #maxRequestBytes: number;
+
+  constructor(options: BridgeOptions) {
+    this.#client = options.client;
+    this.#policy = options.policy;
+    this.#maxRequestBytes = options.maxRequestBytes ?? 64 * 1024 * 1024;
+  }
+
+  /** Serves one bridge call; the caller has checked the locks. */
+  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== 'POST') {
+      sendJson(res, 405, { kind: 'refused', message: 'POST only' });
+      return;
+    }
+    let raw: Buffer;
+    try {
+      raw = await readBody(req, this.#maxRequestBytes);
+    } catch (error) {
+      sendJson(res, error instanceof BodyTooLarge ? 413 : 400, {
+        kind: 'other',
+        message: 'unreadable request',
+      });
+      return;
+    }
+    const parsed = parseHead(raw);
+    if (!parsed) {
+      sendJson(res, 400, { kind: 'other', message: 'malformed bridge request' });
+      return;
+    }
+    const { head, body } = parsed;
+    const verdict = this.#policy.check(head.url);
+    if (!verdict.ok) {
+      sendJson(res, 403, { kind: 'refused', message: `target refused: ${verdict.reason}` });
+      return;
+    }
+
+    // The page going away (abort, cancel, closed tab) ends the upstream request.
+    const upstreamAbort = new AbortController();
+    const onGone = () => {
+      if (!res.writableFinished) upstreamAbort.abort();
+    };
+    res.on('close', onGone);
+
+    const request: HttpRequest = {
+      method: head.method,
+      url: head.url,
+      headers: Object.fromEntries(endToEndHeaders(head.headers, COMPUTED_REQUEST_HEADERS)),
+      followRedirects: head.followRedirects,
+      signal: upstreamAbort.signal,
+      ...(body.byteLength > 0 ? { body: new Uint8Array(body) } : {}),
+      ...(head.headTimeoutMs === undefined ? {} : { headTimeoutMs: head.headTimeoutMs }),
+      ...(head.idleTimeoutMs === undefined ? {} : { idleTimeoutMs: head.idleTimeoutMs }),
+    };
+
+    res.writeHead(200, {
+      'content-type': 'application/octet-stream',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    });
+    let response: Awaited<ReturnType<HttpClient['send']>>;
+    try {
+      response = await sendChecked(this.#client, this.#policy, request);
+    } catch (error) {
+      this.#finish(res, BridgeFrame.error, failureBody(error));
+      return;
+    }
+    const responseHead: BridgeResponseHead = {
+      status: response.status,
+      url: response.url,
+      headers: endToEndHeaders(response.headers.entries()),
+    };
+    try {
+      if (!(await writeWithBackpressure(res, frameJson(BridgeFrame.head, responseHead)))) {
+        response.cancel();
+        return;
+      }
+      for await (const chunk of response.body) {
+        if (!(await writeWithBackpressure(res, encodeFrame(BridgeFrame.data, chunk)))) {
+          response.cancel();
+          return;
+        }
+      }
+      res.end(encodeFrame(BridgeFrame.end));
+    } catch (error) {
+      response.cancel();
+      this.#finish(res, BridgeFrame.error, failureBody(error));
+    } finally {
+      res.off('close', onGone);
+    }
+  }
+
+  #finish(res: ServerResponse, type: typeof BridgeFrame.error, body: BridgeFailureBody): void {
+    if (!res.destroyed && !res.writableEnded) res.end(frameJson(type, body));
+  }
+}
+
+function frameJson(type: (typeof BridgeFrame)[keyof typeof BridgeFrame], value: unknown): Uint8Array {
+  return encodeFrame(type, new TextEncoder().encode(JSON.stringify(value)));
+}

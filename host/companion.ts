@@ -1,0 +1,81 @@
+/**
+ * The host's routes under `/__kivora/`, as one connect-style middleware shared by the host server
+ * and Vite's dev server: the bridge, the media endpoint, and the locks in front of them.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { BRIDGE_HTTP_PATH, BRIDGE_MEDIA_PATH } from '../src/core/http/bridge-http-client.ts';
+import type { HttpClient } from '../src/core/http/http-client.ts';
+import { Bridge } from './bridge.ts';
+import { sendJson } from './http-body.ts';
+import { MediaEndpoint, type MediaEndpointOptions } from './media.ts';
+import { checkBridgeCall, checkMediaFetch, type GuardVerdict } from './request-guard.ts';
+import { TargetPolicy } from './target-policy.ts';
+
+export const COMPANION_PREFIX = '/__kivora/';
+const MEDIA_ITEM = new RegExp(`^${BRIDGE_MEDIA_PATH}/([A-Za-z0-9_-]{16,64})$`);
+
+export interface CompanionOptions {
+  apiBaseUrl: string;
+  secret: string;
+  client: HttpClient;
+  media?: Omit<MediaEndpointOptions, 'client' | 'policy'>;
+  /** Where the host reports its own faults; never given request headers or bodies. */
+  onError?: (message: string) => void;
+}
+
+export interface Companion {
+  /** Serves the request when it is one of ours and answers true; false lets the caller go on. */
+  handle(req: IncomingMessage, res: ServerResponse): boolean;
+  readonly media: MediaEndpoint;
+  close(): void;
+}
+
+export function createCompanion(options: CompanionOptions): Companion {
+  const policy = new TargetPolicy(options.apiBaseUrl);
+  const bridge = new Bridge({ client: options.client, policy });
+  const media = new MediaEndpoint({ ...options.media, client: options.client, policy });
+  const onError = options.onError ?? ((message: string) => console.error(message));
+
+  const refuse = (res: ServerResponse, verdict: Extract<GuardVerdict, { ok: false }>) =>
+    sendJson(res, verdict.status, { kind: 'refused', message: verdict.reason });
+
+  const route = async (req: IncomingMessage, res: ServerResponse, path: string): Promise<void> => {
+    if (req.method === 'OPTIONS') {
+      // No CORS: a foreign page's preflight for the secret header is refused outright.
+      res.writeHead(403, { 'cache-control': 'no-store' });
+      res.end();
+      return;
+    }
+    if (path === BRIDGE_HTTP_PATH || path === BRIDGE_MEDIA_PATH || req.method === 'DELETE') {
+      const verdict = checkBridgeCall(req, options.secret);
+      if (!verdict.ok) return refuse(res, verdict);
+    }
+    if (path === BRIDGE_HTTP_PATH) return bridge.handle(req, res);
+    if (path === BRIDGE_MEDIA_PATH && req.method === 'POST') return media.handleRegister(req, res);
+    const item = MEDIA_ITEM.exec(path);
+    if (item) {
+      if (req.method === 'DELETE') return media.handleRelease(item[1]!, res);
+      const verdict = checkMediaFetch(req);
+      if (!verdict.ok) return refuse(res, verdict);
+      return media.handleFetch(item[1]!, req, res);
+    }
+    sendJson(res, 404, { kind: 'other', message: 'not found' });
+  };
+
+  return {
+    media,
+    handle(req, res) {
+      const path = (req.url ?? '/').split('?')[0]!;
+      if (!path.startsWith(COMPANION_PREFIX)) return false;
+      route(req, res, path).catch((error: unknown) => {
+        onError(`kivora host: internal fault (${error instanceof Error ? error.name : 'error'})`);
+        if (!res.headersSent) sendJson(res, 500, { kind: 'other', message: 'host fault' });
+        else res.destroy();
+      });
+      return true;
+    },
+    close() {
+      media.close();
+    },
+  };
+}

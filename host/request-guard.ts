@@ -1,0 +1,76 @@
+/**
+ * The locks in front of the bridge: loopback peers only, a loopback `Host` (so a rebound DNS name
+ * cannot read the page and its secret), no foreign `Origin`, and the launch secret on every call.
+ */
+import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import { BRIDGE_SECRET_HEADER } from '../src/core/http/bridge-http-client.ts';
+
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
+function hostName(hostHeader: string): string {
+  const name = hostHeader.startsWith('[') ? hostHeader.slice(0, hostHeader.indexOf(']') + 1) : hostHeader;
+  return (
+    name.includes(':') && !name.startsWith('[') ? name.slice(0, name.indexOf(':')) : name
+  ).toLowerCase();
+}
+
+export type GuardVerdict = { ok: true } | { ok: false; status: number; reason: string };
+
+/** Checks that apply to everything the host serves, the page included. */
+export function checkPeer(req: IncomingMessage): GuardVerdict {
+  if (!isLoopbackAddress(req.socket.remoteAddress)) {
+    return { ok: false, status: 403, reason: 'only this computer may connect' };
+  }
+  const host = req.headers.host;
+  if (!host || !LOOPBACK_NAMES.has(hostName(host))) {
+    return { ok: false, status: 421, reason: 'unknown host name' };
+  }
+  return { ok: true };
+}
+
+/** The page's own origin as the browser names it for this request. */
+function ownOrigin(req: IncomingMessage): string {
+  const scheme = (req.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http';
+  return `${scheme}://${req.headers.host?.toLowerCase()}`;
+}
+
+/** Checks for bridge calls: a peer check, then origin and secret. */
+export function checkBridgeCall(req: IncomingMessage, secret: string): GuardVerdict {
+  const peer = checkPeer(req);
+  if (!peer.ok) return peer;
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin.toLowerCase() !== ownOrigin(req)) {
+    return { ok: false, status: 403, reason: 'foreign origin' };
+  }
+  if (req.headers['sec-fetch-site'] === 'cross-site') {
+    return { ok: false, status: 403, reason: 'foreign origin' };
+  }
+  const given = req.headers[BRIDGE_SECRET_HEADER];
+  if (typeof given !== 'string' || !sameSecret(given, secret)) {
+    return { ok: false, status: 403, reason: 'missing or wrong secret' };
+  }
+  return { ok: true };
+}
+
+/** Checks for the media address, which a `<video>` fetches without custom headers: the id is the key. */
+export function checkMediaFetch(req: IncomingMessage): GuardVerdict {
+  const peer = checkPeer(req);
+  if (!peer.ok) return peer;
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin.toLowerCase() !== ownOrigin(req)) {
+    return { ok: false, status: 403, reason: 'foreign origin' };
+  }
+  return { ok: true };
+}
+
+function sameSecret(given: string, secret: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return a.length === b.length && timingSafeEqual(a, b);
+}

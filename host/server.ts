@@ -1,0 +1,106 @@
+/**
+ * The host companion: serves the built app and, on the same loopback origin, the HTTP bridge and the
+ * media endpoint under `/__kivora/`. A new secret is made at each launch and written into the page.
+ */
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import type { HttpClient } from '../src/core/http/http-client.ts';
+import { NodeHttpClient } from '../src/core/http/node-http-client.ts';
+import { type Companion, createCompanion } from './companion.ts';
+import type { MediaEndpointOptions } from './media.ts';
+import { checkPeer, isLoopbackAddress } from './request-guard.ts';
+import { StaticSite } from './static-site.ts';
+
+export interface HostOptions {
+  /** Default 5173; 0 picks a free port. */
+  port?: number;
+  /** Loopback only: '127.0.0.1' (default) or '::1'. */
+  host?: string;
+  /** The backend the page may reach over plain http as well as https. */
+  apiBaseUrl: string;
+  /** PEM file of extra certificates to trust (the stand-in's self-signed HTTPS listener). */
+  extraCaPath?: string;
+  /** The built app; default `dist/` beside this folder. */
+  distDir?: string;
+  /** Override the upstream client (tests); default a `NodeHttpClient` trusting `extraCaPath`. */
+  client?: HttpClient;
+  media?: Omit<MediaEndpointOptions, 'client' | 'policy'>;
+  onError?: (message: string) => void;
+}
+
+export interface RunningHost {
+  /** The address to open, e.g. "http://127.0.0.1:5173". */
+  url: string;
+  /** This launch's bridge secret (also written into the served page). */
+  secret: string;
+  readonly companion: Companion;
+  close(): Promise<void>;
+}
+
+export function makeSecret(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function upstreamClient(extraCaPath?: string): NodeHttpClient {
+  return new NodeHttpClient(extraCaPath ? { ca: readFileSync(extraCaPath, 'utf8') } : {});
+}
+
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const hostName = options.host ?? '127.0.0.1';
+  if (!isLoopbackAddress(hostName)) throw new Error(`the host listens on loopback only, not ${hostName}`);
+  const secret = makeSecret();
+  const client = options.client ?? upstreamClient(options.extraCaPath);
+  const companion = createCompanion({
+    apiBaseUrl: options.apiBaseUrl,
+    secret,
+    client,
+    ...(options.media ? { media: options.media } : {}),
+    ...(options.onError ? { onError: options.onError } : {}),
+  });
+  const site = new StaticSite(options.distDir ?? fileURLToPath(new URL('../dist', import.meta.url)), secret);
+
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const peer = checkPeer(req);
+    if (!peer.ok) {
+      res.writeHead(peer.status, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end(peer.reason);
+      return;
+    }
+    if (companion.handle(req, res)) return;
+    site.handle(req, res).catch(() => {
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+  // Long media streams and slow upstreams are the norm; the bridge has its own limits.
+  server.requestTimeout = 0;
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 5173, hostName, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const shown = hostName.includes(':') ? `[${hostName}]` : hostName;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${shown}:${port}`,
+    secret,
+    companion,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        companion.close();
+        if (!options.client) client.close();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}

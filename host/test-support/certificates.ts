@@ -1,0 +1,57 @@
+/** Self-signed certificates for local HTTPS test servers, made with the openssl command line. */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface TestCertificate {
+  key: string;
+  cert: string;
+  /** The certificate's PEM file (what KIVORA_EXTRA_CA points at). */
+  certPath: string;
+}
+
+export function hasOpenssl(): boolean {
+  try {
+    execFileSync('openssl', ['version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A certificate for 127.0.0.1 and localhost, in a temporary folder removed by `dispose`. */
+export function makeCertificate(name = 'kivora-test'): TestCertificate & { dispose(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'kivora-cert-'));
+  const keyPath = join(dir, 'key.pem');
+  const certPath = join(dir, 'cert.pem');
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '2',
+      '-subj',
+      `/CN=${name}`,
+      '-addext',
+      'subjectAltName=IP:127.0.0.1,DNS:localhost',
+      '-keyout',
+      keyPath,
+      '-out',
+      certPath,
+    ],
+    { stdio: 'ignore' },
+  );
+  return {
+    key: readFileSync(keyPath, 'utf8'),
+    cert: readFileSync(certPath, 'utf8'),
+    certPath,
+    dispose: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
