@@ -20,31 +20,34 @@ function buildSetting(): string | undefined {
 
 let override: string | undefined;
 
+function checked(setting: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(setting);
+  } catch {
+    throw new ConfigurationError('API_BASE_URL must be a valid absolute URL.');
+  }
+  if (parsed.protocol === '' || parsed.host === '') {
+    throw new ConfigurationError('API_BASE_URL must be a valid absolute URL.');
+  }
+  return setting.replace(/\/+$/, '');
+}
+
 /** The one build-time configuration value of the app. */
-export class AppEnvironment {
+export const AppEnvironment = {
   /** The setting as built in (or as configured), before checking. */
-  static get apiBaseUrlSetting(): string {
+  get apiBaseUrlSetting(): string {
     const value = override ?? buildSetting();
     return value === undefined || value === '' ? DEFAULT_API_BASE_URL : value;
-  }
+  },
 
   /** The backend base URL without trailing slashes; checked at every use. */
-  static get apiBaseUrl(): string {
-    const setting = AppEnvironment.apiBaseUrlSetting;
-    let parsed: URL;
-    try {
-      parsed = new URL(setting);
-    } catch {
-      throw new ConfigurationError('API_BASE_URL must be a valid absolute URL.');
-    }
-    if (parsed.protocol === '' || parsed.host === '') {
-      throw new ConfigurationError('API_BASE_URL must be a valid absolute URL.');
-    }
-    return setting.replace(/\/+$/, '');
-  }
+  get apiBaseUrl(): string {
+    return checked(AppEnvironment.apiBaseUrlSetting);
+  },
 
   /** Sets the value for this process (the host and tests); undefined returns to the build setting. */
-  static configure(value: string | undefined): void {
+  configure(value: string | undefined): void {
     override = value;
-  }
-}
+  },
+};

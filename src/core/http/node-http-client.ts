@@ -1,21 +1,266 @@
-import type { HttpClient, HttpRequest, HttpResponse } from './http-client';
+import type { Readable } from 'node:stream';
+import { rootCertificates } from 'node:tls';
+import { Agent, type Dispatcher, request as undiciRequest } from 'undici';
+import {
+  type HttpClient,
+  HttpFailure,
+  type HttpFailureKind,
+  HttpHeaders,
+  type HttpRequest,
+  type HttpResponse,
+} from './http-client';
 
 export interface NodeHttpClientOptions {
   /** Extra CA certificates (PEM) to trust besides the system's. */
   ca?: string | readonly string[];
   /** Limit for making the connection (default 10 s). */
   connectTimeoutMs?: number;
+  /** Redirects followed before the request fails (default 10). */
+  maxRedirects?: number;
 }
 
-/** HttpClient on undici, with a connection pool of its own. */
-export class NodeHttpClient implements HttpClient {
-  constructor(private readonly _options: NodeHttpClientOptions = {}) {}
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+/** Headers that must not travel to another origin on a followed redirect. */
+const CREDENTIAL_HEADERS = new Set(['cookie', 'authorization', 'proxy-authorization']);
+const BODY_HEADERS = new Set(['content-type', 'content-length', 'content-encoding', 'transfer-encoding']);
 
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    void request;
-    void this._options;
-    throw new Error('not implemented');
+const CONNECT_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_FAIL',
+  'EAI_NONAME',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EADDRNOTAVAIL',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+const TLS_CODES = new Set([
+  'EPROTO',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'CERT_REVOKED',
+  'CERT_UNTRUSTED',
+  'CERT_REJECTED',
+  'CERT_SIGNATURE_FAILURE',
+  'HOSTNAME_MISMATCH',
+]);
+
+function codesOf(error: unknown): string[] {
+  const codes: string[] = [];
+  let current: unknown = error;
+  for (let depth = 0; depth < 8 && current instanceof Error; depth += 1) {
+    const code = (current as { code?: unknown }).code;
+    if (typeof code === 'string') codes.push(code);
+    current = current.cause;
+  }
+  return codes;
+}
+
+/** The failure kind of an error from undici or the socket below it. */
+export function failureKindOf(error: unknown): HttpFailureKind {
+  if (error instanceof HttpFailure) return error.kind;
+  const codes = codesOf(error);
+  for (const code of codes) {
+    if (code.startsWith('ERR_TLS_') || code.startsWith('ERR_SSL_') || TLS_CODES.has(code)) return 'tls';
+    if (code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT') return 'timeout';
+    if (code === 'UND_ERR_ABORTED' || code === 'ABORT_ERR') return 'aborted';
+    if (code === 'UND_ERR_DESTROYED' || code === 'UND_ERR_CLOSED') return 'closed';
+    if (CONNECT_CODES.has(code)) return 'connect';
+  }
+  if (error instanceof Error && error.name === 'AbortError') return 'aborted';
+  return 'other';
+}
+
+/**
+ * HttpClient on undici with a connection pool of its own. Redirects are followed here rather than
+ * by undici, so the answering URL is known and credentials never travel to another origin.
+ */
+export class NodeHttpClient implements HttpClient {
+  private readonly _agent: Agent;
+  private readonly _maxRedirects: number;
+  private _closed = false;
+  private readonly _running = new Set<AbortController>();
+
+  constructor(options: NodeHttpClientOptions = {}) {
+    const extra = options.ca === undefined ? [] : typeof options.ca === 'string' ? [options.ca] : options.ca;
+    this._agent = new Agent({
+      connect: {
+        timeout: options.connectTimeoutMs ?? 10_000,
+        ...(extra.length > 0 ? { ca: [...rootCertificates, ...extra] } : {}),
+      },
+    });
+    this._maxRedirects = options.maxRedirects ?? 10;
   }
 
-  close(): void {}
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    if (this._closed) throw new HttpFailure('closed', 'the client is closed');
+    const callerSignal = request.signal;
+    if (callerSignal?.aborted) throw new HttpFailure('aborted', 'the request was cancelled');
+
+    // One controller per exchange: ended by the caller's signal, by cancel() and by close().
+    const controller = new AbortController();
+    const onCallerAbort = () => controller.abort(callerSignal?.reason);
+    callerSignal?.addEventListener('abort', onCallerAbort, { once: true });
+    this._running.add(controller);
+    const finish = () => {
+      callerSignal?.removeEventListener('abort', onCallerAbort);
+      this._running.delete(controller);
+    };
+
+    const failure = (error: unknown): HttpFailure => {
+      if (error instanceof HttpFailure) return error;
+      if (this._closed) return new HttpFailure('closed', 'the client was closed', { cause: error });
+      if (callerSignal?.aborted)
+        return new HttpFailure('aborted', 'the request was cancelled', { cause: error });
+      const kind = failureKindOf(error);
+      const message = error instanceof Error ? error.message : String(error);
+      return new HttpFailure(kind, message || kind, { cause: error });
+    };
+
+    const deadline = request.headTimeoutMs === undefined ? undefined : Date.now() + request.headTimeoutMs;
+    let url = request.url;
+    let method: string = request.method;
+    let headers: Record<string, string> = { ...request.headers };
+    let body = request.body;
+    try {
+      for (let hop = 0; ; hop += 1) {
+        const target = parseTarget(url);
+        const remaining = deadline === undefined ? undefined : Math.max(1, deadline - Date.now());
+        const answer = await undiciRequest(target, {
+          dispatcher: this._agent,
+          method: method as Dispatcher.HttpMethod,
+          headers,
+          body: typeof body === 'string' ? Buffer.from(body, 'utf8') : body,
+          signal: controller.signal,
+          ...(remaining === undefined ? {} : { headersTimeout: remaining }),
+          ...(request.idleTimeoutMs === undefined ? {} : { bodyTimeout: request.idleTimeoutMs }),
+        });
+        const location = firstValue(answer.headers.location);
+        const follow =
+          request.followRedirects !== false &&
+          REDIRECT_STATUSES.has(answer.statusCode) &&
+          location !== undefined;
+        if (!follow) {
+          return this._response(answer, target.href, controller, failure, finish);
+        }
+        answer.body.destroy();
+        if (hop >= this._maxRedirects) throw new HttpFailure('other', 'too many redirects');
+        const next = resolveLocation(location, target);
+        if (next.origin !== target.origin) {
+          headers = withoutHeaders(headers, CREDENTIAL_HEADERS);
+        }
+        const status = answer.statusCode;
+        if (status === 303 ? method !== 'HEAD' : (status === 301 || status === 302) && method === 'POST') {
+          method = 'GET';
+          body = undefined;
+          headers = withoutHeaders(headers, BODY_HEADERS);
+        }
+        url = next.href;
+      }
+    } catch (error) {
+      finish();
+      throw failure(error);
+    }
+  }
+
+  /** Forced close: every running exchange fails with kind `closed`. */
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    for (const controller of this._running)
+      controller.abort(new HttpFailure('closed', 'the client was closed'));
+    this._running.clear();
+    this._agent.destroy(new HttpFailure('closed', 'the client was closed')).catch(() => {});
+  }
+
+  private _response(
+    answer: Dispatcher.ResponseData,
+    url: string,
+    controller: AbortController,
+    failure: (error: unknown) => HttpFailure,
+    finish: () => void,
+  ): HttpResponse {
+    const stream = answer.body as Readable;
+    let cancelled = false;
+    let consumed = false;
+    const entries: [string, string][] = [];
+    for (const [name, value] of Object.entries(answer.headers)) {
+      if (value === undefined) continue;
+      for (const item of Array.isArray(value) ? value : [value]) entries.push([name, item]);
+    }
+    async function* chunks(): AsyncGenerator<Uint8Array> {
+      if (consumed) throw new HttpFailure('other', 'the body was already read');
+      consumed = true;
+      try {
+        for await (const chunk of stream) {
+          if (cancelled) break;
+          yield chunk instanceof Uint8Array ? chunk : Buffer.from(String(chunk));
+        }
+      } catch (error) {
+        if (cancelled) throw new HttpFailure('aborted', 'the body was cancelled', { cause: error });
+        throw failure(error);
+      } finally {
+        stream.destroy();
+        finish();
+      }
+      if (cancelled) throw new HttpFailure('aborted', 'the body was cancelled');
+    }
+    return {
+      status: answer.statusCode,
+      headers: new HttpHeaders(entries),
+      url,
+      body: { [Symbol.asyncIterator]: () => chunks() },
+      cancel: () => {
+        if (cancelled) return;
+        cancelled = true;
+        stream.destroy();
+        controller.abort();
+        finish();
+      },
+    };
+  }
+}
+
+function parseTarget(url: string): URL {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch (error) {
+    throw new HttpFailure('other', `not a URL: ${url}`, { cause: error });
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new HttpFailure('other', `unsupported scheme ${parsed.protocol}`);
+  }
+  return parsed;
+}
+
+function resolveLocation(location: string, base: URL): URL {
+  let next: URL;
+  try {
+    next = new URL(location, base);
+  } catch (error) {
+    throw new HttpFailure('other', 'a redirect named no usable address', { cause: error });
+  }
+  return parseTarget(next.href);
+}
+
+function firstValue(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function withoutHeaders(headers: Record<string, string>, names: ReadonlySet<string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !names.has(name.toLowerCase())));
 }

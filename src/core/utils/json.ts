@@ -21,3 +21,10 @@ export function integerForm(value: unknown): number | undefined {
   const parsed = Number.parseInt(text, 10);
   return Number.isSafeInteger(parsed) ? parsed : undefined;
 }
+
+/** How a value reads in a message: a text as it is, anything else as JSON. */
+export function displayForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined) return '';
+  return JSON.stringify(value) ?? String(value);
+}

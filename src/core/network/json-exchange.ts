@@ -1,0 +1,77 @@
+import {
+  type HttpClient,
+  HttpFailure,
+  type HttpHeaders,
+  type HttpRequest,
+  readAll,
+} from '@/core/http/http-client';
+import type { JsonValue } from '@/core/utils/json';
+import { CharsetError, charsetOf, decodeBody } from './charset';
+
+/** A JSON request body, encoded as UTF-8. */
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** The body was not text in its charset, or the text was not JSON. */
+export class UnreadableBodyError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'UnreadableBodyError';
+  }
+}
+
+export interface JsonAnswer {
+  readonly status: number;
+  readonly headers: HttpHeaders;
+  /** The decoded JSON value, or undefined for an empty body. */
+  readonly value: JsonValue | undefined;
+}
+
+/**
+ * One exchange whose whole course, up to the last byte of the body, must end within `timeoutMs`.
+ * Transport failures surface as HttpFailure (kind `timeout` for the limit), unreadable bodies as
+ * UnreadableBodyError; the status is left to the caller.
+ */
+export async function exchangeJson(
+  http: HttpClient,
+  request: Omit<HttpRequest, 'signal'>,
+  timeoutMs: number,
+): Promise<JsonAnswer> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  let bytes: Uint8Array;
+  let status: number;
+  let headers: HttpHeaders;
+  try {
+    const response = await http.send({ ...request, signal: controller.signal });
+    status = response.status;
+    headers = response.headers;
+    try {
+      bytes = await readAll(response);
+    } catch (error) {
+      response.cancel();
+      throw error;
+    }
+  } catch (error) {
+    if (timedOut) throw new HttpFailure('timeout', 'the exchange took too long', { cause: error });
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+  let text: string;
+  try {
+    text = decodeBody(bytes, charsetOf(headers.get('content-type')));
+  } catch (error) {
+    if (error instanceof CharsetError) throw new UnreadableBodyError(error.message, { cause: error });
+    throw error;
+  }
+  if (text === '') return { status, headers, value: undefined };
+  try {
+    return { status, headers, value: JSON.parse(text) as JsonValue };
+  } catch (error) {
+    throw new UnreadableBodyError('the body is not JSON', { cause: error });
+  }
+}
