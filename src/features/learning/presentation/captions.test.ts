@@ -1,0 +1,69 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { captionTextAt, parseCaptions } from './captions';
+
+const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
+
+describe('parseCaptions', () => {
+  it.each([
+    ['WebVTT with a byte-order mark', fixture('lesson.vtt')],
+    ['SubRip with CRLF', fixture('lesson.srt')],
+    ['SubRip with a byte-order mark', `\uFEFF${fixture('lesson.srt')}`],
+  ])('reads %s into timed, plain captions', async (_name, text) => {
+    const cues = await parseCaptions(text);
+    expect(cues.length).toBe(3);
+    for (const cue of cues) {
+      expect(cue.end).toBeGreaterThan(cue.start);
+      expect(cue.text).not.toMatch(/[<>]/);
+    }
+  });
+
+  it('keeps multi-line cues, hour-less and hour timestamps and entities in WebVTT', async () => {
+    const cues = await parseCaptions(fixture('lesson.vtt'));
+    expect(cues).toEqual([
+      { start: 1, end: 3.5, text: 'Hello, red apple!\nSay it with me.' },
+      { start: 4, end: 6, text: 'Blue & green' },
+      { start: 3723.25, end: 3724, text: 'Late cue' },
+    ]);
+  });
+
+  it('keeps multi-line cues and hour-less timestamps in SubRip', async () => {
+    const cues = await parseCaptions(`\uFEFF${fixture('lesson.srt')}`);
+    expect(cues).toEqual([
+      { start: 1, end: 2.5, text: 'One cat\nTwo cats' },
+      { start: 3, end: 4.2, text: 'No hours' },
+      { start: 3600, end: 3601, text: 'An hour in' },
+    ]);
+  });
+
+  it('reads text without a WEBVTT header as SubRip, even if it uses WebVTT dots', async () => {
+    const cues = await parseCaptions('1\n00:00:01,000 --> 00:00:02,000\nHi\n');
+    expect(cues).toEqual([{ start: 1, end: 2, text: 'Hi' }]);
+  });
+
+  it.each([[''], ['WEBVTT\n'], ['not a subtitle file at all'], ['1\n99:99 --> nonsense\nx\n']])(
+    'answers no captions for %j without failing',
+    async (text) => {
+      await expect(parseCaptions(text)).resolves.toEqual([]);
+    },
+  );
+});
+
+describe('captionTextAt', () => {
+  const cues = [
+    { start: 1, end: 3, text: 'a' },
+    { start: 2, end: 4, text: 'b' },
+    { start: 5, end: 6, text: 'c' },
+  ];
+  it.each([
+    [0.5, ''],
+    [1, 'a'],
+    [2.5, 'a\nb'],
+    [3, 'b'],
+    [4.5, ''],
+    [5.99, 'c'],
+    [6, ''],
+  ])('at %s s shows %j', (seconds, text) => {
+    expect(captionTextAt(cues, seconds)).toBe(text);
+  });
+});

@@ -1,0 +1,82 @@
+import { AppEnvironment } from '@/core/config/app-environment';
+import type { HttpClient } from '@/core/http/http-client';
+import { isJsonObject, type JsonObject, textForm } from '@/core/utils/json';
+import { FormatError } from './format-error';
+import { sendWithHeadLimit } from './head-limit';
+
+/** Where the bytes of a file live. */
+export interface StreamResponse {
+  /** Served by the separate download host (no cookie; castable). */
+  remote: boolean;
+  url: string;
+}
+
+export const HEAD_TIMEOUT_MS = 12_000;
+
+export const INSECURE_STREAM_MESSAGE = 'نشانی پخش امن نیست.';
+
+/** An https address with a host, or undefined. */
+export function secureTarget(location: string, base: string): string | undefined {
+  try {
+    const target = new URL(location, base);
+    return target.protocol === 'https:' && target.hostname !== '' ? target.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Asks the backend, with a one-byte probe, whether it serves the file itself or redirects to the download host. */
+export async function _resolveStream(
+  client: HttpClient,
+  fileId: string,
+  headers: Readonly<Record<string, string>>,
+  options: { headTimeoutMs?: number; signal?: AbortSignal } = {},
+): Promise<StreamResponse> {
+  const url = new URL(`${AppEnvironment.apiBaseUrl}/files/${fileId}/stream`).href;
+  const response = await sendWithHeadLimit(
+    client,
+    {
+      method: 'GET',
+      url,
+      headers: { ...headers, Range: 'bytes=0-0' },
+      followRedirects: false,
+      ...(options.signal ? { signal: options.signal } : {}),
+    },
+    options.headTimeoutMs ?? HEAD_TIMEOUT_MS,
+  );
+  response.cancel();
+  const location = response.headers.get('location');
+  if (response.status === 307 && location !== undefined) {
+    const target = secureTarget(location, url);
+    if (target === undefined) throw new FormatError(INSECURE_STREAM_MESSAGE);
+    return { remote: true, url: target };
+  }
+  if (response.status === 206 || response.status === 200) return { remote: false, url };
+  throw new Error(`Stream unavailable: ${response.status}`);
+}
+
+export interface SubtitleTrack {
+  label: string;
+  address: string;
+}
+
+/** The subtitle tracks of a file, in the order the player menu lists them. */
+export function subtitleTracksOf(file: JsonObject, fileId: string): SubtitleTrack[] {
+  const base = `${AppEnvironment.apiBaseUrl}/files/${fileId}`;
+  const listed = file.subtitleTracks;
+  if (Array.isArray(listed) && listed.length > 0) {
+    const tracks: SubtitleTrack[] = [];
+    for (const entry of listed) {
+      if (!isJsonObject(entry)) continue;
+      const id = textForm(entry.subtitleId);
+      if (id === undefined) continue;
+      tracks.push({
+        label: textForm(entry.label) ?? textForm(entry.language) ?? 'زیرنویس',
+        address: `${base}/subtitles/${encodeURIComponent(id)}`,
+      });
+    }
+    return tracks;
+  }
+  if ((textForm(file.subtitleUrl) ?? '') !== '') return [{ label: 'زیرنویس', address: `${base}/subtitle` }];
+  return [];
+}
