@@ -156,7 +156,8 @@ export class NodeHttpClient implements HttpClient {
         if (!follow) {
           return this._response(answer, target.href, controller, failure, finish);
         }
-        answer.body.destroy();
+        // Read off the small redirect body so the connection can be reused.
+        await answer.body.dump().catch(() => {});
         if (hop >= this._maxRedirects) throw new HttpFailure('other', 'too many redirects');
         const next = resolveLocation(location, target);
         if (next.origin !== target.origin) {
@@ -194,6 +195,8 @@ export class NodeHttpClient implements HttpClient {
     finish: () => void,
   ): HttpResponse {
     const stream = answer.body as Readable;
+    // Destroying the body (cancel, close) emits an error that only a running read should see.
+    stream.on('error', () => {});
     let cancelled = false;
     let consumed = false;
     const entries: [string, string][] = [];

@@ -2,10 +2,19 @@ const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
 
 /** The value's text form with every ASCII or Arabic-Indic digit written as a Persian digit. */
 export function toPersianDigits(value: unknown): string {
-  return String(value).replace(/[0-9\u0660-\u0669]/g, (digit) => {
+  return textOf(value).replace(/[0-9\u0660-\u0669]/g, (digit) => {
     const code = digit.charCodeAt(0);
     return PERSIAN_DIGITS[code >= 0x0660 ? code - 0x0660 : code - 0x30]!;
   });
+}
+
+function textOf(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    // A value without a text form (a null-prototype object, a throwing toString).
+    return Object.prototype.toString.call(value);
+  }
 }
 
 /** HTML from the backend as one line of plain text. */
