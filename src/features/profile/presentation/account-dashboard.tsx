@@ -1,10 +1,195 @@
+import { useCallback, useRef } from 'react';
+import { Button } from 'react-aria-components';
+import {
+  MdAccountBalanceWallet,
+  MdAdd,
+  MdCardMembership,
+  MdDownload,
+  MdLogout,
+  MdMovie,
+  MdReceiptLong,
+  MdWorkspacePremium,
+} from 'react-icons/md';
+import { apiClientKey } from '@/core/network/api-client';
+import { useScoped } from '@/core/scope/app-scope';
+import { toPersianDigits } from '@/core/utils/formatters';
 import type { AuthUser } from '@/features/auth/data/auth-api';
+import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
+import { useNavigator } from '@/shared/navigation/navigator';
+import { _HeaderAction, MobilePageHeader } from '@/shared/widgets/mobile-ui';
+import styles from './account.module.css';
+import { showAccountAction } from './account-actions';
+import { dashboardMoney } from './account-format';
+import { isJsonObject, objectElements, present, textOf } from './account-json';
+import { AccountPanel, AccountRow, PendingState, ThinProgress, useArrowFocus } from './account-ui';
+import { recentWatchRows } from './history-rules';
+import { usePending } from './pending';
+import { PullIndicator, usePullToRefresh } from './pull-to-refresh';
+import { _subscription } from './subscription-rules';
 
 export interface AccountDashboardProps {
   user: AuthUser;
   logout: () => Promise<void>;
 }
 
-export function AccountDashboard(_props: AccountDashboardProps) {
-  return <div />;
+/** The signed-in parent's account overview and the way into the account actions. */
+export function AccountDashboard({ user, logout }: AccountDashboardProps) {
+  const api = useScoped(apiClientKey);
+  const navigator = useNavigator();
+  const alive = useAliveSignal();
+  const scroller = useRef<HTMLDivElement>(null);
+
+  const [dashboard, reloadDashboard] = usePending(() => api.get('/dashboard/user/me'), alive);
+  const [plans, reloadPlans] = usePending(() => api.get('/plans'), alive);
+  const [downloads, reloadDownloads] = usePending(() => api.get('/downloads/history'), alive);
+
+  // All three are replaced together; the answer settles when the last has finished.
+  const _load = useCallback(async () => {
+    const runs = [reloadDashboard(), reloadPlans(), reloadDownloads()];
+    for (const run of runs) await run;
+  }, [reloadDashboard, reloadPlans, reloadDownloads]);
+  const retry = useCallback(() => void _load(), [_load]);
+
+  const { pull, refreshing } = usePullToRefresh(scroller, _load);
+  useArrowFocus(scroller);
+
+  const _open = useCallback(
+    async (kind: string) => {
+      await showAccountAction(navigator, kind);
+      if (!alive.aborted) void _load();
+    },
+    [navigator, alive, _load],
+  );
+
+  return (
+    <div className={styles.screen} ref={scroller} data-testid="account-dashboard">
+      <PullIndicator pull={pull} refreshing={refreshing} />
+      <div className={styles.column}>
+        <MobilePageHeader
+          title="حساب من"
+          action={
+            <_HeaderAction
+              label="خروج از حساب"
+              icon={<MdLogout size={22} aria-hidden className="k-mirror" />}
+              onPress={() => void logout()}
+            />
+          }
+        />
+        <h2 className={styles.name}>{user.displayName}</h2>
+        <div className={styles.phone}>{toPersianDigits(user.phone)}</div>
+        <div className={styles.gap18} />
+
+        <PendingState pending={dashboard} onRetry={retry}>
+          {(reply) =>
+            isJsonObject(reply) ? (
+              <>
+                <AccountPanel title="کیف پول" icon={<MdAccountBalanceWallet />} color="#E5F7ED">
+                  <div className={styles.largeTitle}>{dashboardMoney(walletBalance(reply))}</div>
+                  <div className={styles.gap10} />
+                  <Button className="k-button" onPress={() => void _open('wallet')}>
+                    <MdAdd size={20} aria-hidden />
+                    شارژ کیف پول
+                  </Button>
+                </AccountPanel>
+                <div className={styles.gap12} />
+                <AccountPanel title="اشتراک من" icon={<MdWorkspacePremium />}>
+                  <SubscriptionView value={present(reply, 'activeSubscription')} />
+                </AccountPanel>
+              </>
+            ) : (
+              <p className={styles.note}>اطلاعات حساب قابل خواندن نیست.</p>
+            )
+          }
+        </PendingState>
+        <div className={styles.gap12} />
+
+        <AccountPanel title="پلنهای اشتراک" icon={<MdCardMembership />}>
+          <PendingState pending={plans} onRetry={retry}>
+            {(reply) => <PlanList reply={reply} />}
+          </PendingState>
+          <Button className={styles.outlinedButton} onPress={() => void _open('vip')}>
+            خرید یا تمدید اشتراک
+          </Button>
+        </AccountPanel>
+        <div className={styles.gap12} />
+
+        <AccountPanel title="سوابق خرید و پرداخت" icon={<MdReceiptLong />}>
+          <Button className={styles.outlinedButton} onPress={() => void _open('payments')}>
+            مشاهدهٔ تراکنشها
+          </Button>
+        </AccountPanel>
+        <div className={styles.gap12} />
+
+        <AccountPanel title="سابقهٔ دانلود و تماشا" icon={<MdDownload />}>
+          <PendingState pending={downloads} onRetry={retry}>
+            {(reply) => <RecentWatch reply={reply} />}
+          </PendingState>
+          <Button className={`k-text-button ${styles.textButtonEnd}`} onPress={() => void _open('downloads')}>
+            مشاهدهٔ همه
+          </Button>
+        </AccountPanel>
+      </div>
+    </div>
+  );
+}
+
+function walletBalance(reply: Record<string, unknown>): unknown {
+  const top = present(reply, 'walletBalance');
+  if (top !== undefined) return top;
+  const wallet = present(reply, 'wallet');
+  return isJsonObject(wallet) ? present(wallet, 'walletBalance') : undefined;
+}
+
+function SubscriptionView({ value }: { value: unknown }) {
+  const view = _subscription(value);
+  if (!view.active) return <p className={styles.note}>{view.text}</p>;
+  return (
+    <div className={styles.panelBody}>
+      <div className={styles.largeTitle}>{view.title}</div>
+      <div className={styles.daysLeft}>{view.daysLeft}</div>
+      {view.used !== undefined ? (
+        <>
+          <div className={styles.gap10} />
+          <ThinProgress value={view.used} label="بخش گذشتهٔ اشتراک" />
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+function PlanList({ reply }: { reply: unknown }) {
+  if (!Array.isArray(reply)) return <p className={styles.note}>اطلاعات پلنها قابل خواندن نیست.</p>;
+  const plans = objectElements(reply);
+  if (plans.length === 0) return <p className={styles.note}>پلنی برای خرید موجود نیست.</p>;
+  return (
+    <div>
+      {plans.map((plan, index) => (
+        <AccountRow
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows have no stable id and never reorder
+          key={index}
+          title={toPersianDigits(textOf(present(plan, 'title')) ?? 'اشتراک')}
+          subtitle={dashboardMoney(present(plan, 'price'))}
+        />
+      ))}
+    </div>
+  );
+}
+
+function RecentWatch({ reply }: { reply: unknown }) {
+  if (!isJsonObject(reply)) return <p className={styles.note}>سابقه قابل خواندن نیست.</p>;
+  const rows = recentWatchRows(reply);
+  if (rows.length === 0) return <p className={styles.note}>در ۳۰ روز اخیر تماشایی ثبت نشده است.</p>;
+  return (
+    <div>
+      {rows.map((row, index) => (
+        <AccountRow
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows have no stable id and never reorder
+          key={index}
+          icon={<MdMovie size={22} />}
+          title={row.title}
+          subtitle={row.views}
+        />
+      ))}
+    </div>
+  );
 }

@@ -1,10 +1,199 @@
+import { type ReactNode, useCallback, useRef } from 'react';
+import { Button } from 'react-aria-components';
+import {
+  MdBarChart,
+  MdCardMembership,
+  MdChevronLeft,
+  MdFavoriteBorder,
+  MdFilterAlt,
+  MdLogout,
+  MdMovie,
+  MdPayments,
+  MdPendingActions,
+  MdPeople,
+  MdReceiptLong,
+  MdShowChart,
+  MdTrendingUp,
+  MdVisibility,
+} from 'react-icons/md';
+import { apiClientKey } from '@/core/network/api-client';
+import { useScoped } from '@/core/scope/app-scope';
 import type { AuthUser } from '@/features/auth/data/auth-api';
+import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
+import { type PageContext, useNavigator } from '@/shared/navigation/navigator';
+import { _HeaderAction, MobilePageHeader, SectionTitle, SoftPanel } from '@/shared/widgets/mobile-ui';
+import styles from './account.module.css';
+import { isJsonObject } from './account-json';
+import { AccountAppBar, AccountRow, Spinner, ThinProgress, useArrowFocus } from './account-ui';
+import adminStyles from './admin-dashboard.module.css';
+import {
+  ADMIN_COUNTERS,
+  type AdminIcon,
+  type AdminReportDefinition,
+  counterValue,
+  reportItem,
+  reportRequest,
+  reportRows,
+  visibleReports,
+} from './admin-report-rules';
+import { usePending } from './pending';
+
+const ICONS: Record<AdminIcon, (size: number) => ReactNode> = {
+  people: (size) => <MdPeople size={size} />,
+  membership: (size) => <MdCardMembership size={size} />,
+  film: (size) => <MdMovie size={size} />,
+  pending: (size) => <MdPendingActions size={size} />,
+  receipt: (size) => <MdReceiptLong size={size} />,
+  lineChart: (size) => <MdShowChart size={size} />,
+  banknotes: (size) => <MdPayments size={size} />,
+  eye: (size) => <MdVisibility size={size} />,
+  funnel: (size) => <MdFilterAlt size={size} />,
+  heart: (size) => <MdFavoriteBorder size={size} />,
+  trend: (size) => <MdTrendingUp size={size} />,
+};
 
 export interface AdminDashboardProps {
   user: AuthUser;
   logout: () => Promise<void>;
 }
 
-export function AdminDashboard(_props: AdminDashboardProps) {
-  return <div />;
+/** The staff dashboard: service counters for those who may read them, and the reports. */
+export function AdminDashboard({ user, logout }: AdminDashboardProps) {
+  const api = useScoped(apiClientKey);
+  const navigator = useNavigator();
+  const screen = useRef<HTMLDivElement>(null);
+  useArrowFocus(screen);
+  const reports = visibleReports(user);
+  const open = useCallback(
+    (report: AdminReportDefinition) =>
+      void navigator.push<void>((context) => <AdminReportScreen report={report} context={context} />),
+    [navigator],
+  );
+  return (
+    <div className={styles.screen} ref={screen} data-testid="admin-dashboard">
+      <div className={styles.adminColumn}>
+        <MobilePageHeader
+          title="پنل مدیریت"
+          action={
+            <_HeaderAction
+              label="خروج از حساب"
+              icon={<MdLogout size={22} aria-hidden className="k-mirror" />}
+              onPress={() => void logout()}
+            />
+          }
+        />
+        <h2 className={styles.name}>{user.displayName}</h2>
+        <div className={styles.gap16} />
+        {user.canReadAdminStats ? (
+          <>
+            <Summary load={() => api.get('/dashboard/admin-data/summary')} />
+            <div className={styles.gap16} />
+          </>
+        ) : null}
+        {reports.map((report) => (
+          <Button
+            key={report.rowsKey + report.title}
+            className={adminStyles.reportCard}
+            onPress={() => open(report)}
+          >
+            <span className={adminStyles.icon}>{ICONS[report.icon](24)}</span>
+            <span className={adminStyles.reportTitle}>{report.title}</span>
+            <MdChevronLeft size={24} aria-hidden className={adminStyles.chevron} />
+          </Button>
+        ))}
+      </div>
+    </div>
+  );
 }
+
+function Summary({ load }: { load: () => Promise<unknown> }) {
+  const alive = useAliveSignal();
+  const [summary, reload] = usePending(load, alive);
+  if (summary.state === 'pending') return <ThinProgress label="در حال دریافت آمار" />;
+  if (summary.state === 'failed' || !isJsonObject(summary.value)) {
+    return (
+      <Button className={`k-text-button ${styles.retry}`} onPress={() => void reload()}>
+        دریافت آمار ناموفق بود؛ تلاش دوباره
+      </Button>
+    );
+  }
+  const reply = summary.value;
+  return (
+    <SoftPanel background="#FFFCF7" padding={16}>
+      <SectionTitle title="آمار مدیریت" icon={<MdBarChart />} />
+      <div className={adminStyles.counters}>
+        {ADMIN_COUNTERS.map((counter) => (
+          <AccountRow
+            key={counter.key}
+            icon={<span className={adminStyles.icon}>{ICONS[counter.icon](22)}</span>}
+            title={counter.label}
+            trailing={<span data-testid={`counter-${counter.key}`}>{counterValue(reply, counter.key)}</span>}
+          />
+        ))}
+      </div>
+    </SoftPanel>
+  );
+}
+
+/** One report of the staff dashboard, read only, its row keys given Persian labels. */
+function AdminReportScreen({
+  report,
+  context,
+}: {
+  report: AdminReportDefinition;
+  context: PageContext<void>;
+}) {
+  const api = useScoped(apiClientKey);
+  const alive = useAliveSignal();
+  const page = useRef<HTMLDivElement>(null);
+  useArrowFocus(page);
+  const _load = useCallback(() => {
+    const request = reportRequest(report.path);
+    return api.get(request.path, request.query);
+  }, [api, report.path]);
+  const [reply, reload] = usePending(_load, alive);
+  let body: ReactNode;
+  const rows = reply.state === 'done' ? reportRows(reply.value, report.rowsKey) : undefined;
+  if (reply.state === 'pending') {
+    body = <Spinner label="در حال دریافت گزارش" />;
+  } else if (!rows) {
+    body = (
+      <div className={styles.center}>
+        <Button className="k-text-button" onPress={() => void reload()}>
+          دریافت گزارش ناموفق بود؛ تلاش دوباره
+        </Button>
+      </div>
+    );
+  } else if (rows.length === 0) {
+    body = <div className={styles.center}>موردی ثبت نشده است.</div>;
+  } else {
+    body = (
+      <div className={adminStyles.items}>
+        {rows.map((element, index) => {
+          const item = reportItem(element, index);
+          // biome-ignore lint/suspicious/noArrayIndexKey: report rows are shown as sent
+          if (!item) return <div key={index} />;
+          return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: report rows are shown as sent
+            <SoftPanel key={index} background="#FFFCF7" padding={16} className={adminStyles.item}>
+              <div className={adminStyles.itemHeading}>{item.heading}</div>
+              {item.lines.map((line) => (
+                <div key={line} className={adminStyles.itemLine}>
+                  {line}
+                </div>
+              ))}
+            </SoftPanel>
+          );
+        })}
+      </div>
+    );
+  }
+  return (
+    <div className={styles.page} ref={page} data-testid="admin-report">
+      <AccountAppBar title={report.title} onBack={() => context.close()} />
+      <div className={styles.body}>{body}</div>
+    </div>
+  );
+}
+
+export { AdminReportScreen as _AdminReport };

@@ -1,0 +1,136 @@
+import { type ReactNode, type RefObject, useEffect } from 'react';
+import { Button, ProgressBar } from 'react-aria-components';
+import { MdArrowForward } from 'react-icons/md';
+import { _HeaderAction, SectionTitle, SoftPanel } from '@/shared/widgets/mobile-ui';
+import styles from './account.module.css';
+import type { Pending } from './pending';
+
+/** A thin bar: indeterminate while something runs, or the share `value` (0 to 1). */
+export function ThinProgress({ value, label }: { value?: number; label: string }) {
+  const indeterminate = value === undefined;
+  return (
+    <ProgressBar
+      aria-label={label}
+      className={styles.progress}
+      isIndeterminate={indeterminate}
+      value={indeterminate ? undefined : value * 100}
+    >
+      <div
+        className={indeterminate ? styles.progressRunning : styles.progressFill}
+        style={indeterminate ? undefined : { inlineSize: `${value * 100}%` }}
+      />
+    </ProgressBar>
+  );
+}
+
+export function Spinner({ label }: { label: string }) {
+  return (
+    <div className={styles.center} role="status" aria-label={label}>
+      <span className={`k-spinner ${styles.spinner}`} />
+    </div>
+  );
+}
+
+/** A titled panel of the dashboards. */
+export function AccountPanel({
+  title,
+  icon,
+  color = '#FFFCF7',
+  children,
+}: {
+  title: string;
+  icon: ReactNode;
+  color?: string;
+  children: ReactNode;
+}) {
+  return (
+    <SoftPanel background={color} padding={16}>
+      <div className={styles.panelBody}>
+        <SectionTitle title={title} icon={icon} />
+        <div className={styles.panelGap} />
+        {children}
+      </div>
+    </SoftPanel>
+  );
+}
+
+/** A request's place on a dashboard: a thin bar while pending, a retry button when failed. */
+export function PendingState<T>({
+  pending,
+  onRetry,
+  children,
+}: {
+  pending: Pending<T>;
+  onRetry: () => void;
+  children: (value: T) => ReactNode;
+}) {
+  if (pending.state === 'pending') return <ThinProgress label="در حال دریافت" />;
+  if (pending.state === 'failed') {
+    return (
+      <Button className={`k-text-button ${styles.retry}`} onPress={onRetry}>
+        دریافت اطلاعات ناموفق بود؛ تلاش دوباره
+      </Button>
+    );
+  }
+  return <>{children(pending.value)}</>;
+}
+
+/** A list row: leading icon, title and subtitle, and something at the end. */
+export function AccountRow({
+  icon,
+  title,
+  subtitle,
+  trailing,
+}: {
+  icon?: ReactNode;
+  title: ReactNode;
+  subtitle?: ReactNode;
+  trailing?: ReactNode;
+}) {
+  return (
+    <div className={styles.row}>
+      {icon ? <span className={styles.rowIcon}>{icon}</span> : null}
+      <div className={styles.rowText}>
+        <div className={styles.rowTitle}>{title}</div>
+        {subtitle !== undefined && subtitle !== '' ? (
+          <div className={styles.rowSubtitle}>{subtitle}</div>
+        ) : null}
+      </div>
+      {trailing !== undefined ? <div className={styles.rowTrailing}>{trailing}</div> : null}
+    </div>
+  );
+}
+
+/** The top bar of a pushed account page: back and title. */
+export function AccountAppBar({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <header className={styles.appBar}>
+      <_HeaderAction label="بازگشت" icon={<MdArrowForward size={22} aria-hidden />} onPress={onBack} />
+      <h1 className={styles.appBarTitle}>{title}</h1>
+    </header>
+  );
+}
+
+/** Arrow keys (and a remote's d-pad) move the focus through the controls of `container` in order. */
+export function useArrowFocus(container: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || (event.key !== 'ArrowDown' && event.key !== 'ArrowUp')) return;
+      const target = event.target as HTMLElement;
+      const focusable = [
+        ...element.querySelectorAll<HTMLElement>('button:not([disabled]), input:not([disabled]), a[href]'),
+      ].filter((candidate) => candidate.offsetParent !== null && !candidate.closest('[inert]'));
+      const index = focusable.indexOf(target);
+      const next = focusable[index + (event.key === 'ArrowDown' ? 1 : -1)];
+      if (index >= 0 && next) {
+        event.preventDefault();
+        next.focus();
+        next.scrollIntoView({ block: 'nearest' });
+      }
+    };
+    element.addEventListener('keydown', onKey);
+    return () => element.removeEventListener('keydown', onKey);
+  }, [container]);
+}
