@@ -2,7 +2,6 @@
  * The host companion: serves the built app and, on the same loopback origin, the HTTP bridge and the
  * media endpoint under `/__kivora/`. A new secret is made at each launch and written into the page.
  */
-import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -12,6 +11,7 @@ import { NodeHttpClient } from '../src/core/http/node-http-client.ts';
 import { type Companion, createCompanion } from './companion.ts';
 import type { MediaEndpointOptions } from './media.ts';
 import { checkPeer, isLoopbackAddress } from './request-guard.ts';
+import { makeSecret } from './secret.ts';
 import { StaticSite } from './static-site.ts';
 
 export interface HostOptions {
@@ -38,10 +38,6 @@ export interface RunningHost {
   secret: string;
   readonly companion: Companion;
   close(): Promise<void>;
-}
-
-export function makeSecret(): string {
-  return randomBytes(32).toString('base64url');
 }
 
 export function upstreamClient(extraCaPath?: string): NodeHttpClient {

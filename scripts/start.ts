@@ -1,2 +1,92 @@
-// Builds the app and runs it on the stand-in backend (filled in as the host and stand-in land).
-console.log('Kivora: the app, host and stand-in are being built; nothing to run yet.');
+/**
+ * `npm start`: builds the app for the local stand-in backend, starts the stand-in and the host
+ * companion, and prints the address to open. `npm run dev` serves the sources with Vite instead,
+ * the bridge mounted in its dev server. Ctrl-C stops everything.
+ */
+import { existsSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const dev = process.argv.includes('--dev');
+const DEFAULT_API = 'http://127.0.0.1:4000';
+
+interface Standin {
+  apiUrl: string;
+  tlsUrl?: string;
+  certPath?: string;
+  close(): Promise<void> | void;
+}
+
+type Stoppable = { close(): Promise<void> | void };
+const running: Stoppable[] = [];
+
+async function startStandinIfPresent(): Promise<Standin | null> {
+  const file = fileURLToPath(new URL('../standin/server.ts', import.meta.url));
+  if (!existsSync(file)) return null;
+  const module = (await import(pathToFileURL(file).href)) as {
+    startStandin?: (options: Record<string, unknown>) => Promise<Standin>;
+  };
+  if (typeof module.startStandin !== 'function') return null;
+  return module.startStandin({});
+}
+
+function portSetting(): number {
+  const text = process.env.KIVORA_HOST_PORT;
+  const port = text === undefined || text.trim() === '' ? 5173 : Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`KIVORA_HOST_PORT is not a port: ${text}`);
+  return port;
+}
+
+async function stopAll(): Promise<void> {
+  for (const item of running.reverse()) {
+    await Promise.resolve(item.close()).catch(() => {});
+  }
+}
+
+async function main(): Promise<void> {
+  const standin = await startStandinIfPresent();
+  if (standin) running.push(standin);
+  else console.log('The stand-in backend is not in this checkout yet: starting the host alone.');
+
+  const apiBaseUrl = standin?.apiUrl.replace(/\/+$/, '') ?? process.env.API_BASE_URL ?? DEFAULT_API;
+  process.env.API_BASE_URL = apiBaseUrl;
+  if (standin?.certPath) process.env.KIVORA_EXTRA_CA = standin.certPath;
+  const vite = await import('vite');
+  const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
+
+  if (dev) {
+    const server = await vite.createServer({ configFile, root, server: { port: portSetting() } });
+    await server.listen();
+    running.push(server);
+    const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
+    console.log(`Kivora (dev) is running: open ${address}`);
+    return;
+  }
+
+  await vite.build({ configFile, root, logLevel: 'warn' });
+  const { startHost } = await import('../host/server.ts');
+  const host = await startHost({
+    port: portSetting(),
+    apiBaseUrl,
+    distDir: fileURLToPath(new URL('../dist', import.meta.url)),
+    ...(standin?.certPath ? { extraCaPath: standin.certPath } : {}),
+  });
+  running.push(host);
+  console.log(`Kivora is running: open ${host.url}/`);
+}
+
+let stopping = false;
+const stop = () => {
+  if (stopping) process.exit(1);
+  stopping = true;
+  stopAll().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+
+main().catch(async (error: unknown) => {
+  console.error(`Kivora could not start: ${error instanceof Error ? error.message : String(error)}`);
+  await stopAll();
+  process.exit(1);
+});

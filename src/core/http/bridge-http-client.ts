@@ -10,7 +10,7 @@ import {
   HttpHeaders,
   type HttpRequest,
   type HttpResponse,
-} from './http-client';
+} from './http-client.ts';
 
 export const BRIDGE_HTTP_PATH = '/__kivora/http';
 export const BRIDGE_MEDIA_PATH = '/__kivora/media';
