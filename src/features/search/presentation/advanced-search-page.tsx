@@ -1,3 +1,189 @@
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  Button,
+  Input,
+  type Key,
+  Label,
+  ListBox,
+  ListBoxItem,
+  Popover,
+  Select,
+  SelectValue,
+  TextField,
+} from 'react-aria-components';
+import { MdArrowDropDown, MdArrowForward, MdFilterAltOff, MdSearch } from 'react-icons/md';
+import { useScoped } from '@/core/scope/app-scope';
+import { toPersianDigits } from '@/core/utils/formatters';
+import { contentRepositoryKey } from '@/features/catalog/data/content-repository';
+import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
+import type { ContentItem } from '@/shared/models/content';
+import { useNavigator } from '@/shared/navigation/navigator';
+import { ContentCardGrid } from '@/shared/widgets/content-card-grid';
+import {
+  CatalogIndex,
+  type FilterDefinition,
+  type FilterKey,
+  filterDefinitions,
+  type Selections,
+} from './advanced-search-filters';
+import styles from './advanced-search-page.module.css';
+
+type Catalog = { state: 'loading' } | { state: 'ready'; items: readonly ContentItem[] } | { state: 'failed' };
+
+/** The list-box id of a filter's empty value (an option value is never empty). */
+const EMPTY = '\u0000all';
+
+const QUERY_MAX = 100;
+
+function FilterField({
+  definition,
+  value,
+  onChange,
+}: {
+  definition: FilterDefinition;
+  value: string | undefined;
+  onChange: (value: string | undefined) => void;
+}) {
+  return (
+    <Select
+      className={styles.filter}
+      selectedKey={value ?? EMPTY}
+      onSelectionChange={(key: Key | null) =>
+        onChange(key === null || key === EMPTY ? undefined : String(key))
+      }
+      data-filter={definition.key}
+    >
+      <Label className={styles.filterLabel}>{definition.label}</Label>
+      <Button className={styles.filterButton}>
+        <SelectValue className={styles.filterValue} />
+        <MdArrowDropDown size={22} aria-hidden />
+      </Button>
+      <Popover className={styles.popover} placement="bottom start">
+        <ListBox className={styles.listBox}>
+          <ListBoxItem id={EMPTY} className={styles.option} textValue={definition.emptyLabel}>
+            {definition.emptyLabel}
+          </ListBoxItem>
+          {definition.options.map((option) => (
+            <ListBoxItem
+              key={option.value}
+              id={option.value}
+              className={styles.option}
+              textValue={option.label}
+            >
+              {option.label}
+            </ListBoxItem>
+          ))}
+        </ListBox>
+      </Popover>
+    </Select>
+  );
+}
+
+/** Searches the whole catalogue on the device: a text box and eight filters, nothing sent while filtering. */
 export function AdvancedSearchPage() {
-  return <div />;
+  const repository = useScoped(contentRepositoryKey);
+  const navigator = useNavigator();
+  const alive = useAliveSignal();
+  const [catalog, setCatalog] = useState<Catalog>({ state: 'loading' });
+  const [query, setQuery] = useState('');
+  const [selections, setSelections] = useState<Selections>({});
+
+  const load = useCallback(() => {
+    setCatalog({ state: 'loading' });
+    repository.advancedCatalog().then(
+      (items) => {
+        if (!alive.aborted) setCatalog({ state: 'ready', items });
+      },
+      () => {
+        if (!alive.aborted) setCatalog({ state: 'failed' });
+      },
+    );
+  }, [repository, alive]);
+  useEffect(load, [load]);
+
+  const items = catalog.state === 'ready' ? catalog.items : undefined;
+  // Keys and options are computed once per load; a keystroke only walks the prepared entries.
+  const index = useMemo(() => (items ? new CatalogIndex(items) : undefined), [items]);
+  const definitions = useMemo(() => (items ? filterDefinitions(items) : []), [items]);
+  const matches = useMemo(() => index?.filter(query, selections) ?? [], [index, query, selections]);
+
+  const select = (key: FilterKey, value: string | undefined) =>
+    setSelections((current) => {
+      const next = { ...current };
+      if (value === undefined || value === '') delete next[key];
+      else next[key] = value;
+      return next;
+    });
+
+  let body: ReactNode;
+  if (catalog.state === 'loading') {
+    body = (
+      <div className={styles.center}>
+        <span className={`k-spinner ${styles.spinner}`} role="progressbar" aria-label="در حال بارگذاری" />
+      </div>
+    );
+  } else if (catalog.state === 'failed') {
+    body = (
+      <div className={styles.center}>
+        <Button className={styles.outlined} onPress={load}>
+          بارگذاری نشد؛ تلاش دوباره
+        </Button>
+      </div>
+    );
+  } else {
+    body = (
+      <div className={styles.list}>
+        <TextField className={styles.queryField} value={query} onChange={setQuery} maxLength={QUERY_MAX}>
+          <Label className={styles.queryLabel}>عنوان یا موضوع</Label>
+          <div className={styles.queryBox}>
+            <MdSearch size={22} className={styles.queryIcon} aria-hidden />
+            <Input className={styles.queryInput} />
+          </div>
+          <span className={styles.counter} aria-hidden>
+            {toPersianDigits(`${query.length}/${QUERY_MAX}`)}
+          </span>
+        </TextField>
+        <div className={styles.filters}>
+          {definitions.map((definition) => (
+            <FilterField
+              key={definition.key}
+              definition={definition}
+              value={selections[definition.key]}
+              onChange={(value) => select(definition.key, value)}
+            />
+          ))}
+        </div>
+        <Button
+          className={styles.clear}
+          onPress={() => {
+            setSelections({});
+            setQuery('');
+          }}
+        >
+          <MdFilterAltOff size={20} aria-hidden />
+          پاک کردن فیلترها
+        </Button>
+        <p className={styles.count} data-testid="advanced-count" aria-live="polite">
+          {toPersianDigits(`${matches.length} نتیجه`)}
+        </p>
+        {matches.length > 0 ? (
+          <ContentCardGrid items={matches} maxCell={220} gapX={12} gapY={16} padding="16px 0" />
+        ) : (
+          <p className={styles.none}>موردی پیدا نشد.</p>
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.bar}>
+        <Button className={styles.back} aria-label="بازگشت" onPress={() => navigator.pop()}>
+          <MdArrowForward size={24} aria-hidden />
+        </Button>
+        <h1 className={styles.barTitle}>جستوجوی پیشرفته</h1>
+      </div>
+      <div className={styles.scroll}>{body}</div>
+    </div>
+  );
 }
