@@ -81,3 +81,26 @@ export class MemorySessionStore extends MemoryChannel {
     this.value = initial;
   }
 }
+
+function base64Url(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/**
+ * A stored session record as sign-in writes it, with an unsigned token that expires after
+ * `validForSeconds`: put it in a MemorySessionStore and call `AuthApi.restore()` to start signed in.
+ */
+export function storedSessionRecord(
+  options: { phone?: string; user?: Readonly<Record<string, unknown>> | null; validForSeconds?: number } = {},
+): string {
+  const exp = Math.floor(Date.now() / 1000) + (options.validForSeconds ?? 3600);
+  const token = `${base64Url('{"alg":"none","typ":"JWT"}')}.${base64Url(JSON.stringify({ exp }))}.`;
+  return JSON.stringify({
+    cookie: `token=${token}`,
+    phone: options.phone ?? '09120000001',
+    user: options.user === undefined ? { firstName: 'سارا', roles: ['PARENT'] } : options.user,
+  });
+}

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppEnvironment } from '@/core/config/app-environment';
 import { HostError } from '@/core/host/host-channels';
@@ -99,6 +100,31 @@ describe('AuthUser', () => {
   });
 });
 
+it('no JSON object makes the sign-in user reader fail', () => {
+  const response = fc.oneof(
+    fc.record(
+      {
+        user: fc.oneof(
+          fc.jsonValue(),
+          fc.record(
+            { firstName: fc.jsonValue(), lastName: fc.jsonValue(), roles: fc.jsonValue() },
+            { requiredKeys: [] },
+          ),
+        ),
+      },
+      { requiredKeys: [] },
+    ),
+    fc.dictionary(fc.string(), fc.jsonValue()),
+  );
+  fc.assert(
+    fc.property(response, (json) => {
+      const user = AuthApi._parseUser(json as Parameters<typeof AuthApi._parseUser>[0], '0912');
+      expect(typeof user.displayName).toBe('string');
+      expect(user.roles.every((role) => role === role.toUpperCase())).toBe(true);
+    }),
+  );
+});
+
 describe('sign-in', () => {
   it('requestOtp posts the phone alone and needs no cookie', async () => {
     replies.set('/auth/register', { body: '' });
@@ -112,8 +138,9 @@ describe('sign-in', () => {
     const jwt = token({ exp: inAnHour() });
     replies.set('/auth/verify', signInReply(`token=${jwt}; Path=/; HttpOnly`));
     const seenChanges: Array<[string | null, string | undefined]> = [];
-    const unsubscribe = AuthApi.subscribe(() =>
-      seenChanges.push([AuthApi.currentCookie, AuthApi.currentUser?.displayName]),
+    const { subscribe, getSession } = AuthApi;
+    const unsubscribe = subscribe(() =>
+      seenChanges.push([getSession().cookie, getSession().user?.displayName]),
     );
     const user = await auth.verifyOtp('09120000001', '1234');
     unsubscribe();

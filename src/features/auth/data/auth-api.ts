@@ -37,14 +37,18 @@ const TOKEN_COOKIE = /(?:^|,\s*)token=([^;,]+)/;
 
 type SessionListener = () => void;
 
-let cookie: string | null = null;
-let user: AuthUser | null = null;
+/** Both session values at one moment; a new object after every change. */
+export interface AuthSession {
+  readonly cookie: string | null;
+  readonly user: AuthUser | null;
+}
+
+let session: AuthSession = Object.freeze({ cookie: null, user: null });
 const listeners = new Set<SessionListener>();
 
-function setSession(nextCookie: string | null, nextUser: AuthUser | null): void {
-  if (nextCookie === cookie && nextUser === user) return;
-  cookie = nextCookie;
-  user = nextUser;
+function setSession(cookie: string | null, user: AuthUser | null): void {
+  if (cookie === session.cookie && user === session.user) return;
+  session = Object.freeze({ cookie, user });
   for (const listener of [...listeners]) listener();
 }
 
@@ -73,19 +77,27 @@ function tokenPayload(cookieText: string): JsonObject {
 export class AuthApi {
   /** "token=" followed by the token, or null when signed out. */
   static get currentCookie(): string | null {
-    return cookie;
+    return session.cookie;
   }
 
   static get currentUser(): AuthUser | null {
-    return user;
+    return session.user;
   }
 
-  /** Called whenever the session values change; answers the unsubscribe function. */
-  static subscribe(listener: SessionListener): () => void {
+  /**
+   * Called whenever the session values change; answers the unsubscribe function. With
+   * `getSession` it serves useSyncExternalStore(AuthApi.subscribe, AuthApi.getSession).
+   */
+  static subscribe(this: void, listener: SessionListener): () => void {
     listeners.add(listener);
     return () => {
       listeners.delete(listener);
     };
+  }
+
+  /** The current session; the same object until the values change. */
+  static getSession(this: void): AuthSession {
+    return session;
   }
 
   /** Reads the stored session at start; any broken or expired record leaves the app signed out. */
@@ -181,7 +193,7 @@ export class AuthApi {
       if (path === '/auth/login' || path === '/auth/verify') {
         const match = TOKEN_COOKIE.exec(answer.headers.get('set-cookie') ?? '');
         if (!match) throw new AuthApiException(NO_SESSION_COOKIE);
-        setSession(`token=${match[1]}`, user);
+        setSession(`token=${match[1]}`, session.user);
       }
       return object;
     } catch (error) {

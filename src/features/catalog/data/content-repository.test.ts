@@ -1,11 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppEnvironment } from '@/core/config/app-environment';
 import { NodeHttpClient } from '@/core/http/node-http-client';
 import { ApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
 import { startHttpServer, type TestServer } from '../../../../host/test-support/servers';
-import { ContentRepository } from './content-repository';
+import { ContentRepository, readContentPage } from './content-repository';
 
 /** Answers by path and query text; a function sees how often it was asked. */
 type Answer = { status?: number; body: unknown; delayMs?: number };
@@ -88,6 +89,22 @@ describe('fetchContents', () => {
     expect(error.message).toBe('در حال به‌روزرسانی');
     expect(error.statusCode).toBe(503);
   });
+});
+
+it('no JSON object makes the page reader fail', () => {
+  const page = fc.record(
+    {
+      contents: fc.oneof(fc.array(fc.oneof(fc.jsonValue(), fc.object())), fc.jsonValue()),
+      pagination: fc.oneof(fc.record({ totalPages: fc.jsonValue() }), fc.jsonValue()),
+    },
+    { requiredKeys: [] },
+  );
+  fc.assert(
+    fc.property(page, (value) => {
+      const read = readContentPage(value);
+      expect(Number.isInteger(read.totalPages)).toBe(true);
+    }),
+  );
 });
 
 describe('startupCatalog', () => {

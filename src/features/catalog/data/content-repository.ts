@@ -17,6 +17,14 @@ function itemsOf(list: readonly unknown[]): ContentItem[] {
   return list.filter(isJsonObject).map((json) => ContentItem.fromJson(json));
 }
 
+/** A catalogue answer as a page; only a value that is not an object fails. */
+export function readContentPage(value: unknown): ContentPage {
+  if (!isJsonObject(value)) throw new ApiException(BAD_CATALOGUE);
+  const items = Array.isArray(value.contents) ? itemsOf(value.contents) : [];
+  const pagination = isJsonObject(value.pagination) ? value.pagination : {};
+  return new ContentPage(items, integerForm(pagination.totalPages) ?? 1);
+}
+
 /** The catalogue's one door to the backend; remembers the shared start-up request. */
 export class ContentRepository {
   private _startup: Promise<ContentPage> | undefined;
@@ -42,10 +50,7 @@ export class ContentRepository {
       limit: CATALOGUE_PAGE_SIZE,
       status: 'ACTIVE',
     });
-    if (!isJsonObject(value)) throw new ApiException(BAD_CATALOGUE);
-    const items = Array.isArray(value.contents) ? itemsOf(value.contents) : [];
-    const pagination = isJsonObject(value.pagination) ? value.pagination : {};
-    return new ContentPage(items, integerForm(pagination.totalPages) ?? 1);
+    return readContentPage(value);
   }
 
   async fetchById(contentId: string): Promise<ContentItem> {
