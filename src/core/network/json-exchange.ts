@@ -37,27 +37,33 @@ export async function exchangeJson(
   timeoutMs: number,
 ): Promise<JsonAnswer> {
   const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
-  let bytes: Uint8Array;
-  let status: number;
-  let headers: HttpHeaders;
-  try {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The limit wins even over a client that ignored the abort.
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new HttpFailure('timeout', 'the exchange took too long'));
+    }, timeoutMs);
+  });
+  const exchange = (async () => {
     const response = await http.send({ ...request, signal: controller.signal });
-    status = response.status;
-    headers = response.headers;
     try {
-      bytes = await readAll(response);
+      return { response, bytes: await readAll(response) };
     } catch (error) {
       response.cancel();
       throw error;
     }
-  } catch (error) {
-    if (timedOut) throw new HttpFailure('timeout', 'the exchange took too long', { cause: error });
-    throw error;
+  })();
+  // Once the limit has won, the exchange's own failure (aborted) is of no interest.
+  exchange.catch(() => {});
+  let bytes: Uint8Array;
+  let status: number;
+  let headers: HttpHeaders;
+  try {
+    const done = await Promise.race([exchange, limit]);
+    bytes = done.bytes;
+    status = done.response.status;
+    headers = done.response.headers;
   } finally {
     clearTimeout(timer);
   }
