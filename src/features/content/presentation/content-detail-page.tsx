@@ -1,9 +1,268 @@
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Button, ProgressBar, Tooltip, TooltipTrigger } from 'react-aria-components';
+import { MdArrowForward, MdPlayArrow, MdRoute, MdShare, MdWorkspacePremium } from 'react-icons/md';
+import { useScoped } from '@/core/scope/app-scope';
+import { plainText, toPersianDigits } from '@/core/utils/formatters';
+import type { JsonObject } from '@/core/utils/json';
+import { AuthApi } from '@/features/auth/data/auth-api';
+import { contentRepositoryKey } from '@/features/catalog/data/content-repository';
+import { FavoriteButton } from '@/features/favorites/presentation/favorite-button';
+import { WatchPage } from '@/features/learning/presentation/watch-page';
+import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import type { ContentItem } from '@/shared/models/content';
+import { useNavigator } from '@/shared/navigation/navigator';
+import { ErrorPanel } from '@/shared/widgets/error-panel';
+import { SectionTitle, SoftPanel } from '@/shared/widgets/mobile-ui';
+import { NetworkArtwork } from '@/shared/widgets/network-artwork';
+import styles from './content-detail-page.module.css';
+import { _categoryLabels, detailArtwork, progressView } from './content-detail-rules';
+import { ContentReviews } from './content-reviews';
 
 export interface ContentDetailPageProps {
   item: ContentItem;
 }
 
-export function ContentDetailPage({ item }: ContentDetailPageProps) {
-  return <div>{item.title}</div>;
+type Fresh =
+  { state: 'loading' } | { state: 'ready'; item: ContentItem } | { state: 'failed'; message: string };
+type Progress = { state: 'loading' } | { state: 'ready'; record: JsonObject } | { state: 'failed' };
+
+const HEADER_HEIGHT = 330;
+const BAR_HEIGHT = 56;
+
+function HeroPill({ label, icon }: { label: string; icon?: ReactNode }) {
+  return (
+    <span className={styles.heroPill}>
+      {icon && (
+        <span className={styles.heroPillIcon} aria-hidden>
+          {icon}
+        </span>
+      )}
+      {label}
+    </span>
+  );
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** One catalogue entry in full: picture, badges, play button, progress, description, topics, reviews. */
+export function ContentDetailPage({ item: given }: ContentDetailPageProps) {
+  const repository = useScoped(contentRepositoryKey);
+  const navigator = useNavigator();
+  const alive = useAliveSignal();
+  const [fresh, setFresh] = useState<Fresh>({ state: 'loading' });
+  const [retrying, setRetrying] = useState(false);
+  // Decided once: only a signed-in user's series asks for progress, for the life of the page.
+  const [hasProgress] = useState(() => AuthApi.currentCookie !== null && given.isSeries);
+  const [progress, setProgress] = useState<Progress>({ state: 'loading' });
+  const scroller = useRef<HTMLDivElement>(null);
+  const [collapsed, setCollapsed] = useState(false);
+  const contentId = given.contentId;
+
+  const loadFresh = useCallback(() => {
+    repository.fetchById(contentId).then(
+      (item) => {
+        if (alive.aborted) return;
+        setFresh({ state: 'ready', item });
+        setRetrying(false);
+      },
+      (error: unknown) => {
+        if (alive.aborted) return;
+        setFresh({ state: 'failed', message: messageOf(error) });
+        setRetrying(false);
+      },
+    );
+  }, [repository, contentId, alive]);
+
+  const loadProgress = useCallback(() => {
+    setProgress({ state: 'loading' });
+    repository.fetchProgress(contentId).then(
+      (record) => {
+        if (!alive.aborted) setProgress({ state: 'ready', record });
+      },
+      () => {
+        if (!alive.aborted) setProgress({ state: 'failed' });
+      },
+    );
+  }, [repository, contentId, alive]);
+
+  useEffect(() => {
+    if (hasProgress) loadProgress();
+    loadFresh();
+  }, [hasProgress, loadProgress, loadFresh]);
+
+  const onScroll = () => {
+    const element = scroller.current;
+    if (!element) return;
+    const top = element.scrollTop;
+    // Parallax: the picture moves at half the scroll speed; written straight to the style, no redraw.
+    element.style.setProperty('--parallax', `${Math.min(top, HEADER_HEIGHT) * 0.5}px`);
+    const isCollapsed = top >= HEADER_HEIGHT - BAR_HEIGHT - 8;
+    if (isCollapsed !== collapsed) setCollapsed(isCollapsed);
+  };
+
+  if (fresh.state === 'failed') {
+    return (
+      <div className={styles.page}>
+        <div className={styles.errorBar}>
+          <BackButton onPress={() => navigator.pop()} />
+        </div>
+        <div className={styles.errorBody} aria-busy={retrying}>
+          <ErrorPanel
+            message={fresh.message}
+            onRetry={() => {
+              if (retrying) return;
+              setRetrying(true);
+              loadFresh();
+            }}
+          />
+        </div>
+      </div>
+    );
+  }
+
+  const entry = fresh.state === 'ready' ? fresh.item : given;
+  const art = detailArtwork(entry);
+  const description = plainText(entry.description);
+  const title = toPersianDigits(entry.title);
+
+  const play = async () => {
+    await navigator.push(() => <WatchPage item={entry} historyFileIds={[]} />);
+    if (!alive.aborted && hasProgress) loadProgress();
+  };
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.scroll} ref={scroller} onScroll={onScroll}>
+        <div className={`${styles.bar} ${collapsed ? styles.barSolid : ''}`}>
+          <BackButton onPress={() => navigator.pop()} />
+          {collapsed && <span className={styles.barTitle}>{title}</span>}
+          <span className={styles.barEnd}>
+            <FavoriteButton key={contentId} contentId={contentId} />
+          </span>
+        </div>
+        <div className={styles.header}>
+          <div className={styles.headerArt}>
+            <NetworkArtwork url={art.url} title={art.title} fit="cover" />
+          </div>
+          <div className={styles.headerShade} aria-hidden />
+          <div className={styles.headerText}>
+            <TooltipTrigger delay={500}>
+              <Button className={styles.titleBox} aria-label={title}>
+                <h1 className={styles.title}>{title}</h1>
+              </Button>
+              <Tooltip className={styles.tooltip} offset={6}>
+                {title}
+              </Tooltip>
+            </TooltipTrigger>
+            <div className={styles.heroPills}>
+              <HeroPill label={entry.isSeries ? 'مجموعه' : 'تکقسمتی'} />
+              {entry.releaseYear !== undefined && <HeroPill label={toPersianDigits(entry.releaseYear)} />}
+              {entry.isVipOnly && <HeroPill label="ویژه" icon={<MdWorkspacePremium size={15} />} />}
+            </div>
+          </div>
+        </div>
+        <div className={styles.body}>
+          <div className={styles.actions}>
+            <Button className={`k-button ${styles.play}`} onPress={() => void play()}>
+              <MdPlayArrow size={24} aria-hidden />
+              {entry.isSeries ? 'دیدن قسمتها' : 'شروع تماشا'}
+            </Button>
+            <TooltipTrigger delay={600}>
+              <Button className={styles.share} aria-label="اشتراکگذاری" onPress={() => void share(entry)}>
+                <MdShare size={22} aria-hidden />
+              </Button>
+              <Tooltip className={styles.tooltip} offset={6}>
+                اشتراکگذاری
+              </Tooltip>
+            </TooltipTrigger>
+          </div>
+          {entry.isSeries && (
+            <SoftPanel background="#FFFCF7" padding={16} className={styles.progressPanel}>
+              <div data-testid="progress-panel">
+                <SectionTitle title="مسیر یادگیری این محتوا" icon={<MdRoute size={20} />} />
+                <div className={styles.progressBody}>
+                  <ProgressContent hasProgress={hasProgress} progress={progress} retry={loadProgress} />
+                </div>
+              </div>
+            </SoftPanel>
+          )}
+          {fresh.state === 'loading' && (
+            <ProgressBar className={styles.freshBar} isIndeterminate aria-label="در حال بارگذاری" />
+          )}
+          <h2 className={styles.about}>درباره این محتوا</h2>
+          <p className={styles.description}>
+            {description === '' ? 'توضیحی برای این محتوا ثبت نشده است.' : toPersianDigits(description)}
+          </p>
+          <h2 className={styles.topicsTitle}>موضوعها</h2>
+          <div className={styles.topics}>
+            {_categoryLabels(entry).map((label) => (
+              <span key={label} className={styles.topic}>
+                {label}
+              </span>
+            ))}
+          </div>
+        </div>
+        <div className={styles.reviewsWrap}>
+          <ContentReviews key={contentId} contentId={contentId} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function BackButton({ onPress }: { onPress: () => void }) {
+  return (
+    <TooltipTrigger delay={600}>
+      <Button className={styles.back} aria-label="بازگشت" onPress={onPress}>
+        <MdArrowForward size={24} aria-hidden />
+      </Button>
+      <Tooltip className={styles.tooltip} offset={6}>
+        بازگشت
+      </Tooltip>
+    </TooltipTrigger>
+  );
+}
+
+function ProgressContent({
+  hasProgress,
+  progress,
+  retry,
+}: {
+  hasProgress: boolean;
+  progress: Progress;
+  retry: () => void;
+}) {
+  if (!hasProgress) return <p className={styles.muted}>برای دیدن پیشرفتت، از تب پروفایل وارد شو.</p>;
+  if (progress.state === 'loading') {
+    return <ProgressBar className={styles.thinBar} isIndeterminate aria-label="در حال دریافت پیشرفت" />;
+  }
+  if (progress.state === 'failed') {
+    return (
+      <Button className={styles.textButton} onPress={retry}>
+        دریافت پیشرفت ناموفق بود؛ تلاش دوباره
+      </Button>
+    );
+  }
+  const view = progressView(progress.record);
+  return (
+    <>
+      <p className={styles.watched}>{view.watched}</p>
+      <ProgressBar className={styles.meter} value={view.fraction * 100} aria-label={view.watched}>
+        <span className={styles.meterFill} style={{ width: `${view.fraction * 100}%` }} />
+      </ProgressBar>
+      {view.lastSession !== undefined && <p className={styles.muted}>{view.lastSession}</p>}
+    </>
+  );
+}
+
+/** Offers the entry's title to the platform's share sheet where there is one; elsewhere nothing. */
+async function share(item: ContentItem): Promise<void> {
+  if (typeof window.navigator.share !== 'function') return;
+  try {
+    await window.navigator.share({ title: item.title, text: item.title });
+  } catch {
+    // The user closed the sheet.
+  }
 }
