@@ -1,14 +1,482 @@
-/** The viewer's choices that survive a retry and the move to full screen. */
-export class PlaybackSettings {
-  captionSize = 18;
-  captionsOn = true;
-  touchLocked = false;
+import {
+  type KeyboardEvent,
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Button, Menu, MenuItem, MenuTrigger, Popover, Separator } from 'react-aria-components';
+import {
+  MdCheck,
+  MdFullscreen,
+  MdFullscreenExit,
+  MdLock,
+  MdLockOpen,
+  MdPause,
+  MdPlayArrow,
+  MdRefresh,
+  MdSettings,
+} from 'react-icons/md';
+import { useScoped } from '@/core/scope/app-scope';
+import { httpClientFactoryKey } from '@/core/scope/platform-keys';
+import { AuthApi } from '@/features/auth/data/auth-api';
+import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
+import { type PageContext, useNavigator } from '@/shared/navigation/navigator';
+import { useOverlays } from '@/shared/overlays/overlays';
+import styles from './episode-player.module.css';
+import { PlaybackSettings } from './playback-settings';
+import { PlayerButton } from './player-button';
+import { _time, barValues, seekTarget, sliderPosition } from './player-math';
+import { dispatchMenuValue, menuEntries, toggledVolume } from './settings-menu';
+import type { SubtitleTrack } from './stream-resolver';
+import { loadSubtitle } from './subtitle-loader';
+import type { VideoController, VideoValue } from './video-controller';
+
+export { PlaybackSettings };
+
+/** The player's clocks; tests shorten them. */
+export interface PlayerTimings {
+  /** Continuous buffering before the resume button shows. */
+  stallMs: number;
+  /** Window in which a second tap makes a double tap. */
+  doubleTapMs: number;
+  /** Limit for a subtitle's status and headers, and for its body. */
+  subtitleLimitMs: number;
 }
+
+export const DEFAULT_PLAYER_TIMINGS: PlayerTimings = {
+  stallMs: 12_000,
+  doubleTapMs: 300,
+  subtitleLimitMs: 12_000,
+};
 
 export interface EpisodePlayerProps {
-  settings: PlaybackSettings;
+  /** Opened by its owner; the player never disposes it. */
+  controller: VideoController;
+  fullscreen?: boolean;
+  subtitles?: readonly SubtitleTrack[];
+  settings?: PlaybackSettings | undefined;
+  onRetry?: (() => void) | undefined;
+  timings?: Partial<PlayerTimings> | undefined;
+  /** The full-screen page's way back (its own close). */
+  onExitFullscreen?: () => void;
 }
 
-export function EpisodePlayer(_props: EpisodePlayerProps) {
-  return <div />;
+const SUBTITLE_FAILED = 'زیرنویس بارگذاری نشد. دوباره امتحان کنید.';
+
+function useVideoValue(controller: VideoController): VideoValue {
+  const subscribe = useCallback((onChange: () => void) => controller.addListener(onChange), [controller]);
+  return useSyncExternalStore(subscribe, () => controller.value);
+}
+
+function useSettings(settings: PlaybackSettings): void {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => settings.subscribe(rebuild), [settings]);
+}
+
+/** Browser full screen and a landscape lock, where the device allows them; failures are ignored. */
+function enterLandscape(): Promise<void> {
+  const root = document.documentElement;
+  const request = root.requestFullscreen
+    ? root.requestFullscreen({ navigationUI: 'hide' })
+    : Promise.resolve();
+  return request
+    .then(async () => {
+      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      await orientation?.lock?.('landscape');
+    })
+    .catch(() => undefined);
+}
+
+function leaveLandscape(): void {
+  try {
+    screen.orientation?.unlock?.();
+  } catch {
+    // Devices without orientation control have nothing to undo.
+  }
+  if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
+}
+
+/** The video view with its own controls, captions, touch lock, settings menu and full screen. */
+export function EpisodePlayer({
+  controller,
+  fullscreen = false,
+  subtitles = [],
+  settings: givenSettings,
+  onRetry,
+  timings: givenTimings,
+  onExitFullscreen,
+}: EpisodePlayerProps) {
+  const [settings] = useState(() => givenSettings ?? new PlaybackSettings());
+  const timings = { ...DEFAULT_PLAYER_TIMINGS, ...givenTimings };
+  const value = useVideoValue(controller);
+  useSettings(settings);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const signal = useAliveSignal();
+  const overlays = useOverlays();
+  const navigator = useNavigator();
+  const makeClient = useScoped(httpClientFactoryKey);
+  const videoHost = useRef<HTMLDivElement>(null);
+
+  // The picture lives in whichever player mounted it last (the full-screen page over the in-page one).
+  useEffect(() => {
+    const host = videoHost.current;
+    return host ? controller.mount(host) : undefined;
+  }, [controller]);
+
+  // Stall detection: 12 s of continuous buffering offers the resume button.
+  const [stalled, setStalled] = useState(false);
+  const bufferTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => {
+    if (!value.buffering) {
+      clearTimeout(bufferTimer.current);
+      bufferTimer.current = undefined;
+      setStalled(false);
+    } else if (bufferTimer.current === undefined) {
+      bufferTimer.current = setTimeout(() => {
+        if (!signal.aborted) setStalled(true);
+      }, timings.stallMs);
+    }
+  }, [value.buffering, timings.stallMs, signal]);
+  useEffect(() => () => clearTimeout(bufferTimer.current), []);
+
+  const bar = barValues(value.duration, value.position, value.buffered);
+  const locked = settings.touchLocked;
+
+  const togglePlay = useCallback(() => {
+    if (controller.value.playing) controller.pause();
+    else void controller.play().catch(() => undefined);
+  }, [controller]);
+
+  const seekBy = (direction: -1 | 1) => {
+    const now = barValues(controller.value.duration, controller.value.position, []);
+    void controller.seekTo(seekTarget(now.p, now.d, direction)).catch(() => undefined);
+  };
+
+  const toggleFullscreen = async () => {
+    if (fullscreen) {
+      onExitFullscreen?.();
+      return;
+    }
+    try {
+      await enterLandscape();
+      if (signal.aborted) return;
+      await navigator.push((context) => (
+        <FullscreenPlayerPage
+          context={context}
+          controller={controller}
+          subtitles={subtitles}
+          settings={settings}
+          onRetry={
+            onRetry
+              ? () => {
+                  context.close();
+                  onRetry();
+                }
+              : undefined
+          }
+          timings={givenTimings}
+        />
+      ));
+      if (!signal.aborted) rebuild();
+    } finally {
+      leaveLandscape();
+    }
+  };
+
+  const _selectSubtitle = async (address: string | undefined) => {
+    if (settings.subtitleLoading) return;
+    settings.subtitleLoading = true;
+    settings.changed();
+    const client = makeClient();
+    try {
+      const captions =
+        address === undefined
+          ? undefined
+          : await loadSubtitle(client, address, {
+              cookie: AuthApi.currentCookie,
+              headTimeoutMs: timings.subtitleLimitMs,
+              bodyTimeoutMs: timings.subtitleLimitMs,
+            });
+      if (!signal.aborted) {
+        await controller.setCaptionSource(captions);
+        settings.subtitle = address;
+      }
+    } catch {
+      if (!signal.aborted) overlays.showNotice(SUBTITLE_FAILED, { tone: 'error' });
+    } finally {
+      client.close();
+      settings.subtitleLoading = false;
+      settings.changed();
+    }
+  };
+
+  const onMenuValue = (menuValue: string) => {
+    const action = dispatchMenuValue(menuValue, subtitles);
+    switch (action.kind) {
+      case 'mute':
+        controller.setVolume(toggledVolume(controller.value.volume));
+        break;
+      case 'speed':
+        controller.setPlaybackSpeed(action.speed);
+        break;
+      case 'subtitle':
+        void _selectSubtitle(action.address);
+        break;
+      case 'size':
+        settings.captionSize = action.points;
+        settings.changed();
+        break;
+      case 'none':
+        break;
+    }
+  };
+
+  // Single and double taps on the three areas; a lone tap waits out the double-tap window.
+  const pendingTap = useRef<{ area: number; timer: ReturnType<typeof setTimeout> } | undefined>(undefined);
+  useEffect(() => () => clearTimeout(pendingTap.current?.timer), []);
+  const onAreaTap = (area: 0 | 1 | 2) => {
+    const pending = pendingTap.current;
+    if (pending && pending.area === area) {
+      clearTimeout(pending.timer);
+      pendingTap.current = undefined;
+      if (area === 0) seekBy(-1);
+      else if (area === 2) seekBy(1);
+      else void toggleFullscreen();
+      return;
+    }
+    if (pending) {
+      clearTimeout(pending.timer);
+      togglePlay();
+    }
+    pendingTap.current = {
+      area,
+      timer: setTimeout(() => {
+        pendingTap.current = undefined;
+        togglePlay();
+      }, timings.doubleTapMs),
+    };
+  };
+
+  const onBoxKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (locked || event.target !== event.currentTarget) return;
+    if (event.key === 'Enter' || event.key === ' ') togglePlay();
+    else if (event.key === 'ArrowRight') seekBy(1);
+    else if (event.key === 'ArrowLeft') seekBy(-1);
+    else if (event.key === 'f') void toggleFullscreen();
+    else return;
+    event.preventDefault();
+  };
+
+  const showRetry = !locked && (value.errorDescription !== undefined || stalled) && onRetry !== undefined;
+  const entries = menuEntries(
+    {
+      volume: value.volume,
+      speed: value.speed,
+      subtitle: settings.subtitle,
+      captionSize: settings.captionSize,
+    },
+    subtitles,
+  );
+
+  const box = (
+    // biome-ignore lint/a11y/useSemanticElements: the video box is a focusable group taking the remote's keys
+    <div
+      className={styles.videoBox}
+      style={fullscreen ? undefined : { aspectRatio: String(value.aspectRatio) }}
+      role="group"
+      aria-label="ویدئو"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the video box takes the remote's Enter and arrows
+      tabIndex={0}
+      onKeyDown={onBoxKey}
+      data-player-box
+    >
+      <div ref={videoHost} className={styles.picture} />
+      {!locked && (
+        <div className={styles.seekAreas} dir="ltr" aria-hidden>
+          {([0, 1, 2] as const).map((area) => (
+            // biome-ignore lint/a11y/noStaticElementInteractions: the box above takes the keyboard for all three areas
+            // biome-ignore lint/a11y/useKeyWithClickEvents: the box above takes the keyboard for all three areas
+            <div
+              key={area}
+              className={styles.seekArea}
+              data-seek-area={area}
+              onClick={() => onAreaTap(area)}
+            />
+          ))}
+        </div>
+      )}
+      {value.captionText !== '' && (
+        <div className={styles.captionRow}>
+          <span className={styles.caption} style={{ fontSize: `${settings.captionSize}px` }} data-caption>
+            {value.captionText}
+          </span>
+        </div>
+      )}
+      {showRetry ? (
+        <div className={styles.centre}>
+          <Button className={`k-button ${styles.retry}`} onPress={onRetry}>
+            <MdRefresh size={20} aria-hidden />
+            ادامهٔ پخش
+          </Button>
+        </div>
+      ) : value.buffering ? (
+        <div className={styles.centre} aria-hidden>
+          <span className={`k-spinner ${styles.spinner}`} />
+        </div>
+      ) : !value.playing ? (
+        <div className={styles.centre}>
+          <span className={styles.playBadge} title="پخش" role="img" aria-label="پخش">
+            <MdPlayArrow size={32} aria-hidden />
+          </span>
+        </div>
+      ) : null}
+    </div>
+  );
+
+  const controls = locked ? (
+    <div className={`${styles.bar} ${styles.barLocked}`}>
+      <PlayerButton
+        label="باز کردن قفل لمس"
+        icon={<MdLock size={22} aria-hidden />}
+        onPress={() => {
+          settings.touchLocked = false;
+          settings.changed();
+        }}
+      />
+    </div>
+  ) : (
+    <div className={styles.bar}>
+      <PlayerButton
+        label="قفل لمس"
+        icon={<MdLockOpen size={22} aria-hidden />}
+        onPress={() => {
+          settings.touchLocked = true;
+          settings.changed();
+        }}
+      />
+      <div className={styles.slider} dir="ltr">
+        <div className={styles.track} />
+        <div className={styles.buffered} style={{ width: `${bar.buffered * 100}%` }} />
+        <div className={styles.fill} style={{ width: `${bar.slider * 100}%` }} />
+        <input
+          type="range"
+          className={styles.range}
+          min={0}
+          max={1000}
+          step={1}
+          value={Math.round(bar.slider * 1000)}
+          disabled={bar.d === 0}
+          aria-label="موقعیت پخش"
+          aria-valuetext={_time(bar.p)}
+          onChange={(event) => {
+            const target = sliderPosition(bar.d, Number(event.currentTarget.value) / 1000);
+            void controller.seekTo(target).catch(() => undefined);
+          }}
+        />
+      </div>
+      <span className={styles.time} dir="ltr" data-time>
+        {_time(bar.p)} / {_time(bar.d)}
+      </span>
+      <PlayerButton
+        label={value.playing ? 'مکث' : 'پخش'}
+        icon={value.playing ? <MdPause size={24} aria-hidden /> : <MdPlayArrow size={24} aria-hidden />}
+        onPress={togglePlay}
+      />
+      <MenuTrigger>
+        <Button
+          className={`${styles.barButton} ${styles.settingsButton}`}
+          aria-label="تنظیمات پخش و زیرنویس"
+          isDisabled={settings.subtitleLoading}
+        >
+          <MdSettings size={22} aria-hidden />
+        </Button>
+        <Popover className={styles.menuPopover} placement="top end">
+          <Menu
+            className={styles.menu}
+            onAction={(key) => onMenuValue(String(key))}
+            aria-label="تنظیمات پخش و زیرنویس"
+          >
+            {entries.flatMap((entry) => {
+              const item = (
+                <MenuItem
+                  key={entry.value}
+                  id={entry.value}
+                  className={styles.menuItem}
+                  textValue={entry.label}
+                >
+                  <span className={styles.menuTick} aria-hidden>
+                    {entry.checked && <MdCheck size={18} />}
+                  </span>
+                  <span>{entry.label}</span>
+                  {entry.checked && <span className={styles.visuallyHidden}>انتخاب شده</span>}
+                </MenuItem>
+              );
+              return entry.dividerBefore
+                ? [<Separator key={`${entry.value}-divider`} className={styles.menuDivider} />, item]
+                : [item];
+            })}
+          </Menu>
+        </Popover>
+      </MenuTrigger>
+      <PlayerButton
+        label={fullscreen ? 'خروج از تمامصفحه' : 'تمامصفحه'}
+        icon={
+          fullscreen ? <MdFullscreenExit size={24} aria-hidden /> : <MdFullscreen size={24} aria-hidden />
+        }
+        onPress={() => void toggleFullscreen()}
+      />
+    </div>
+  );
+
+  return (
+    <div
+      className={fullscreen ? styles.fullscreenPlayer : styles.pagePlayer}
+      data-fullscreen={fullscreen || undefined}
+    >
+      {fullscreen ? <div className={styles.fullscreenStage}>{box}</div> : box}
+      {controls}
+    </div>
+  );
+}
+
+/** The full-screen page: black, the same controller and settings record, back closes it. */
+function FullscreenPlayerPage({
+  context,
+  controller,
+  subtitles,
+  settings,
+  onRetry,
+  timings,
+}: {
+  context: PageContext<void>;
+  controller: VideoController;
+  subtitles: readonly SubtitleTrack[];
+  settings: PlaybackSettings;
+  onRetry: (() => void) | undefined;
+  timings: Partial<PlayerTimings> | undefined;
+}) {
+  // Leaving the browser's full screen (Escape) leaves this page too.
+  useEffect(() => {
+    const onChange = () => {
+      if (!document.fullscreenElement) context.close();
+    };
+    document.addEventListener('fullscreenchange', onChange);
+    return () => document.removeEventListener('fullscreenchange', onChange);
+  }, [context]);
+  return (
+    <div className={styles.fullscreenPage} data-fullscreen-page>
+      <EpisodePlayer
+        controller={controller}
+        fullscreen
+        subtitles={subtitles}
+        settings={settings}
+        onRetry={onRetry}
+        timings={timings}
+        onExitFullscreen={() => context.close()}
+      />
+    </div>
+  );
 }

@@ -1,10 +1,324 @@
+import { type KeyboardEvent, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  Button,
+  Disclosure,
+  DisclosurePanel,
+  Heading,
+  ProgressBar,
+  Tooltip,
+  TooltipTrigger,
+} from 'react-aria-components';
+import { MdArrowForward, MdCast, MdExpandMore, MdLock, MdPlayArrow } from 'react-icons/md';
+import { apiClientKey } from '@/core/network/api-client';
+import { useScoped } from '@/core/scope/app-scope';
+import { httpClientFactoryKey, mediaRegistryKey } from '@/core/scope/platform-keys';
+import { toPersianDigits } from '@/core/utils/formatters';
+import type { JsonObject } from '@/core/utils/json';
+import { contentRepositoryKey } from '@/features/catalog/data/content-repository';
+import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import type { ContentItem } from '@/shared/models/content';
+import { useNavigator, usePageContext } from '@/shared/navigation/navigator';
+import { useOverlays } from '@/shared/overlays/overlays';
+import { NetworkArtwork } from '@/shared/widgets/network-artwork';
+import { ArtworkShimmer } from './artwork-shimmer';
+import { DEFAULT_PLAYER_TIMINGS, EpisodePlayer, type PlayerTimings } from './episode-player';
+import {
+  _title,
+  absoluteAddress,
+  type EpisodeTile,
+  fileRowLabel,
+  seasonBlocks,
+  withDisplaySeason,
+} from './episodes';
+import { mediaRegistryOpener } from './video-controller';
+import styles from './watch-page.module.css';
+import { DEFAULT_WATCH_TIMINGS, WatchPageModel, type WatchTimings } from './watch-page-model';
 
 export interface WatchPageProps {
   item: ContentItem;
   historyFileIds: string[];
+  /** The page's and player's clocks; tests shorten them. */
+  timings?: Partial<WatchTimings & PlayerTimings>;
 }
 
-export function WatchPage({ item }: WatchPageProps) {
-  return <div>{item.title}</div>;
+function entryArtwork(item: ContentItem): string | undefined {
+  return (item.backdrop ?? item.cover)?.absoluteUrl;
+}
+
+/** The screen on which a child picks an episode of an entry and watches it. */
+export function WatchPage({ item, historyFileIds, timings }: WatchPageProps) {
+  const signal = useAliveSignal();
+  const overlays = useOverlays();
+  const navigator = useNavigator();
+  const page = usePageContext();
+  const repository = useScoped(contentRepositoryKey);
+  const api = useScoped(apiClientKey);
+  const makeClient = useScoped(httpClientFactoryKey);
+  const registry = useScoped(mediaRegistryKey);
+  const deps = {
+    item,
+    historyFileIds,
+    repository,
+    api,
+    makeClient,
+    openSource: mediaRegistryOpener(registry),
+    overlays,
+    navigator,
+    signal,
+    closePage: () => (page ? page.close() : navigator.pop()),
+    timings: { ...DEFAULT_WATCH_TIMINGS, ...timings },
+  };
+  const [model] = useState(() => new WatchPageModel(deps));
+  model.update(deps);
+  useSyncExternalStore(model.subscribe, () => model.version);
+  const playerTimings = { ...DEFAULT_PLAYER_TIMINGS, ...timings };
+
+  // Opened from the history: play the matching file once the list is there.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, after the first frame
+  useEffect(() => {
+    if (historyFileIds.length > 0) void model._openFromHistory();
+  }, []);
+  useEffect(() => () => model.dispose(), [model]);
+
+  const player = model._player;
+  const loaded = player !== undefined;
+  const title = loaded ? 'تماشای ویدئو' : item.isSeries ? 'قسمتها' : 'تماشای فیلم';
+  const heading = loaded && model._currentTitle ? model._currentTitle : item.title;
+  const seriesLine = [
+    item.title,
+    model._displaySeason !== undefined ? `فصل ${model._displaySeason}` : undefined,
+    model._order !== undefined ? `قسمت ${model._order}` : undefined,
+  ]
+    .filter((part) => part !== undefined)
+    .join(' · ');
+
+  return (
+    <div className={styles.page} data-watch-page>
+      <header className={styles.topBar}>
+        <TooltipTrigger delay={600}>
+          <Button className={styles.topButton} aria-label="بازگشت" onPress={() => void model.exit()}>
+            <MdArrowForward size={24} aria-hidden />
+          </Button>
+          <Tooltip className={styles.tooltip}>بازگشت</Tooltip>
+        </TooltipTrigger>
+        <h1 className={styles.topTitle}>{title}</h1>
+        {loaded && (
+          <TooltipTrigger delay={600}>
+            {/* Casting arrives later; the button is there, disabled. */}
+            <Button className={styles.topButton} aria-label="پخش روی تلویزیون" isDisabled>
+              <MdCast size={22} aria-hidden />
+            </Button>
+            <Tooltip className={styles.tooltip}>پخش روی تلویزیون</Tooltip>
+          </TooltipTrigger>
+        )}
+      </header>
+      <div className={styles.body}>
+        <h2 className={styles.heading}>{toPersianDigits(heading)}</h2>
+        {loaded && item.isSeries && <p className={styles.seriesLine}>{toPersianDigits(seriesLine)}</p>}
+        <div className={styles.gap12} />
+        {player ? (
+          <EpisodePlayer
+            key={model.playerKey}
+            controller={player}
+            subtitles={model._subtitleTracks}
+            settings={model._playback}
+            onRetry={model._busy ? undefined : model._retryPlayback}
+            timings={playerTimings}
+          />
+        ) : (
+          <div className={styles.hero}>
+            <NetworkArtwork
+              url={entryArtwork(item)}
+              title={item.title}
+              fit="cover"
+              className={styles.heroPicture}
+            />
+          </div>
+        )}
+        {model._busy && (
+          <ProgressBar isIndeterminate aria-label="در حال بارگذاری" className={styles.busy}>
+            <div className={styles.busyBar} />
+          </ProgressBar>
+        )}
+        {!loaded && (
+          <>
+            <div className={styles.gap16} />
+            <SeasonArea model={model} item={item} />
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function SeasonArea({ model, item }: { model: WatchPageModel; item: ContentItem }) {
+  const state = model.seasonsState;
+  if (state.kind === 'loading') {
+    return (
+      <div className={styles.centred}>
+        <span className={`k-spinner ${styles.spinner}`} role="progressbar" aria-label="در حال بارگذاری" />
+      </div>
+    );
+  }
+  if (state.kind === 'failed') {
+    return (
+      <div className={styles.centred}>
+        <Button className="k-text-button" onPress={() => void model._load()}>
+          {`${state.message} · تلاش دوباره`}
+        </Button>
+      </div>
+    );
+  }
+  const blocks = seasonBlocks(state.seasons);
+  if (blocks.length === 0) return <p className={styles.emptyRow}>ویدئویی برای تماشا موجود نیست.</p>;
+  return (
+    <div className={styles.seasons}>
+      {blocks.map((block, index) => {
+        const grid = (
+          <TileGrid
+            tiles={block.tiles}
+            item={item}
+            busy={model._busy}
+            onTile={(tile, file) =>
+              void model._play(file, withDisplaySeason(tile.episode, block.seasonValue))
+            }
+          />
+        );
+        // biome-ignore lint/suspicious/noArrayIndexKey: seasons keep the backend's order; numbers may repeat
+        if (!item.isSeries) return <div key={index}>{grid}</div>;
+        const key = `season-${item.contentId}-${block.seasonNumber}`;
+        return (
+          <Disclosure
+            // biome-ignore lint/suspicious/noArrayIndexKey: seasons keep the backend's order; numbers may repeat
+            key={index}
+            className={styles.seasonCard}
+            isExpanded={model.isExpanded(key, block.seasonNumber)}
+            onExpandedChange={(open) => model.setExpanded(key, open)}
+          >
+            <Heading className={styles.seasonHeading}>
+              <Button slot="trigger" className={styles.seasonTrigger}>
+                <span>{toPersianDigits(`فصل ${block.seasonNumber}`)}</span>
+                <MdExpandMore size={24} className={styles.chevron} aria-hidden />
+              </Button>
+            </Heading>
+            <DisclosurePanel className={styles.seasonPanel}>{grid}</DisclosurePanel>
+          </Disclosure>
+        );
+      })}
+    </div>
+  );
+}
+
+/** Arrow keys move between tiles as on a remote: sideways by one, up and down by a row of three. */
+function moveFocus(event: KeyboardEvent<HTMLDivElement>) {
+  const tiles = Array.from(event.currentTarget.querySelectorAll<HTMLElement>('[data-tile]'));
+  const index = tiles.indexOf(document.activeElement as HTMLElement);
+  if (index < 0) return;
+  const rtl = getComputedStyle(event.currentTarget).direction === 'rtl';
+  const steps: Record<string, number> = {
+    ArrowLeft: rtl ? 1 : -1,
+    ArrowRight: rtl ? -1 : 1,
+    ArrowDown: 3,
+    ArrowUp: -3,
+  };
+  const step = steps[event.key];
+  if (step === undefined) return;
+  const next = tiles[index + step];
+  if (next) {
+    next.focus();
+    event.preventDefault();
+  }
+}
+
+function TileGrid({
+  tiles,
+  item,
+  busy,
+  onTile,
+}: {
+  tiles: EpisodeTile[];
+  item: ContentItem;
+  busy: boolean;
+  onTile: (tile: EpisodeTile, file: JsonObject) => void;
+}) {
+  const sheets = useOverlays();
+  const choose = async (tile: EpisodeTile) => {
+    if (busy) return;
+    let file: JsonObject | undefined = tile.files[0];
+    if (tile.files.length > 1) {
+      file = await sheets.showBottomSheet<JsonObject>(
+        ({ close }) => (
+          <div className={styles.fileSheet}>
+            {tile.files.map((candidate, index) => (
+              <Button
+                // biome-ignore lint/suspicious/noArrayIndexKey: rows are the file list in its fixed order
+                key={index}
+                className={styles.fileRow}
+                onPress={() => close(candidate)}
+              >
+                <MdPlayArrow size={22} aria-hidden />
+                {fileRowLabel(candidate, index)}
+              </Button>
+            ))}
+          </div>
+        ),
+        { label: _title(tile.episode, item.title) },
+      );
+    }
+    if (file) onTile(tile, file);
+  };
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys move focus between the tile buttons inside
+    <div className={styles.grid} onKeyDown={moveFocus}>
+      {tiles.map((tile, index) => {
+        const label = _title(tile.episode, item.title);
+        return (
+          <Button
+            // biome-ignore lint/suspicious/noArrayIndexKey: tiles follow the backend's episode order
+            key={index}
+            className={styles.tile}
+            aria-label={label}
+            onPress={() => void choose(tile)}
+            data-tile
+            data-open={tile.open || undefined}
+          >
+            <EpisodeArtwork file={tile.files[0]!} title={label} item={item} />
+            <span className={styles.badge} aria-hidden>
+              {tile.open ? <MdPlayArrow size={14} /> : <MdLock size={14} />}
+            </span>
+            <span className={styles.tileLabel}>{label}</span>
+          </Button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The tile picture: the file's thumbnail, else the entry's picture, with a shimmer while it loads. */
+function EpisodeArtwork({ file, title, item }: { file: JsonObject; title: string; item: ContentItem }) {
+  const thumbnail = typeof file.thumbnailUrl === 'string' ? file.thumbnailUrl.trim() : '';
+  const address = thumbnail !== '' ? absoluteAddress(thumbnail) : entryArtwork(item);
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const fallback = (
+    <NetworkArtwork url={entryArtwork(item)} title={title} fit="cover" className={styles.tileFill} />
+  );
+  if (!address || state === 'failed') return fallback;
+  return (
+    <span className={styles.tileFill}>
+      {state === 'loading' && <ArtworkShimmer />}
+      <img
+        className={styles.tilePicture}
+        src={address}
+        alt={title}
+        draggable={false}
+        style={{ opacity: state === 'loaded' ? 1 : 0 }}
+        ref={(img) => {
+          // Already in the image cache: no shimmer.
+          if (img?.complete && img.naturalWidth > 0 && state === 'loading') setState('loaded');
+        }}
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+      />
+    </span>
+  );
 }

@@ -1,0 +1,59 @@
+import type { ReactNode } from 'react';
+import { Button, Heading } from 'react-aria-components';
+import { MdClose } from 'react-icons/md';
+import type { Overlays } from '@/shared/overlays/overlays';
+import { AppImages } from '@/shared/widgets/app-images';
+import styles from './watch-page.module.css';
+
+export type MessageAnswer = 'primary' | 'secondary' | undefined;
+
+export interface MessageOptions {
+  title: string;
+  text: string;
+  icon: ReactNode;
+  action?: string;
+  secondary?: string;
+  subject?: string;
+}
+
+/** The illustrated dialog of the watch page; a tap outside does not close it. */
+export function _message(overlays: Overlays, options: MessageOptions): Promise<MessageAnswer> {
+  return overlays.showDialog<'primary' | 'secondary'>(
+    ({ close }) => (
+      <div className={styles.message} data-watch-message>
+        <div className={styles.messageBand} style={{ backgroundImage: `url(${AppImages.adventureWorld})` }}>
+          <div className={styles.messageVeil} />
+          <span className={styles.messageIcon} aria-hidden>
+            {options.icon}
+          </span>
+          <Button className={styles.messageClose} aria-label="بستن" onPress={() => close()}>
+            <MdClose size={20} aria-hidden />
+          </Button>
+        </div>
+        <div className={styles.messageBody}>
+          <Heading slot="title" className={styles.messageTitle}>
+            {options.title}
+          </Heading>
+          <p className={styles.messageText}>{options.text}</p>
+          {options.subject && <span className={styles.messageSubject}>{options.subject}</span>}
+          <div className={styles.messageActions}>
+            {options.action && (
+              <Button className="k-button" autoFocus onPress={() => close('primary')}>
+                {options.action}
+              </Button>
+            )}
+            {options.secondary && (
+              <Button className={styles.outlinedButton} onPress={() => close('secondary')}>
+                {options.secondary}
+              </Button>
+            )}
+            <Button className="k-text-button" onPress={() => close()}>
+              بستن
+            </Button>
+          </div>
+        </div>
+      </div>
+    ),
+    { dismissible: false, label: options.title },
+  );
+}

@@ -1,0 +1,354 @@
+import type { ComponentType } from 'react';
+import { MdCheckCircle, MdExitToApp, MdInfoOutline, MdLock, MdWifiOff } from 'react-icons/md';
+import type { HttpClient } from '@/core/http/http-client';
+import type { ApiClient } from '@/core/network/api-client';
+import { type JsonObject, textForm } from '@/core/utils/json';
+import { AuthApi } from '@/features/auth/data/auth-api';
+import type { ContentRepository } from '@/features/catalog/data/content-repository';
+import { showAccountAction } from '@/features/profile/presentation/account-actions';
+import type { ContentItem } from '@/shared/models/content';
+import type { Navigator } from '@/shared/navigation/navigator';
+import type { Overlays } from '@/shared/overlays/overlays';
+import { _title, findFile, hasAccess, withDisplaySeason } from './episodes';
+import { FormatError } from './format-error';
+import { episodePrice, episodePurchase, PAYWALL_TEXT_SUBSCRIPTION, PAYWALL_TEXT_WITH_PRICE } from './paywall';
+import { PlaybackSettings } from './playback-settings';
+import { _resolveStream, HEAD_TIMEOUT_MS, type SubtitleTrack, subtitleTracksOf } from './stream-resolver';
+import { VideoController, type VideoSourceOpener } from './video-controller';
+import { recordStarted, rememberPosition } from './watch-activity';
+import { _message, type MessageOptions } from './watch-message';
+
+/** The play flow's limits; tests shorten them. */
+export interface WatchTimings {
+  /** Opening a video. */
+  openMs: number;
+  /** Seeking a reloaded video to where it stopped. */
+  seekMs: number;
+  /** The stream probe's status and headers. */
+  headMs: number;
+}
+
+export const DEFAULT_WATCH_TIMINGS: WatchTimings = { openMs: 35_000, seekMs: 8_000, headMs: HEAD_TIMEOUT_MS };
+
+export interface WatchDependencies {
+  item: ContentItem;
+  historyFileIds: readonly string[];
+  repository: ContentRepository;
+  api: ApiClient;
+  makeClient: () => HttpClient;
+  openSource: VideoSourceOpener;
+  overlays: Overlays;
+  navigator: Navigator;
+  /** Ends when the page is no longer shown. */
+  signal: AbortSignal;
+  closePage: () => void;
+  timings: WatchTimings;
+}
+
+export type SeasonsState =
+  { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'done'; seasons: JsonObject[] };
+
+// The sign-in screen is loaded when first needed.
+const signInModules = import.meta.glob<{ ProfilePage: ComponentType }>(
+  '../../profile/presentation/profile-page.tsx',
+);
+
+async function pushSignIn(navigator: Navigator): Promise<void> {
+  const load = Object.values(signInModules)[0];
+  if (!load) return;
+  const { ProfilePage } = await load();
+  await navigator.push(() => <ProfilePage />);
+}
+
+const CONNECTION_TEXT = 'اتصال اینترنت را بررسی کن و دوباره امتحان کن.';
+const ICON = 34;
+
+function withLimit<T>(work: Promise<T>, limitMs: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${limitMs} ms`)), limitMs);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/** The watch page's state and flows; the component draws it and redraws on every change. */
+export class WatchPageModel {
+  _seasons!: Promise<JsonObject[]>;
+  seasonsState: SeasonsState = { kind: 'loading' };
+  _player: VideoController | undefined;
+  /** Grows with every installed controller, so each gets a fresh player. */
+  playerKey = 0;
+  _busy = false;
+  _currentTitle: string | undefined;
+  _currentFile: JsonObject | undefined;
+  _currentEpisode: JsonObject | undefined;
+  _lastPosition = 0;
+  _playback = new PlaybackSettings();
+  _subtitleTracks: SubtitleTrack[] = [];
+  _order: string | undefined;
+  _displaySeason: string | undefined;
+  /** Changes at every rebuild. */
+  version = 0;
+  /** Open or closed seasons, for the life of the page. */
+  readonly expanded = new Map<string, boolean>();
+
+  private _stopRemember: (() => void) | undefined;
+  private readonly _listeners = new Set<() => void>();
+  private _deps: WatchDependencies;
+
+  constructor(deps: WatchDependencies) {
+    this._deps = deps;
+    this._load();
+  }
+
+  /** The latest hooks' objects (the signal and the item stay the page's own). */
+  update(deps: WatchDependencies): void {
+    this._deps = deps;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  private get _shown(): boolean {
+    return !this._deps.signal.aborted;
+  }
+
+  private _rebuild(): void {
+    if (!this._shown) return;
+    this.version += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  private _message(options: MessageOptions) {
+    return _message(this._deps.overlays, options);
+  }
+
+  /** Starts a new season request; the tiles follow it. */
+  _load(): Promise<JsonObject[]> {
+    const request = this._deps.repository.fetchSeasons(this._deps.item.contentId);
+    this._seasons = request;
+    this.seasonsState = { kind: 'loading' };
+    request.then(
+      (seasons) => {
+        if (this._seasons !== request) return;
+        this.seasonsState = { kind: 'done', seasons };
+        this._rebuild();
+      },
+      (error: unknown) => {
+        if (this._seasons !== request) return;
+        this.seasonsState = {
+          kind: 'failed',
+          message: error instanceof Error ? error.message : String(error),
+        };
+        this._rebuild();
+      },
+    );
+    this._rebuild();
+    return request;
+  }
+
+  isExpanded(key: string, seasonNumber: string): boolean {
+    return this.expanded.get(key) ?? seasonNumber === '1';
+  }
+
+  setExpanded(key: string, open: boolean): void {
+    this.expanded.set(key, open);
+    this._rebuild();
+  }
+
+  /** Loads and plays a file the user may watch; a padlocked one goes to the paywall. */
+  async _play(file: JsonObject, episode: JsonObject, resumeAt?: number): Promise<void> {
+    if (this._busy) return;
+    const { item, signal, timings } = this._deps;
+    const fileId = textForm(file.fileId) ?? '';
+    if (!hasAccess(file)) {
+      await this._paywall(episode, fileId);
+      return;
+    }
+    this._busy = true;
+    this._rebuild();
+    const client = this._deps.makeClient();
+    const cookie = AuthApi.currentCookie;
+    const headers: Record<string, string> = cookie ? { Cookie: cookie } : {};
+    let controller: VideoController | undefined;
+    let installed = false;
+    let answer: string | undefined;
+    try {
+      const stream = await _resolveStream(client, fileId, headers, { headTimeoutMs: timings.headMs });
+      const previous = resumeAt !== undefined ? this._player : undefined;
+      controller = new VideoController(
+        stream.url,
+        stream.remote ? {} : headers,
+        this._deps.openSource,
+        previous?.captionSource,
+      );
+      await withLimit(controller.initialize(), timings.openMs, 'Opening the video');
+      if (previous && previous.value.errorDescription === undefined) {
+        controller.setVolume(previous.value.volume);
+        controller.setPlaybackSpeed(previous.value.speed);
+      }
+      if (resumeAt !== undefined && resumeAt > 0 && resumeAt < controller.value.duration * 1000) {
+        await withLimit(controller.seekTo(resumeAt), timings.seekMs, 'Seeking');
+      }
+      if (signal.aborted) return;
+      this._stopRemember?.();
+      const old = this._player;
+      this._player = controller;
+      installed = true;
+      this.playerKey += 1;
+      if (resumeAt === undefined) this._playback = new PlaybackSettings();
+      this._currentFile = file;
+      this._currentEpisode = episode;
+      this._lastPosition = Math.trunc(controller.value.position * 1000);
+      this._subtitleTracks = subtitleTracksOf(file, fileId);
+      this._currentTitle = _title(episode, item.title);
+      this._order = textForm(episode.order);
+      this._displaySeason = textForm(episode.displaySeason);
+      this._rebuild();
+      this._stopRemember = rememberPosition(controller, (ms) => {
+        this._lastPosition = ms;
+      });
+      old?.dispose();
+      if (!signal.aborted && cookie && resumeAt === undefined)
+        recordStarted(controller, this._deps.api, fileId);
+      await controller.play();
+    } catch (error) {
+      if (signal.aborted) return;
+      answer = await this._message({
+        title: 'ویدئو بارگذاری نشد',
+        text: error instanceof FormatError ? error.message : CONNECTION_TEXT,
+        icon: <MdWifiOff size={ICON} />,
+        action: 'تلاش دوباره',
+      });
+    } finally {
+      client.close();
+      if (!installed) controller?.dispose();
+      if (this._shown) {
+        this._busy = false;
+        this._rebuild();
+      }
+    }
+    if (answer === 'primary' && this._shown) void this._play(file, episode, resumeAt);
+  }
+
+  /** The player's retry: reload the same file where it stopped, keeping its settings. */
+  _retryPlayback = (): void => {
+    if (this._currentFile && this._currentEpisode) {
+      void this._play(this._currentFile, this._currentEpisode, this._lastPosition);
+    }
+  };
+
+  /** The top bar's back button. */
+  async exit(): Promise<void> {
+    const player = this._player;
+    if (!player) {
+      this._deps.closePage();
+      return;
+    }
+    player.pause();
+    if (!this._shown) return;
+    const answer = await this._message({
+      title: 'از پخش خارج میشوی؟',
+      text: 'میتوانی به فهرست قسمتها برگردی یا تماشا را ادامه بدهی.',
+      icon: <MdExitToApp size={ICON} className="k-mirror" />,
+      action: 'ادامهٔ تماشا',
+      secondary: 'بازگشت به فهرست',
+    });
+    if (!this._shown || this._player !== player) return;
+    if (answer === 'secondary') {
+      this._stopRemember?.();
+      this._stopRemember = undefined;
+      this._player = undefined;
+      this._rebuild();
+      player.dispose();
+    } else {
+      void player.play().catch(() => undefined);
+    }
+  }
+
+  /** Plays the first listed file among the history's ids. */
+  async _openFromHistory(): Promise<void> {
+    const wanted = new Set(this._deps.historyFileIds);
+    let seasons: JsonObject[];
+    try {
+      seasons = await this._seasons;
+    } catch {
+      return;
+    }
+    if (!this._shown) return;
+    const found = findFile(seasons, (file) => wanted.has(textForm(file.fileId) ?? ''));
+    if (found) {
+      await this._play(found.file, withDisplaySeason(found.episode, found.seasonValue));
+      return;
+    }
+    await this._message({
+      title: 'قسمت پیدا نشد',
+      text: 'این ویدئو دیگر در فهرست قسمتها نیست.',
+      icon: <MdInfoOutline size={ICON} />,
+    });
+  }
+
+  private async _paywall(episode: JsonObject, fileId: string): Promise<void> {
+    const { item, navigator } = this._deps;
+    const priced = episodePrice(episode) > 0;
+    const answer = await this._message({
+      title: 'برای تماشا، یک قدم مانده!',
+      text: priced ? PAYWALL_TEXT_WITH_PRICE : PAYWALL_TEXT_SUBSCRIPTION,
+      icon: <MdLock size={ICON} />,
+      action: 'خرید اشتراک',
+      ...(priced ? { secondary: 'خرید همین قسمت' } : {}),
+      subject: item.title,
+    });
+    if (!this._shown || answer === undefined) return;
+    if (!AuthApi.currentUser) {
+      await pushSignIn(navigator);
+      if (!this._shown || !AuthApi.currentUser) return;
+    }
+    const purchase = episodePurchase(item.contentId, episode);
+    if (answer === 'primary' || purchase !== undefined) {
+      try {
+        if (answer === 'primary') await showAccountAction(navigator, 'vip');
+        else await showAccountAction(navigator, 'episode', purchase);
+      } catch {
+        // The account screens show their own failures; access is checked again below.
+      }
+      if (!this._shown) return;
+      this._load();
+      await this._confirmAccess(fileId);
+      return;
+    }
+    await this._message({
+      title: 'خرید قسمت ممکن نیست',
+      text: 'اطلاعات قیمت این قسمت قابل خواندن نیست.',
+      icon: <MdInfoOutline size={ICON} />,
+    });
+  }
+
+  /** After a purchase: offers the file when the backend now opens it. */
+  private async _confirmAccess(fileId: string): Promise<void> {
+    try {
+      const seasons = await this._seasons;
+      if (!this._shown) return;
+      const found = findFile(seasons, (file) => textForm(file.fileId) === fileId && hasAccess(file));
+      if (!found) return;
+      const answer = await this._message({
+        title: 'این قسمت برایت باز شد!',
+        text: 'حالا میتوانی ماجراجویی را ادامه بدهی.',
+        icon: <MdCheckCircle size={ICON} />,
+        action: 'تماشای همین قسمت',
+      });
+      if (this._shown && answer === 'primary') await this._play(found.file, found.episode);
+    } catch {
+      // The season area shows its own retry button.
+    }
+  }
+
+  /** The page closed: the controller goes with it. */
+  dispose(): void {
+    this._stopRemember?.();
+    this._player?.dispose();
+    this._player = undefined;
+  }
+}
