@@ -197,6 +197,8 @@ export class NodeHttpClient implements HttpClient {
     const stream = answer.body as Readable;
     // Destroying the body (cancel, close) emits an error that only a running read should see.
     stream.on('error', () => {});
+    // An exchange whose body nobody reads still leaves the running set once undici is done with it.
+    stream.once('close', finish);
     let cancelled = false;
     let consumed = false;
     const entries: [string, string][] = [];
