@@ -118,6 +118,15 @@ describe('requests', () => {
       '/contents?page=2',
     ],
     ['keeps the order given', '/search', { q: 'a', limit: '60' }, '/search?q=a&limit=60'],
+    [
+      'keeps the order of a map, numeric keys included',
+      '/x',
+      new Map([
+        ['b', '1'],
+        ['2', 'two'],
+      ]),
+      '/x?b=1&2=two',
+    ],
     ['form-encodes keys and values', '/search', { 'my q': 'tom & jerry' }, '/search?my+q=tom+%26+jerry'],
     ['encodes Persian text', '/search', { q: 'گربه' }, `/search?q=${encodeURIComponent('گربه')}`],
     ['replaces the query of the path', '/files?old=1', { contentId: '7' }, '/files?contentId=7'],

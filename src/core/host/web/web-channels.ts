@@ -1,0 +1,77 @@
+/**
+ * The host channels the browser can serve itself. `registerWebChannels()` runs once at start-up,
+ * before the session is restored. Methods served elsewhere (coloring `render`, `kivora/cast`) plug in
+ * with `addWebMethod`, before or after registration.
+ */
+
+import type { FileSystem } from '@/core/fs/file-system';
+import { OpfsFileSystem, opfsAvailable } from '@/core/fs/opfs-file-system';
+import {
+  type HostArgument,
+  HostError,
+  HostNotImplementedError,
+  registerChannel,
+} from '@/core/host/host-channels';
+import { SecureSessionStore } from './secure-session-store';
+
+export type WebMethod = (arg: HostArgument) => Promise<unknown>;
+
+/** Where the private folders live in the OPFS namespace. */
+export const OFFLINE_DIRECTORY = '/offline';
+export const COLORING_CACHE_DIRECTORY = '/coloring-cache';
+
+const methods = new Map<string, Map<string, WebMethod>>();
+
+/** Adds (or replaces) one method of a channel; answers a function that removes it again. */
+export function addWebMethod(channel: string, method: string, run: WebMethod): () => void {
+  let table = methods.get(channel);
+  if (!table) {
+    table = new Map();
+    methods.set(channel, table);
+    registerChannel(channel, (name, arg) => dispatch(channel, name, arg));
+  }
+  table.set(method, run);
+  return () => {
+    if (methods.get(channel)?.get(method) === run) methods.get(channel)?.delete(method);
+  };
+}
+
+function dispatch(channel: string, method: string, arg: HostArgument): Promise<unknown> {
+  const run = methods.get(channel)?.get(method);
+  if (!run) throw new HostNotImplementedError(channel, method);
+  return run(arg);
+}
+
+export interface WebChannelOptions {
+  session?: SecureSessionStore;
+  /** Default: the origin private file system, when the browser has one. */
+  fileSystem?: FileSystem | null;
+}
+
+/** A folder method: makes the folder and answers its absolute path. */
+function folder(fileSystem: FileSystem | null, path: string): WebMethod {
+  return async () => {
+    if (!fileSystem) return null;
+    await fileSystem.mkdir(path);
+    return path;
+  };
+}
+
+export function registerWebChannels(options: WebChannelOptions = {}): void {
+  const session = options.session ?? new SecureSessionStore();
+  const fileSystem =
+    options.fileSystem === undefined ? (opfsAvailable() ? new OpfsFileSystem() : null) : options.fileSystem;
+
+  addWebMethod('kivora/session', 'read', () => session.read());
+  addWebMethod('kivora/session', 'write', async (arg) => {
+    if (typeof arg !== 'string') throw new HostError('write expects the record as text');
+    await session.write(arg);
+    return null;
+  });
+  addWebMethod('kivora/session', 'clear', async () => {
+    await session.clear();
+    return null;
+  });
+  addWebMethod('kivora/offline', 'directory', folder(fileSystem, OFFLINE_DIRECTORY));
+  addWebMethod('kivora/coloring', 'cache', folder(fileSystem, COLORING_CACHE_DIRECTORY));
+}
