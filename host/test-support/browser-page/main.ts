@@ -1,0 +1,117 @@
+// A page for browser tests: exposes the page-side host layer to the test through `window.kivoraTest`.
+import { fileSystemCases } from '@/core/fs/file-system.contract';
+import { OpfsFileSystem } from '@/core/fs/opfs-file-system';
+import { invoke } from '@/core/host/host-channels';
+import { registerWebChannels } from '@/core/host/web/web-channels';
+import { AuthApi } from '@/features/auth/data/auth-api';
+
+const SESSION_DB = 'kivora-secure';
+
+async function openDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(SESSION_DB);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function describeValue(value: unknown): string {
+  if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+    const bytes = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer);
+    return `${String.fromCharCode(...bytes)} ${btoa(String.fromCharCode(...bytes))} ${new TextDecoder().decode(bytes)}`;
+  }
+  if (value instanceof CryptoKey)
+    return `CryptoKey(${value.algorithm.name}, extractable=${value.extractable})`;
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value)
+      .map(([k, v]) => `${k}=${describeValue(v)}`)
+      .join(';');
+  }
+  return String(value);
+}
+
+const api = {
+  async runFsCases(worker: boolean) {
+    const fs = new OpfsFileSystem({ worker });
+    const results: Array<{ name: string; error: string | null }> = [];
+    const base = `/contract-${worker ? 'worker' : 'stream'}-${Date.now()}`;
+    let n = 0;
+    for (const [name, run] of fileSystemCases) {
+      const dir = `${base}/case-${n++}`;
+      try {
+        await fs.mkdir(dir);
+        await run(fs, dir);
+        results.push({ name, error: null });
+      } catch (error) {
+        results.push({
+          name,
+          error: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+        });
+      }
+    }
+    await fs.remove(base).catch(() => {});
+    return { usesWorker: fs.usesWorker, results };
+  },
+  async channel(channel: string, method: string, arg?: string) {
+    try {
+      return { value: await invoke(channel, method, arg) };
+    } catch (error) {
+      return { error: error instanceof Error ? error.name : String(error) };
+    }
+  },
+  /** Everything the session database holds, as searchable text. */
+  async dumpSessionStorage(): Promise<string[]> {
+    const db = await openDb();
+    const names = Array.from(db.objectStoreNames);
+    const out: string[] = [];
+    for (const name of names) {
+      const values = await new Promise<unknown[]>((resolve, reject) => {
+        const req = db.transaction(name).objectStore(name).getAll();
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      out.push(...values.map(describeValue));
+    }
+    db.close();
+    return out;
+  },
+  async keyIsExportable(): Promise<boolean> {
+    const db = await openDb();
+    const key = await new Promise<CryptoKey>((resolve, reject) => {
+      const req = db.transaction('session').objectStore('session').get('key');
+      req.onsuccess = () => resolve(req.result as CryptoKey);
+      req.onerror = () => reject(req.error);
+    });
+    db.close();
+    return crypto.subtle.exportKey('raw', key).then(
+      () => true,
+      () => false,
+    );
+  },
+  /** Flips one bit of the stored ciphertext. */
+  async tamperSessionRecord(): Promise<void> {
+    const db = await openDb();
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('session', 'readwrite');
+      const store = tx.objectStore('session');
+      const req = store.get('record');
+      req.onsuccess = () => {
+        const record = req.result as { iv: Uint8Array; data: ArrayBuffer };
+        const bytes = new Uint8Array(record.data.slice(0));
+        bytes[0] = bytes[0]! ^ 1;
+        store.put({ ...record, data: bytes.buffer }, 'record');
+      };
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  },
+  async restore() {
+    await AuthApi.restore();
+    return { cookie: AuthApi.currentCookie ?? null, phone: AuthApi.currentUser?.phone ?? null };
+  },
+};
+
+registerWebChannels();
+(window as unknown as { kivoraTest: typeof api }).kivoraTest = api;
+document.title = 'ready';

@@ -1,0 +1,83 @@
+/** Builds the browser-check page, serves it from a real host and opens it in Debian's Chromium. */
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { type RunningHost, startHost } from '../server.ts';
+
+export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+export const hasChromium = existsSync(chromiumPath);
+export const noChromiumMessage = `Chromium not found at ${chromiumPath} (apt-get install -y chromium, or set CHROMIUM_PATH)`;
+
+export type KivoraTestApi = Record<string, (...args: never[]) => Promise<unknown>>;
+
+export interface BrowserPage {
+  page: Page;
+  host: RunningHost;
+  /** Calls `window.kivoraTest[name](...args)` in the page. */
+  call<T>(name: string, ...args: unknown[]): Promise<T>;
+  reload(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function openCheckPage(): Promise<BrowserPage> {
+  const { build } = await import('vite');
+  const outDir = mkdtempSync(join(tmpdir(), 'kivora-check-page-'));
+  await build({
+    configFile: false,
+    logLevel: 'silent',
+    root: fileURLToPath(new URL('./browser-page', import.meta.url)),
+    resolve: { alias: { '@': fileURLToPath(new URL('../../src', import.meta.url)) } },
+    define: { 'import.meta.env.API_BASE_URL': JSON.stringify('http://127.0.0.1:9') },
+    build: { outDir, emptyOutDir: true, minify: false },
+    worker: { format: 'es' },
+  });
+  const host = await startHost({
+    port: 0,
+    apiBaseUrl: 'http://127.0.0.1:9',
+    distDir: outDir,
+    onError: () => {},
+  });
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({
+      executablePath: chromiumPath,
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+      ],
+    });
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const ready = async () => {
+      await page.goto(`${host.url}/`);
+      await page.waitForFunction(() => document.title === 'ready');
+    };
+    await ready();
+    return {
+      page,
+      host,
+      call: <T>(name: string, ...args: unknown[]) =>
+        page.evaluate(
+          ([n, a]) =>
+            (window as unknown as { kivoraTest: KivoraTestApi }).kivoraTest[n as string]!(...(a as never[])),
+          [name, args] as const,
+        ) as Promise<T>,
+      reload: ready,
+      close: async () => {
+        await browser?.close();
+        await host.close();
+        rmSync(outDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await browser?.close();
+    await host.close();
+    rmSync(outDir, { recursive: true, force: true });
+    throw error;
+  }
+}

@@ -1,0 +1,45 @@
+// The FileSystem contract on the origin private file system, in Debian's Chromium.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type BrowserPage,
+  hasChromium,
+  noChromiumMessage,
+  openCheckPage,
+} from '../../../host/test-support/browser';
+import { fileSystemCases } from './file-system.contract';
+
+type Run = { usesWorker: boolean; results: Array<{ name: string; error: string | null }> };
+
+if (!hasChromium) console.warn(`OPFS checks skipped: ${noChromiumMessage}`);
+
+describe.skipIf(!hasChromium)('OpfsFileSystem in Chromium', () => {
+  let browser: BrowserPage;
+  const runs = new Map<boolean, Run>();
+
+  beforeAll(async () => {
+    browser = await openCheckPage();
+    for (const worker of [true, false]) runs.set(worker, await browser.call<Run>('runFsCases', worker));
+  }, 60_000);
+  afterAll(() => browser?.close());
+
+  it('appends through sync access handles in a worker when asked to', () => {
+    expect(runs.get(true)?.usesWorker).toBe(true);
+    expect(runs.get(false)?.usesWorker).toBe(false);
+  });
+
+  const table = [true, false].flatMap((worker) =>
+    fileSystemCases.map(([name]) => [worker ? 'worker appends' : 'stream appends', name, worker] as const),
+  );
+  it.each(table)('%s: %s', (_mode, name, worker) => {
+    const result = runs.get(worker)?.results.find((r) => r.name === name);
+    expect(result, `case ${name} did not run`).toBeDefined();
+    expect(result!.error).toBeNull();
+  });
+
+  it.each([
+    ['kivora/offline', 'directory', '/offline'],
+    ['kivora/coloring', 'cache', '/coloring-cache'],
+  ])('%s %s answers a folder that exists', async (channel, method, path) => {
+    expect(await browser.call('channel', channel, method)).toEqual({ value: path });
+  });
+});
