@@ -1,3 +1,25 @@
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { Button, ProgressBar } from 'react-aria-components';
+import { MdArrowForward, MdArticle, MdChevronLeft, MdDrafts, MdMail } from 'react-icons/md';
+import { AppEnvironment } from '@/core/config/app-environment';
+import { apiClientKey } from '@/core/network/api-client';
+import { useScoped } from '@/core/scope/app-scope';
+import { integerForm, isJsonObject, type JsonObject } from '@/core/utils/json';
+import { AuthApi } from '@/features/auth/data/auth-api';
+import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
+import { useNavigator } from '@/shared/navigation/navigator';
+import { useOverlays } from '@/shared/overlays/overlays';
+import styles from './library-page.module.css';
+import {
+  _list,
+  _plain,
+  articleTotalPages,
+  mergeAnnouncements,
+  pictureAddress,
+  showsPicture,
+  titleOf,
+} from './library-rules';
+
 export type LibrarySection = 'articles' | 'announcements';
 export const LibrarySection = { articles: 'articles', announcements: 'announcements' } as const;
 
@@ -5,6 +27,201 @@ export interface LibraryPageProps {
   section: LibrarySection;
 }
 
-export function LibraryPage(_props: LibraryPageProps) {
-  return <div />;
+type Rows = { state: 'loading' } | { state: 'ready'; rows: JsonObject[] } | { state: 'failed' };
+
+class LibraryFormatError extends Error {}
+
+/** Articles page by page, or the announcements active for the user, opened on a reading page. */
+export function LibraryPage({ section }: LibraryPageProps) {
+  const api = useScoped(apiClientKey);
+  const navigator = useNavigator();
+  const overlays = useOverlays();
+  const alive = useAliveSignal();
+  const [_rows, setRows] = useState<Rows>({ state: 'loading' });
+  const [_busy, setBusy] = useState(false);
+  const [busyNow] = useState(() => ({ current: false }));
+  const [_page, setPage] = useState(1);
+  const [_totalPages, setTotalPages] = useState(1);
+  const articles = section === 'articles';
+
+  const _load = useCallback(
+    (page: number) => {
+      setRows({ state: 'loading' });
+      const request = async (): Promise<JsonObject[]> => {
+        if (articles) {
+          const answer = await api.get('/articles', { page: String(page) });
+          if (!isJsonObject(answer)) throw new LibraryFormatError();
+          if (!alive.aborted) setTotalPages(articleTotalPages(answer));
+          return _list(answer.articles);
+        }
+        const home = api.get('/announcements/active', { placement: 'HOME' });
+        const dashboard = AuthApi.currentCookie
+          ? api.get('/announcements/active', { placement: 'DASHBOARD' })
+          : Promise.resolve(undefined);
+        const [homeAnswer, dashboardAnswer] = await Promise.all([home, dashboard]);
+        return mergeAnnouncements(homeAnswer, dashboardAnswer);
+      };
+      request().then(
+        (rows) => {
+          if (!alive.aborted) setRows({ state: 'ready', rows });
+        },
+        () => {
+          if (!alive.aborted) setRows({ state: 'failed' });
+        },
+      );
+    },
+    [api, alive, articles],
+  );
+  useEffect(() => _load(1), [_load]);
+
+  const goTo = (page: number) => {
+    setPage(page);
+    _load(page);
+  };
+
+  const _open = async (item: JsonObject) => {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      const slug = item.slug;
+      const detail =
+        articles && typeof slug === 'string' ? await api.get(`/articles/${encodeURIComponent(slug)}`) : item;
+      if (alive.aborted || !isJsonObject(detail)) return;
+      const picture = pictureAddress(
+        articles ? detail.coverImage : detail.imageUrl,
+        AppEnvironment.apiBaseUrl,
+      );
+      const text = _plain(articles ? detail.bodyHtml : detail.content);
+      await navigator.push(() => <ReadingPage title={titleOf(detail)} picture={picture} text={text} />);
+      if (!articles && !alive.aborted && AuthApi.currentCookie && item.isRead !== true) {
+        const id = integerForm(item.announcementId);
+        if (id !== undefined) {
+          await api.post(`/announcements/${id}/read`, {});
+          if (!alive.aborted) {
+            item.isRead = true;
+            setRows((current) =>
+              current.state === 'ready' ? { state: 'ready', rows: [...current.rows] } : current,
+            );
+          }
+        }
+      }
+    } catch {
+      if (!alive.aborted)
+        overlays.showNotice('دریافت اطلاعات انجام نشد. دوباره امتحان کنید.', { tone: 'error' });
+    } finally {
+      busyNow.current = false;
+      if (!alive.aborted) setBusy(false);
+    }
+  };
+
+  let body: ReactNode;
+  if (_rows.state === 'loading') {
+    body = (
+      <div className={styles.center}>
+        <span className={`k-spinner ${styles.spinner}`} role="progressbar" aria-label="در حال بارگذاری" />
+      </div>
+    );
+  } else if (_rows.state === 'failed') {
+    body = (
+      <div className={styles.center}>
+        <Button className={styles.outlined} onPress={() => _load(_page)}>
+          بارگذاری نشد؛ تلاش دوباره
+        </Button>
+      </div>
+    );
+  } else if (_rows.rows.length === 0) {
+    body = <div className={styles.center}>موردی برای نمایش نیست.</div>;
+  } else {
+    body = (
+      <div className={styles.list}>
+        {_busy && <ProgressBar className={styles.thinBar} isIndeterminate aria-label="در حال باز کردن" />}
+        {_rows.rows.map((item, i) => {
+          const excerpt = articles ? _plain(item.excerpt) : '';
+          const icon = articles ? (
+            <MdArticle size={24} />
+          ) : item.isRead === true ? (
+            <MdDrafts size={24} data-icon="read" />
+          ) : (
+            <MdMail size={24} data-icon="unread" />
+          );
+          return (
+            <Button
+              // Rows carry no id the page relies on; their order is the answer's.
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above
+              key={i}
+              className={styles.row}
+              isDisabled={_busy}
+              onPress={() => void _open(item)}
+              data-read={articles ? undefined : item.isRead === true}
+            >
+              <span className={styles.rowIcon} aria-hidden>
+                {icon}
+              </span>
+              <span className={styles.rowText}>
+                <span className={styles.rowTitle}>{titleOf(item)}</span>
+                {articles && excerpt !== '' && <span className={styles.rowExcerpt}>{excerpt}</span>}
+              </span>
+              <MdChevronLeft size={24} className={styles.chevron} aria-hidden />
+            </Button>
+          );
+        })}
+        {articles && (_page > 1 || _page < _totalPages) && (
+          <div className={styles.paging}>
+            <Button className={styles.textButton} isDisabled={_page <= 1} onPress={() => goTo(_page - 1)}>
+              قبلی
+            </Button>
+            <Button
+              className={styles.textButton}
+              isDisabled={_page >= _totalPages}
+              onPress={() => goTo(_page + 1)}
+            >
+              بعدی
+            </Button>
+          </div>
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      <TopBar title={articles ? 'مقالات آموزشی' : 'اطلاعیهها'} onBack={() => navigator.pop()} />
+      <div className={styles.body}>{body}</div>
+    </div>
+  );
+}
+
+export function TopBar({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <div className={styles.bar}>
+      <Button className={styles.back} aria-label="بازگشت" onPress={onBack}>
+        <MdArrowForward size={24} aria-hidden />
+      </Button>
+      <h1 className={styles.barTitle}>{title}</h1>
+    </div>
+  );
+}
+
+function ReadingPage({ title, picture, text }: { title: string; picture: string | undefined; text: string }) {
+  const navigator = useNavigator();
+  const [pictureFailed, setPictureFailed] = useState(false);
+  return (
+    <div className={styles.page}>
+      <TopBar title={title} onBack={() => navigator.pop()} />
+      <div className={styles.body}>
+        <article className={styles.reading}>
+          {showsPicture(picture) && !pictureFailed && (
+            <img
+              className={styles.readingPicture}
+              src={picture}
+              alt=""
+              onError={() => setPictureFailed(true)}
+            />
+          )}
+          <div className={styles.readingText}>{text}</div>
+        </article>
+      </div>
+    </div>
+  );
 }

@@ -1,3 +1,105 @@
+import { type ReactNode, useState } from 'react';
+import { Button, Switch } from 'react-aria-components';
+import { MdChevronLeft, MdEdit, MdHelpOutline, MdInfoOutline, MdShield } from 'react-icons/md';
+import { useNavigator } from '@/shared/navigation/navigator';
+import { LearningPill, MobilePageHeader, SoftPanel } from '@/shared/widgets/mobile-ui';
+import styles from './parent-page.module.css';
+
+const LEVELS = ['شروع آسان', 'مبتدی', 'در حال رشد'] as const;
+const GOALS = [10, 15, 20] as const;
+
+function _ParentLink({ icon, title }: { icon: ReactNode; title: string }) {
+  return (
+    <Button className={styles.link}>
+      <span className={styles.linkIcon} aria-hidden>
+        {icon}
+      </span>
+      <span className={styles.linkTitle}>{title}</span>
+      <MdChevronLeft size={24} className={styles.chevron} aria-hidden />
+    </Button>
+  );
+}
+
+function SwitchRow({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  return (
+    <Switch className={styles.switchRow} isSelected={value} onChange={onChange}>
+      <span className={styles.switchLabel}>{label}</span>
+      <span className={styles.track} aria-hidden>
+        <span className={styles.thumb} />
+      </span>
+    </Switch>
+  );
+}
+
+/** The parents' corner; every choice lives only while the screen is open. */
 export function ParentPage() {
-  return <div />;
+  const navigator = useNavigator();
+  const [level, setLevel] = useState<string>('مبتدی');
+  const [goal, setGoal] = useState<number>(15);
+  const [english, setEnglish] = useState(true);
+  const [persian, setPersian] = useState(true);
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.scroll}>
+        <MobilePageHeader title="بخش والدین" onBack={() => navigator.pop()} />
+        <div className={styles.column}>
+          <div className={styles.badge}>
+            <LearningPill label="ویژه والدین؛ همراه یادگیری نیلو باشید" icon={<MdShield />} />
+          </div>
+          <SoftPanel background="#FFFDF8" padding={16}>
+            <h2 className={styles.panelTitle}>سطح و زمان یادگیری</h2>
+            <p className={styles.caption}>سطح روزانه نیلو</p>
+            <div className={styles.pills}>
+              {LEVELS.map((value) => (
+                <LearningPill
+                  key={value}
+                  label={value}
+                  selected={level === value}
+                  onPress={() => setLevel(value)}
+                />
+              ))}
+            </div>
+            <p className={`${styles.caption} ${styles.captionGap}`}>هدف روزانه نیلو</p>
+            <div className={styles.pills}>
+              {GOALS.map((value) => (
+                <LearningPill
+                  key={value}
+                  label={`${value} دقیقه`}
+                  selected={goal === value}
+                  onPress={() => setGoal(value)}
+                />
+              ))}
+            </div>
+          </SoftPanel>
+          <SoftPanel background="#FFFFFF" padding={16} className={styles.gap}>
+            <h2 className={styles.panelTitle}>زیرنویس و پشتیبانی زبان</h2>
+            <SwitchRow label="نمایش زیرنویس انگلیسی" value={english} onChange={setEnglish} />
+            <SwitchRow label="نمایش ترجمه فارسی" value={persian} onChange={setPersian} />
+          </SoftPanel>
+          <SoftPanel background="#FFFDF8" padding={16} className={styles.gap}>
+            <h2 className={styles.panelTitle}>حساب والدین: متصل</h2>
+            <p className={styles.profile}>پروفایل نیلو: ۶ ساله، سطح مبتدی</p>
+            <Button className={styles.outlined}>
+              <MdEdit size={18} aria-hidden />
+              ویرایش پروفایل کودک
+            </Button>
+          </SoftPanel>
+          <h2 className={`${styles.panelTitle} ${styles.helpTitle}`}>راهنما و درباره برنامه</h2>
+          <div className={styles.links}>
+            <_ParentLink icon={<MdHelpOutline size={24} />} title="راهنمای استفاده" />
+            <_ParentLink icon={<MdInfoOutline size={24} />} title="درباره Kivora" />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
 }
