@@ -35,7 +35,8 @@ import {
 } from './history-rules';
 import { _paymentRow, totalPagesOf } from './payment-rules';
 import { errorText, usePending } from './pending';
-import { filterAmountInput, planPurchaseBody, purchaseOutcome, walletChargeRequest } from './purchase-rules';
+import { payThrough } from './purchase-flow';
+import { filterAmountInput, planPurchaseBody, walletChargeRequest } from './purchase-rules';
 
 /** Opens addresses in an in-app browser view; tests and devices may give their own. */
 export const UrlLauncherContext = createContext<(url: string) => boolean>((url) => launchUrl(url));
@@ -121,22 +122,14 @@ function AccountActionScreen({ kind, episodePurchase, context }: AccountActionPr
     if (busyRef.current) return;
     setBusy(true);
     setMessage(null);
-    try {
-      const reply = await api.post(path, body);
-      if (!isOpen()) return;
-      const outcome = purchaseOutcome(reply);
-      if (outcome.kind === 'failed') throw new PayFailure(outcome.message);
-      if (outcome.kind === 'activated') {
-        context.close();
-        return;
-      }
-      if (!launch(outcome.url)) throw new PayFailure('درگاه پرداخت باز نشد.');
-      setMessage('پس از پرداخت، وضعیت را در سوابق خرید بررسی کنید.');
-    } catch (error) {
-      if (isOpen()) setMessage(errorText(error));
-    } finally {
-      if (isOpen()) setBusy(false);
+    const result = await payThrough(api, path, body, launch, isOpen);
+    if (result.kind === 'gone') return;
+    if (result.kind === 'activated') {
+      context.close();
+      return;
     }
+    setMessage(result.message);
+    setBusy(false);
   };
 
   const _openEpisode = async (row: JsonObject, episode: JsonObject) => {
@@ -280,13 +273,6 @@ function AccountActionScreen({ kind, episodePurchase, context }: AccountActionPr
 }
 
 export { AccountActionScreen as _AccountAction };
-
-/** A purchase step's own failure text, shown as it is. */
-class PayFailure extends Error {
-  override toString(): string {
-    return this.message;
-  }
-}
 
 function HistoryPart({
   rows,
