@@ -1,0 +1,86 @@
+// Filter-and-sort time per keystroke on a generated catalogue of 10,000 entries, beside a plain
+// loop over the same entries (a substring test on a precomputed title), printed as a ratio.
+import { CatalogIndex } from '@/features/search/presentation/advanced-search-filters';
+import { ContentCategory, ContentItem } from '@/shared/models/content';
+
+const COUNT = 10_000;
+const WORDS = [
+  'bluey',
+  'کارتون',
+  'حیوانات',
+  'song',
+  'رنگ',
+  'numbers',
+  'یادگیری',
+  'peppa',
+  'کتاب',
+  'alphabet',
+];
+
+function generate(count: number): ContentItem[] {
+  const items: ContentItem[] = [];
+  for (let i = 0; i < count; i++) {
+    const word = WORDS[i % WORDS.length]!;
+    items.push(
+      new ContentItem({
+        contentId: String(i),
+        title: `${word} ${i}`,
+        description: `<p>${WORDS[(i * 7) % WORDS.length]} <b>episode</b> ${i}</p>`,
+        category: new ContentCategory({ title: WORDS[(i * 3) % WORDS.length]! }),
+        isSeries: i % 3 === 0,
+        isVipOnly: i % 5 === 0,
+        viewCount: (i * 7919) % 10_007,
+        releaseYear: 2000 + (i % 25),
+        createdAt: new Date(Date.UTC(2020, 0, 1) + ((i * 104_729) % 1_000_000) * 60_000),
+        metadata: {
+          language: i % 2 ? 'en' : 'fa',
+          rating: i % 4 ? 'G' : 'PG',
+          minAge: i % 6,
+          maxAge: 6 + (i % 8),
+        },
+      }),
+    );
+  }
+  return items;
+}
+
+const items = generate(COUNT);
+const keystrokes = ['b', 'bl', 'blu', 'blue', 'bluey', 'bluey 1', 'bluey 12', 'کار', 'کارت', 'کارتون'];
+const sorts = [undefined, 'oldest', 'popular', 'title'] as const;
+
+const loadStart = performance.now();
+const index = new CatalogIndex(items);
+for (const sort of sorts) index.ordered(sort ?? 'newest');
+const loadMs = performance.now() - loadStart;
+
+const plainTitles = items.map((item) => item.title.toLowerCase());
+function plainLoop(query: string): number {
+  let hits = 0;
+  for (const title of plainTitles) if (title.includes(query)) hits++;
+  return hits;
+}
+
+function timePerCall(run: (i: number) => void, rounds: number): number {
+  for (let i = 0; i < 20; i++) run(i); // warm-up
+  const start = performance.now();
+  for (let i = 0; i < rounds; i++) run(i);
+  return (performance.now() - start) / rounds;
+}
+
+const ROUNDS = 400;
+let sink = 0;
+const filterMs = timePerCall((i) => {
+  const sort = sorts[i % sorts.length];
+  const selections = i % 2 ? { age: '5', sort } : { sort };
+  sink += index.filter(keystrokes[i % keystrokes.length]!, sort === undefined ? {} : selections).length;
+}, ROUNDS);
+const plainMs = timePerCall((i) => {
+  sink += plainLoop(keystrokes[i % keystrokes.length]!);
+}, ROUNDS);
+
+console.log(`entries: ${COUNT}`);
+console.log(`index build (once per load, all four orders): ${loadMs.toFixed(1)} ms`);
+console.log(`filter and sort per keystroke: ${filterMs.toFixed(3)} ms`);
+console.log(`plain loop per keystroke: ${plainMs.toFixed(3)} ms`);
+console.log(`ratio filter-and-sort / plain loop: ${(filterMs / plainMs).toFixed(2)}`);
+if (sink < 0) console.log(sink);
