@@ -141,7 +141,9 @@ export class Bridge {
         return;
       }
       for await (const chunk of response.body) {
-        if (!(await writeWithBackpressure(res, encodeFrame(BridgeFrame.data, chunk)))) {
+        // The frame's head and the chunk go out separately, so the chunk is never copied.
+        if (!res.destroyed) res.write(frameHead(BridgeFrame.data, chunk.byteLength));
+        if (!(await writeWithBackpressure(res, chunk))) {
           response.cancel();
           return;
         }
@@ -158,6 +160,13 @@ export class Bridge {
   #finish(res: ServerResponse, type: typeof BridgeFrame.error, body: BridgeFailureBody): void {
     if (!res.destroyed && !res.writableEnded) res.end(frameJson(type, body));
   }
+}
+
+function frameHead(type: (typeof BridgeFrame)[keyof typeof BridgeFrame], length: number): Uint8Array {
+  const head = new Uint8Array(5);
+  head[0] = type;
+  new DataView(head.buffer).setUint32(1, length);
+  return head;
 }
 
 function frameJson(type: (typeof BridgeFrame)[keyof typeof BridgeFrame], value: unknown): Uint8Array {
