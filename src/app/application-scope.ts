@@ -1,7 +1,8 @@
 import { BridgeHttpClient } from '@/core/http/bridge-http-client';
+import { HostMediaRegistry } from '@/core/http/host-media-registry';
 import type { HttpClient } from '@/core/http/http-client';
 import { ApiClient, apiClientKey } from '@/core/network/api-client';
-import { httpClientFactoryKey } from '@/core/scope/platform-keys';
+import { httpClientFactoryKey, mediaRegistryKey } from '@/core/scope/platform-keys';
 import { ContentRepository, contentRepositoryKey } from '@/features/catalog/data/content-repository';
 import { HomeController, homeControllerKey } from '@/features/home/presentation/home-controller';
 import { LazyScope } from './lazy-scope';
@@ -20,6 +21,7 @@ export function createApplicationScope(options: ApplicationScopeOptions = {}): L
   const makeHttp = options.httpClient ?? (() => new BridgeHttpClient());
   const scope = new LazyScope()
     .define(httpClientFactoryKey, { create: () => makeHttp })
+    .define(mediaRegistryKey, { create: () => new HostMediaRegistry() })
     .define(apiClientKey, {
       create: () => new ApiClient(makeHttp()),
       dispose: (api) => api.close(),
@@ -33,7 +35,5 @@ export function createApplicationScope(options: ApplicationScopeOptions = {}): L
       },
       dispose: (controller) => controller.dispose(),
     });
-  // TODO(integration): provide mediaRegistryKey with `new HostMediaRegistry()` from
-  // src/core/http/host-media-registry.ts once the host's page side lands.
   return scope;
 }

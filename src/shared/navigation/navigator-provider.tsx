@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { BackStack, BackStackContext, type HistoryLike } from './back-stack';
-import { type Navigator, NavigatorContext, type PageBuilder } from './navigator';
+import { type Navigator, NavigatorContext, type PageBuilder, PageContextContext } from './navigator';
 import styles from './navigator.module.css';
 
 interface PageEntry {
@@ -111,7 +111,7 @@ function PageLayer({ entry, covered }: { entry: PageEntry; covered: boolean }) {
   const content = useMemo(() => entry.build(entry.context), [entry]);
   return (
     <div className={styles.page} data-kivora-page="" inert={covered} aria-hidden={covered || undefined}>
-      {content}
+      <PageContextContext.Provider value={entry.context}>{content}</PageContextContext.Provider>
     </div>
   );
 }

@@ -36,3 +36,11 @@ export const DrawerContext = createContext<(() => void) | undefined>(undefined);
 export function useOpenDrawer(): (() => void) | undefined {
   return useContext(DrawerContext);
 }
+
+/** The context of the pushed page a component is inside; undefined on the shell. */
+export const PageContextContext = createContext<PageContext<unknown> | undefined>(undefined);
+
+/** Lets a pushed page (one that takes no props) close itself, e.g. from its header's back button. */
+export function usePageContext<T = unknown>(): PageContext<T> | undefined {
+  return useContext(PageContextContext) as PageContext<T> | undefined;
+}

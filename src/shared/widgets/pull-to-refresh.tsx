@@ -1,0 +1,88 @@
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import styles from './pull-to-refresh.module.css';
+
+/** How far (px) the indicator must come down before a release refreshes. */
+const TRIGGER = 56;
+const MAX_PULL = 110;
+
+/**
+ * Pull-to-refresh for a vertically scrolling element: a downward touch drag while it is at the top
+ * shows the indicator; a release past the trigger calls `refresh`, and the indicator spins until
+ * the promise settles.
+ */
+export function PullToRefresh({
+  scroller,
+  refresh,
+  children,
+}: {
+  scroller: RefObject<HTMLElement | null>;
+  refresh: () => Promise<void>;
+  children?: ReactNode;
+}) {
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const latest = useRef({ refresh, refreshing, pull });
+  latest.current = { refresh, refreshing, pull };
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    let startY: number | null = null;
+    const onStart = (event: TouchEvent) => {
+      if (latest.current.refreshing || element.scrollTop > 0) return;
+      startY = event.touches[0]?.clientY ?? null;
+    };
+    const onMove = (event: TouchEvent) => {
+      if (startY === null) return;
+      const y = event.touches[0]?.clientY ?? startY;
+      const distance = y - startY;
+      if (distance <= 0 || element.scrollTop > 0) {
+        setPull(0);
+        return;
+      }
+      if (event.cancelable) event.preventDefault();
+      setPull(Math.min(MAX_PULL, distance * 0.55));
+    };
+    const onEnd = () => {
+      if (startY === null) return;
+      startY = null;
+      const pulled = latest.current.pull;
+      setPull(0);
+      if (pulled >= TRIGGER) {
+        setRefreshing(true);
+        latest.current.refresh().finally(() => setRefreshing(false));
+      }
+    };
+    element.addEventListener('touchstart', onStart, { passive: true });
+    element.addEventListener('touchmove', onMove, { passive: false });
+    element.addEventListener('touchend', onEnd);
+    element.addEventListener('touchcancel', onEnd);
+    return () => {
+      element.removeEventListener('touchstart', onStart);
+      element.removeEventListener('touchmove', onMove);
+      element.removeEventListener('touchend', onEnd);
+      element.removeEventListener('touchcancel', onEnd);
+    };
+  }, [scroller]);
+
+  const visible = refreshing || pull > 4;
+  const offset = refreshing ? 56 : pull;
+  return (
+    <>
+      {visible && (
+        <div className={styles.indicator} style={{ transform: `translateY(${offset - 44}px)` }} aria-hidden>
+          <span
+            className={`k-spinner ${styles.spinner} ${refreshing ? '' : styles.still}`}
+            style={refreshing ? undefined : { transform: `rotate(${pull * 4}deg)` }}
+          />
+        </div>
+      )}
+      {refreshing && (
+        <span className={styles.srOnly} role="status">
+          در حال تازه‌سازی
+        </span>
+      )}
+      {children}
+    </>
+  );
+}
