@@ -53,8 +53,17 @@ function folder(fileSystem: FileSystem | null, path: string): WebMethod {
   return async () => {
     if (!fileSystem) return null;
     await fileSystem.mkdir(path);
+    askForPersistentStorage();
     return path;
   };
+}
+
+let persistenceAsked = false;
+/** Downloads and drafts should outlive storage pressure; the browser may say no, which is fine. */
+function askForPersistentStorage(): void {
+  if (persistenceAsked || typeof navigator === 'undefined' || !navigator.storage?.persist) return;
+  persistenceAsked = true;
+  navigator.storage.persist().catch(() => {});
 }
 
 export function registerWebChannels(options: WebChannelOptions = {}): void {
