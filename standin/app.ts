@@ -1,0 +1,134 @@
+import Fastify, { type FastifyHttpsOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { StandinContext } from './lib/context.ts';
+import { HttpError, messages } from './lib/http-error.ts';
+import { mediaPath, sendFile } from './lib/send-file.ts';
+import { installTrafficHooks } from './lib/traffic.ts';
+import { persianMessages } from './lib/validation.ts';
+import accountRoutes from './routes/account/index.ts';
+import authRoutes from './routes/auth/index.ts';
+import catalogRoutes from './routes/catalog/index.ts';
+import coloringRoutes from './routes/coloring/index.ts';
+import downloadHostRoutes from './routes/download-host/index.ts';
+import favoriteRoutes from './routes/favorites/index.ts';
+import fileRoutes from './routes/files/index.ts';
+import gatewayRoutes from './routes/gateway/index.ts';
+import libraryRoutes from './routes/library/index.ts';
+import purchaseRoutes from './routes/purchases/index.ts';
+import reviewRoutes from './routes/reviews/index.ts';
+import staffRoutes from './routes/staff/index.ts';
+import supportRoutes from './routes/support/index.ts';
+import testControlRoutes from './routes/test-control/index.ts';
+
+export interface AppOptions {
+  /** Fastify's logger setting; off by default so no cookie or code reaches a log. */
+  logger?: FastifyServerOptions['logger'];
+  https?: FastifyHttpsOptions<import('node:https').Server>['https'];
+}
+
+const baseOptions = (options: AppOptions): FastifyServerOptions => ({
+  logger: options.logger ?? false,
+  bodyLimit: 256 * 1024,
+  ajv: { customOptions: { allErrors: true, removeAdditional: false } },
+});
+
+interface FastifyLikeError {
+  validation?: unknown[];
+  code?: string;
+  statusCode?: number;
+}
+
+/** Every failure becomes {"message": ...} in Persian; validation failures list every problem. */
+function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ message: error.messages });
+    }
+    const e = error as FastifyLikeError;
+    if (Array.isArray(e.validation)) {
+      return reply.code(400).send({ message: persianMessages(e.validation as never[]) });
+    }
+    switch (e.code) {
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply.code(415).send({ message: [messages.badContentType] });
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+        return reply.code(400).send({ message: [messages.badJson] });
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply.code(413).send({ message: [messages.tooLarge] });
+    }
+    if (error instanceof SyntaxError || (e.statusCode === 400 && !e.code)) {
+      return reply.code(400).send({ message: [messages.badJson] });
+    }
+    const status =
+      typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500;
+    if (status === 500) request.log.error(error);
+    return reply.code(status).send({ message: status === 500 ? messages.internal : messages.notFound });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: messages.routeNotFound }));
+}
+
+/** The API: every endpoint the app calls, plus the control routes in test mode. */
+export async function buildApiApp(ctx: StandinContext, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify(baseOptions(options));
+  installErrorHandling(app);
+  installTrafficHooks(app, ctx.traffic, 'api', ctx.now);
+
+  app.get<{ Params: { folder: string; name: string } }>(
+    '/media/:folder/:name',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['folder', 'name'],
+          properties: {
+            folder: { type: 'string', enum: ['covers', 'articles', 'coloring'] },
+            name: { type: 'string', pattern: '^[a-z0-9-]+\\.(svg|png|jpg)$' },
+          },
+        },
+      },
+    },
+    async (request, reply) =>
+      sendFile(request, reply, mediaPath(ctx.mediaDir, `${request.params.folder}/${request.params.name}`), {
+        cacheControl: 'public, max-age=3600',
+      }),
+  );
+
+  for (const routes of [
+    authRoutes,
+    catalogRoutes,
+    fileRoutes,
+    favoriteRoutes,
+    reviewRoutes,
+    coloringRoutes,
+    accountRoutes,
+    purchaseRoutes,
+    staffRoutes,
+    libraryRoutes,
+    supportRoutes,
+  ]) {
+    await app.register(routes, { ctx });
+  }
+  if (ctx.test) await app.register(testControlRoutes, { ctx });
+  return app;
+}
+
+/** The HTTPS side: the download host's signed addresses and the payment gateway pages. */
+export async function buildTlsApp(ctx: StandinContext, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = (options.https
+    ? Fastify({ ...baseOptions(options), https: options.https } as FastifyHttpsOptions<
+        import('node:https').Server
+      >)
+    : Fastify(baseOptions(options))) as unknown as FastifyInstance;
+  installErrorHandling(app);
+  installTrafficHooks(app, ctx.traffic, 'tls', ctx.now);
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
+  await app.register(downloadHostRoutes, { ctx });
+  await app.register(gatewayRoutes, { ctx });
+  return app;
+}

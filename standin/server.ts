@@ -1,0 +1,172 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { buildApiApp, buildTlsApp } from './app.ts';
+import type { StandinContext } from './lib/context.ts';
+import { loadDataDir, demoPassword as resolveDemoPassword } from './lib/data-dir.ts';
+import { openDatabase } from './lib/db.ts';
+import { hashPassword } from './lib/passwords.ts';
+import { Traffic } from './lib/traffic.ts';
+import { DEMO_PHONES, seedDatabase } from './seed/seed.ts';
+
+export interface StandinOptions {
+  /** HTTP port of the API; 0 picks a free one (default 4000). */
+  port?: number;
+  /** HTTPS port of the download host and gateway; 0 picks a free one (default 4443). */
+  tlsPort?: number;
+  /** Where the database, secrets and certificate live; a fresh temporary folder in test mode when absent. */
+  dataDir?: string;
+  /** Enables the control routes under /__test/. */
+  test?: boolean;
+  /** Password of the demo accounts; generated at the first seed when absent. */
+  demoPassword?: string;
+  /** Where console lines go (addresses, one-time codes); silent in test mode unless given. */
+  log?: boolean | ((line: string) => void);
+  /** Reseed even when the database already holds data. */
+  reset?: boolean;
+  /** Clock, for tests. */
+  now?: () => number;
+  /** Folder of the demo media (default: the committed seed media). */
+  mediaDir?: string;
+  /** Lifetime of signed download addresses in seconds (default 600). */
+  signedUrlSeconds?: number;
+}
+
+export interface RunningStandin {
+  apiUrl: string;
+  tlsUrl: string;
+  certPath: string;
+  /** The demo accounts' password in effect. */
+  demoPassword: string;
+  close(): Promise<void>;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const DEFAULT_MEDIA_DIR = join(here, 'seed', 'media');
+
+export async function startStandin(options: StandinOptions = {}): Promise<RunningStandin> {
+  const test = options.test === true;
+  const temporary =
+    options.dataDir === undefined && test ? mkdtempSync(join(tmpdir(), 'kivora-standin-')) : null;
+  const dataDir = resolve(options.dataDir ?? temporary ?? '.kivora');
+  const print =
+    typeof options.log === 'function'
+      ? options.log
+      : (options.log ?? !test)
+        ? (line: string) => console.log(line)
+        : () => {};
+  const now = options.now ?? Date.now;
+
+  const secrets = loadDataDir(dataDir);
+  const db = openDatabase(join(dataDir, 'standin.sqlite'));
+  const password = resolveDemoPassword(dataDir, options.demoPassword);
+  if (password.generated) {
+    print(`demo accounts password (also in ${join(dataDir, 'demo-accounts.txt')}): ${password.password}`);
+  }
+  const demoPasswordHash = await hashPassword(password.password);
+
+  let tlsOrigin = '';
+  const ctx: StandinContext = {
+    db,
+    secrets,
+    mediaDir: options.mediaDir ?? DEFAULT_MEDIA_DIR,
+    now,
+    test,
+    tlsOrigin: () => tlsOrigin,
+    lastOtp: new Map(),
+    sendOtp: (phone, code) => {
+      ctx.lastOtp.set(phone, code);
+      print(`one-time code for ${phone}: ${code}`);
+    },
+    reseed: () => seedDatabase(db, { demoPasswordHash, now: now() }),
+    traffic: new Traffic(),
+    signedUrlSeconds: options.signedUrlSeconds ?? 600,
+  };
+
+  const empty = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
+  if (empty || options.reset || test) {
+    ctx.reseed();
+  } else {
+    // The password setting may have changed since the data was seeded.
+    const phones = Object.values(DEMO_PHONES);
+    db.prepare(
+      `UPDATE users SET password_hash = ? WHERE phone IN (${phones.map(() => '?').join(',')}) AND password_hash IS NOT NULL`,
+    ).run(demoPasswordHash, ...phones);
+  }
+
+  let api: FastifyInstance | null = null;
+  let tls: FastifyInstance | null = null;
+  const close = async () => {
+    await Promise.allSettled([api?.close(), tls?.close()]);
+    if (db.open) db.close();
+    if (temporary) rmSync(temporary, { recursive: true, force: true });
+  };
+  try {
+    tls = await buildTlsApp(ctx, { https: { key: secrets.key, cert: secrets.cert } });
+    await tls.listen({ host: '127.0.0.1', port: options.tlsPort ?? 4443 });
+    const tlsAddress = tls.server.address();
+    const tlsPort = typeof tlsAddress === 'object' && tlsAddress ? tlsAddress.port : 0;
+    tlsOrigin = `https://127.0.0.1:${tlsPort}`;
+
+    api = await buildApiApp(ctx);
+    await api.listen({ host: '127.0.0.1', port: options.port ?? 4000 });
+    const apiAddress = api.server.address();
+    const apiPort = typeof apiAddress === 'object' && apiAddress ? apiAddress.port : 0;
+    return {
+      apiUrl: `http://127.0.0.1:${apiPort}`,
+      tlsUrl: tlsOrigin,
+      certPath: secrets.certPath,
+      demoPassword: password.password,
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+function portSetting(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} must be a port number from 0 to 65535, got "${raw}"`);
+  }
+  return port;
+}
+
+async function main(): Promise<void> {
+  const testSetting = process.env.KIVORA_STANDIN_TEST ?? '';
+  const standin = await startStandin({
+    port: portSetting('KIVORA_STANDIN_PORT', 4000),
+    tlsPort: portSetting('KIVORA_STANDIN_TLS_PORT', 4443),
+    dataDir: process.env.KIVORA_DATA_DIR || '.kivora',
+    test: testSetting !== '' && testSetting !== '0' && testSetting.toLowerCase() !== 'false',
+    demoPassword: process.env.KIVORA_DEMO_PASSWORD || undefined,
+    reset: process.argv.includes('--reset'),
+    log: true,
+  });
+  console.log(
+    `Kivora stand-in: API ${standin.apiUrl}  download host ${standin.tlsUrl}  certificate ${standin.certPath}`,
+  );
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    standin.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
