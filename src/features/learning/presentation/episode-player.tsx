@@ -310,7 +310,12 @@ export function EpisodePlayer({
       )}
       {value.captionText !== '' && (
         <div className={styles.captionRow}>
-          <span className={styles.caption} style={{ fontSize: `${settings.captionSize}px` }} data-caption>
+          <span
+            className={styles.caption}
+            style={{ fontSize: `${settings.captionSize}px` }}
+            dir="auto"
+            data-caption
+          >
             {value.captionText}
           </span>
         </div>

@@ -113,39 +113,43 @@ export function WatchPage({ item, historyFileIds, timings }: WatchPageProps) {
         )}
       </header>
       <div className={styles.body}>
-        <h2 className={styles.heading}>{toPersianDigits(heading)}</h2>
-        {loaded && item.isSeries && <p className={styles.seriesLine}>{toPersianDigits(seriesLine)}</p>}
-        <div className={styles.gap12} />
-        {player ? (
-          <EpisodePlayer
-            key={model.playerKey}
-            controller={player}
-            subtitles={model._subtitleTracks}
-            settings={model._playback}
-            onRetry={model._busy ? undefined : model._retryPlayback}
-            timings={playerTimings}
-          />
-        ) : (
-          <div className={styles.hero}>
-            <NetworkArtwork
-              url={entryArtwork(item)}
-              title={item.title}
-              fit="cover"
-              className={styles.heroPicture}
-            />
+        <div className={styles.column}>
+          <h2 className={styles.heading}>{toPersianDigits(heading)}</h2>
+          {loaded && item.isSeries && <p className={styles.seriesLine}>{toPersianDigits(seriesLine)}</p>}
+          <div className={styles.gap12} />
+          <div className={styles.media}>
+            {player ? (
+              <EpisodePlayer
+                key={model.playerKey}
+                controller={player}
+                subtitles={model._subtitleTracks}
+                settings={model._playback}
+                onRetry={model._busy ? undefined : model._retryPlayback}
+                timings={playerTimings}
+              />
+            ) : (
+              <div className={styles.hero}>
+                <NetworkArtwork
+                  url={entryArtwork(item)}
+                  title={item.title}
+                  fit="cover"
+                  className={styles.heroPicture}
+                />
+              </div>
+            )}
           </div>
-        )}
-        {model._busy && (
-          <ProgressBar isIndeterminate aria-label="در حال بارگذاری" className={styles.busy}>
-            <div className={styles.busyBar} />
-          </ProgressBar>
-        )}
-        {!loaded && (
-          <>
-            <div className={styles.gap16} />
-            <SeasonArea model={model} item={item} />
-          </>
-        )}
+          {model._busy && (
+            <ProgressBar isIndeterminate aria-label="در حال بارگذاری" className={styles.busy}>
+              <div className={styles.busyBar} />
+            </ProgressBar>
+          )}
+          {!loaded && (
+            <>
+              <div className={styles.gap16} />
+              <SeasonArea model={model} item={item} />
+            </>
+          )}
+        </div>
       </div>
     </div>
   );
