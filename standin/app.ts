@@ -28,6 +28,8 @@ export interface AppOptions {
 const baseOptions = (options: AppOptions): FastifyServerOptions => ({
   logger: options.logger ?? false,
   bodyLimit: 256 * 1024,
+  // Shutdown must not wait for idle keep-alive clients (the host, test agents).
+  forceCloseConnections: true,
   ajv: { customOptions: { allErrors: true, removeAdditional: false } },
 });
 

@@ -98,6 +98,8 @@ export default async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: S
       },
     },
     async (request, reply) => {
+      // Offline copies belong to an account, so even free files need one.
+      await requireUser(ctx, request);
       const file = await playableFile(request, request.params.id);
       if (file.download_ready !== 1) throw new HttpError(503, 'نسخهٔ دانلودی هنوز آماده نیست.');
       return redirect(reply, 'file', file.id);
