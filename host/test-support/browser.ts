@@ -21,7 +21,8 @@ export interface BrowserPage {
   close(): Promise<void>;
 }
 
-export async function openCheckPage(): Promise<BrowserPage> {
+export async function openCheckPage(options: { apiBaseUrl?: string } = {}): Promise<BrowserPage> {
+  const apiBaseUrl = options.apiBaseUrl ?? 'http://127.0.0.1:9';
   const { build } = await import('vite');
   const outDir = mkdtempSync(join(tmpdir(), 'kivora-check-page-'));
   await build({
@@ -29,13 +30,13 @@ export async function openCheckPage(): Promise<BrowserPage> {
     logLevel: 'silent',
     root: fileURLToPath(new URL('./browser-page', import.meta.url)),
     resolve: { alias: { '@': fileURLToPath(new URL('../../src', import.meta.url)) } },
-    define: { 'import.meta.env.API_BASE_URL': JSON.stringify('http://127.0.0.1:9') },
+    define: { 'import.meta.env.API_BASE_URL': JSON.stringify(apiBaseUrl) },
     build: { outDir, emptyOutDir: true, minify: false },
     worker: { format: 'es' },
   });
   const host = await startHost({
     port: 0,
-    apiBaseUrl: 'http://127.0.0.1:9',
+    apiBaseUrl,
     distDir: outDir,
     onError: () => {},
   });

@@ -3,6 +3,8 @@ import { fileSystemCases } from '@/core/fs/file-system.contract';
 import { OpfsFileSystem } from '@/core/fs/opfs-file-system';
 import { invoke } from '@/core/host/host-channels';
 import { registerWebChannels } from '@/core/host/web/web-channels';
+import { BridgeHttpClient } from '@/core/http/bridge-http-client';
+import { HttpFailure, readAll } from '@/core/http/http-client';
 import { AuthApi } from '@/features/auth/data/auth-api';
 
 const SESSION_DB = 'kivora-secure';
@@ -31,6 +33,35 @@ function describeValue(value: unknown): string {
 }
 
 const api = {
+  /** One request through the bridge with the page's defaults; answers what the caller would see. */
+  async bridgeSend(
+    url: string,
+    options: { method?: string; headers?: Record<string, string>; abortAfterFirstChunk?: boolean } = {},
+  ) {
+    const client = new BridgeHttpClient();
+    const controller = new AbortController();
+    try {
+      const response = await client.send({
+        method: (options.method ?? 'GET') as 'GET',
+        url,
+        headers: options.headers ?? {},
+        followRedirects: false,
+        signal: controller.signal,
+      });
+      if (options.abortAfterFirstChunk) {
+        for await (const _ of response.body) controller.abort();
+      }
+      const body = new TextDecoder().decode(await readAll(response));
+      return { status: response.status, headers: response.headers.entries(), body };
+    } catch (error) {
+      return {
+        failure: error instanceof HttpFailure ? error.kind : String(error),
+        cause: String((error as Error).cause ?? (error as Error).message),
+      };
+    } finally {
+      client.close();
+    }
+  },
   async runFsCases(worker: boolean) {
     const fs = new OpfsFileSystem({ worker });
     const results: Array<{ name: string; error: string | null }> = [];

@@ -195,6 +195,16 @@ export class BridgeHttpClient implements HttpClient {
 
     const frames = new FrameReader();
     const queue: Array<{ type: number; payload: Uint8Array }> = [];
+    let ended = false;
+    // After its last frame the host ends the answer; reading on to the end lets the browser count the
+    // request as complete (cancelling would record it as aborted).
+    const drain = () => {
+      void (async () => {
+        try {
+          while (!(await reader.read()).done) {}
+        } catch {}
+      })();
+    };
     // Answers null once the caller has cancelled the body.
     const nextFrame = async (): Promise<{ type: number; payload: Uint8Array } | null> => {
       while (queue.length === 0) {
@@ -216,7 +226,8 @@ export class BridgeHttpClient implements HttpClient {
     }
     if (first?.type !== BridgeFrame.head) {
       finish();
-      reader.cancel().catch(() => {});
+      if (first?.type === BridgeFrame.error) drain();
+      else reader.cancel().catch(() => {});
       throw first?.type === BridgeFrame.error
         ? failureFromJson(parseJson(first.payload))
         : new HttpFailure('other', 'unexpected answer from the host companion');
@@ -224,7 +235,6 @@ export class BridgeHttpClient implements HttpClient {
     const responseHead = parseJson(first.payload) as BridgeResponseHead;
 
     let consumed = false;
-    let ended = false;
     const cancel = () => {
       if (ended) return;
       ended = true;
@@ -241,11 +251,11 @@ export class BridgeHttpClient implements HttpClient {
             if (frame === null) return;
             if (frame.type === BridgeFrame.data) {
               yield frame.payload;
-            } else if (frame.type === BridgeFrame.end) {
+            } else if (frame.type === BridgeFrame.end || frame.type === BridgeFrame.error) {
               ended = true;
               finish();
-              return;
-            } else if (frame.type === BridgeFrame.error) {
+              drain();
+              if (frame.type === BridgeFrame.end) return;
               throw failureFromJson(parseJson(frame.payload));
             } else {
               throw new HttpFailure('other', 'unexpected answer from the host companion');

@@ -1,0 +1,83 @@
+// BridgeHttpClient inside Chromium, where fetch alone could neither send a Cookie nor see set-cookie or a 307.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type BrowserPage,
+  hasChromium,
+  noChromiumMessage,
+  openCheckPage,
+} from '../../../host/test-support/browser';
+import { eventually, sleep, startHttpServer, type TestServer } from '../../../host/test-support/servers';
+
+if (!hasChromium) console.warn(`bridge checks in the browser skipped: ${noChromiumMessage}`);
+
+type Answer = { status?: number; headers?: Array<[string, string]>; body?: string; failure?: string };
+
+describe.skipIf(!hasChromium)('BridgeHttpClient in Chromium', () => {
+  let backend: TestServer;
+  let browser: BrowserPage;
+
+  beforeAll(async () => {
+    backend = await startHttpServer(async (req, res) => {
+      if (req.url === '/login') {
+        res.setHeader('set-cookie', ['a=1; Path=/', 'token=xyz; HttpOnly']);
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ cookie: req.headers.cookie ?? null }));
+      } else if (req.url === '/stream') {
+        res.writeHead(307, { location: 'https://downloads.example/v.webm' });
+        res.end();
+      } else {
+        res.writeHead(200);
+        while (!res.destroyed) {
+          res.write('tick');
+          await sleep(20);
+        }
+      }
+    });
+    browser = await openCheckPage({ apiBaseUrl: backend.origin });
+  }, 60_000);
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+
+  const send = (path: string, options: Record<string, unknown> = {}) =>
+    browser.call<Answer>('bridgeSend', `${backend.origin}${path}`, options);
+
+  it('sends a Cookie header and sees both set-cookie headers', async () => {
+    const answer = await send('/login', { method: 'POST', headers: { Cookie: 'token=old' } });
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body!)).toEqual({ cookie: 'token=old' });
+    expect(answer.headers!.filter(([name]) => name === 'set-cookie').map(([, v]) => v)).toEqual([
+      'a=1; Path=/',
+      'token=xyz; HttpOnly',
+    ]);
+  });
+
+  it('a finished exchange, or one the host failed, is not recorded as aborted by the browser', async () => {
+    const failed: string[] = [];
+    const onFailed = (request: { url(): string }) => failed.push(request.url());
+    browser.page.on('requestfailed', onFailed);
+    await send('/login');
+    await browser.call<Answer>('bridgeSend', 'https://127.0.0.1:1/refused-connection');
+    await browser.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    browser.page.off('requestfailed', onFailed);
+    expect(failed).toEqual([]);
+  });
+
+  it('sees a 307 and its location without following it', async () => {
+    const answer = await send('/stream');
+    expect(answer.status).toBe(307);
+    expect(answer.headers).toContainEqual(['location', 'https://downloads.example/v.webm']);
+  });
+
+  it('an abort in the page fails with kind aborted and ends the upstream request', async () => {
+    expect(await send('/endless', { abortAfterFirstChunk: true })).toMatchObject({ failure: 'aborted' });
+    await eventually(() => backend.closedEarly.includes('/endless'));
+  });
+
+  it('a target outside the policy fails with kind refused', async () => {
+    expect(await browser.call<Answer>('bridgeSend', 'http://127.0.0.1:1/elsewhere')).toMatchObject({
+      failure: 'refused',
+    });
+  });
+});
