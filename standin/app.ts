@@ -1,3 +1,4 @@
+import Ajv from 'ajv';
 import Fastify, { type FastifyHttpsOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { StandinContext } from './lib/context.ts';
 import { HttpError, messages } from './lib/http-error.ts';
@@ -30,7 +31,6 @@ const baseOptions = (options: AppOptions): FastifyServerOptions => ({
   bodyLimit: 256 * 1024,
   // Shutdown must not wait for idle keep-alive clients (the host, test agents).
   forceCloseConnections: true,
-  ajv: { customOptions: { allErrors: true, removeAdditional: false } },
 });
 
 interface FastifyLikeError {
@@ -40,7 +40,17 @@ interface FastifyLikeError {
 }
 
 /** Every failure becomes {"message": ...} in Persian; validation failures list every problem. */
+const ajvOptions = { allErrors: true, removeAdditional: false, useDefaults: true } as const;
+
+/** Bodies are JSON and keep their types; path and query texts are converted to the declared types. */
+function installValidation(app: FastifyInstance): void {
+  const bodies = new Ajv({ ...ajvOptions, coerceTypes: false });
+  const texts = new Ajv({ ...ajvOptions, coerceTypes: 'array' });
+  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? bodies : texts).compile(schema));
+}
+
 function installErrorHandling(app: FastifyInstance): void {
+  installValidation(app);
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ message: error.messages });

@@ -38,3 +38,10 @@ export async function requireRole(
   if (!roles.some((role) => allowed.includes(role))) throw forbidden();
   return user;
 }
+
+/** A preValidation hook: refuses anonymous requests before their bodies are checked. */
+export const signedIn =
+  (ctx: StandinContext) =>
+  async (request: FastifyRequest): Promise<void> => {
+    await requireUser(ctx, request);
+  };

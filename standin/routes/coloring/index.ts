@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUser, requireUser } from '../../lib/auth.ts';
+import { currentUser, requireUser, signedIn } from '../../lib/auth.ts';
 import type { StandinContext } from '../../lib/context.ts';
 import { forbidden, HttpError, notFound, unauthorized } from '../../lib/http-error.ts';
 import { idParams } from '../../lib/schemas.ts';
@@ -48,7 +48,7 @@ export default async function coloringRoutes(app: FastifyInstance, { ctx }: { ct
 
   app.post<{ Params: { id: string } }>(
     '/coloring-pages/:id/purchase',
-    { schema: { params: idParams, body: { type: 'object' } } },
+    { preValidation: signedIn(ctx), schema: { params: idParams, body: { type: 'object' } } },
     async (request) => {
       const user = await requireUser(ctx, request);
       const row = byId(request.params.id);

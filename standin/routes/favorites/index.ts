@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../../lib/auth.ts';
+import { requireUser, signedIn } from '../../lib/auth.ts';
 import type { StandinContext } from '../../lib/context.ts';
 import { notFound } from '../../lib/http-error.ts';
 import { idParams } from '../../lib/schemas.ts';
@@ -39,7 +39,7 @@ export default async function favoriteRoutes(app: FastifyInstance, { ctx }: { ct
 
   app.post<{ Params: { id: string } }>(
     '/favorites/:id',
-    { schema: { params: idParams, body: { type: 'object' } } },
+    { preValidation: signedIn(ctx), schema: { params: idParams, body: { type: 'object' } } },
     async (request, reply) => {
       const user = await requireUser(ctx, request);
       const row = content(request.params.id);

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { currentUser, requireUser } from '../../lib/auth.ts';
+import { currentUser, requireUser, signedIn } from '../../lib/auth.ts';
 import type { StandinContext } from '../../lib/context.ts';
 import { forbidden, HttpError, messages, notFound, unauthorized } from '../../lib/http-error.ts';
 import { emptyBody, idParams } from '../../lib/schemas.ts';
@@ -119,8 +119,16 @@ export default async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: S
         ctx.db.prepare('UPDATE contents SET view_count = view_count + 1 WHERE id = ?').run(file.content_id);
       return { activityId: Number(id), fileId: file.id, kind, at };
     };
-  app.post('/downloads/files/:id/watch', { schema: { params: idParams, body: emptyBody } }, record('WATCH'));
-  app.post('/downloads/files/:id', { schema: { params: idParams, body: emptyBody } }, record('DOWNLOAD'));
+  app.post<{ Params: { id: string } }>(
+    '/downloads/files/:id/watch',
+    { preValidation: signedIn(ctx), schema: { params: idParams, body: emptyBody } },
+    record('WATCH'),
+  );
+  app.post<{ Params: { id: string } }>(
+    '/downloads/files/:id',
+    { preValidation: signedIn(ctx), schema: { params: idParams, body: emptyBody } },
+    record('DOWNLOAD'),
+  );
 
   app.get('/downloads/history', async (request) => {
     const user = await requireUser(ctx, request);

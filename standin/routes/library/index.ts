@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUser, requireUser } from '../../lib/auth.ts';
+import { currentUser, requireUser, signedIn } from '../../lib/auth.ts';
 import type { StandinContext } from '../../lib/context.ts';
 import { notFound, unauthorized } from '../../lib/http-error.ts';
 import { idParams, pageQuery, pagination } from '../../lib/schemas.ts';
@@ -103,7 +103,7 @@ export default async function libraryRoutes(app: FastifyInstance, { ctx }: { ctx
 
   app.post<{ Params: { id: string } }>(
     '/announcements/:id/read',
-    { schema: { params: idParams, body: { type: 'object' } } },
+    { preValidation: signedIn(ctx), schema: { params: idParams, body: { type: 'object' } } },
     async (request) => {
       const user = await requireUser(ctx, request);
       const id = Number(request.params.id);

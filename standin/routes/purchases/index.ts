@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../../lib/auth.ts';
+import { requireUser, signedIn } from '../../lib/auth.ts';
 import type { StandinContext } from '../../lib/context.ts';
 import { badRequest, forbidden, HttpError, notFound } from '../../lib/http-error.ts';
 import { AccessPolicy } from '../../repositories/access.ts';
@@ -64,6 +64,7 @@ export default async function purchaseRoutes(app: FastifyInstance, { ctx }: { ct
   app.post<{ Body: { amount: number; userId: number } }>(
     '/wallets/charge',
     {
+      preValidation: signedIn(ctx),
       schema: {
         body: {
           type: 'object',
@@ -91,6 +92,7 @@ export default async function purchaseRoutes(app: FastifyInstance, { ctx }: { ct
   app.post<{ Body: { planId: number | null; useWallet?: boolean; couponCode?: string } }>(
     '/subscriptions/purchase',
     {
+      preValidation: signedIn(ctx),
       schema: {
         body: {
           type: 'object',
@@ -142,6 +144,7 @@ export default async function purchaseRoutes(app: FastifyInstance, { ctx }: { ct
   }>(
     '/content-purchases/purchase',
     {
+      preValidation: signedIn(ctx),
       schema: {
         body: {
           type: 'object',

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../../lib/auth.ts';
+import { requireUser, signedIn } from '../../lib/auth.ts';
 import type { StandinContext } from '../../lib/context.ts';
 import { notFound } from '../../lib/http-error.ts';
 import { idParams } from '../../lib/schemas.ts';
@@ -57,6 +57,7 @@ export default async function reviewRoutes(app: FastifyInstance, { ctx }: { ctx:
   app.post<{ Body: { contentId: number; body: string; parentId?: number } }>(
     '/reviews',
     {
+      preValidation: signedIn(ctx),
       schema: {
         body: {
           type: 'object',
