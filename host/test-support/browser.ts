@@ -21,7 +21,9 @@ export interface BrowserPage {
   close(): Promise<void>;
 }
 
-export async function openCheckPage(options: { apiBaseUrl?: string } = {}): Promise<BrowserPage> {
+export async function openCheckPage(
+  options: { apiBaseUrl?: string; extraCaPath?: string } = {},
+): Promise<BrowserPage> {
   const apiBaseUrl = options.apiBaseUrl ?? 'http://127.0.0.1:9';
   const { build } = await import('vite');
   const outDir = mkdtempSync(join(tmpdir(), 'kivora-check-page-'));
@@ -38,6 +40,7 @@ export async function openCheckPage(options: { apiBaseUrl?: string } = {}): Prom
     port: 0,
     apiBaseUrl,
     distDir: outDir,
+    ...(options.extraCaPath ? { extraCaPath: options.extraCaPath } : {}),
     onError: () => {},
   });
   let browser: Browser | undefined;

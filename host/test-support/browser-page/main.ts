@@ -4,6 +4,7 @@ import { OpfsFileSystem } from '@/core/fs/opfs-file-system';
 import { invoke } from '@/core/host/host-channels';
 import { registerWebChannels } from '@/core/host/web/web-channels';
 import { BridgeHttpClient } from '@/core/http/bridge-http-client';
+import { HostMediaRegistry } from '@/core/http/host-media-registry';
 import { HttpFailure, readAll } from '@/core/http/http-client';
 import { AuthApi } from '@/features/auth/data/auth-api';
 
@@ -33,6 +34,32 @@ function describeValue(value: unknown): string {
 }
 
 const api = {
+  /** Registers a stream with the host and plays it in a video element, seeking to its middle. */
+  async playThroughMedia(url: string, headers: Record<string, string>) {
+    const media = await new HostMediaRegistry().register(url, headers);
+    const video = document.createElement('video');
+    video.muted = true;
+    document.body.append(video);
+    const once = (name: string) =>
+      new Promise<void>((resolve, reject) => {
+        video.addEventListener(name, () => resolve(), { once: true });
+        video.addEventListener('error', () => reject(new Error(`video error ${video.error?.code}`)), {
+          once: true,
+        });
+      });
+    try {
+      const loaded = once('loadedmetadata');
+      video.src = media.src;
+      await loaded;
+      const seeked = once('seeked');
+      video.currentTime = video.duration / 2;
+      await seeked;
+      return { src: media.src, duration: video.duration, position: video.currentTime };
+    } finally {
+      video.remove();
+      media.release();
+    }
+  },
   /** One request through the bridge with the page's defaults; answers what the caller would see. */
   async bridgeSend(
     url: string,
