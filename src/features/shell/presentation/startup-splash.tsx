@@ -209,7 +209,6 @@ export function StartupSplash() {
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const still = useReducedMotion();
   const [playedOnce, setPlayedOnce] = useState(false);
-  const [prepared, setPrepared] = useState(false);
   const [ready, setReady] = useState(false);
   const [phase, setPhase] = useState<Phase>('splash');
   const animation = useSplashClock(phase !== 'shell', () => setPlayedOnce(true));
@@ -217,21 +216,25 @@ export function StartupSplash() {
   const size = useElementSize(frameRef);
 
   const status = snapshot.status;
+  const prepared = useRef(false);
+  const alive = useRef(true);
   useEffect(() => {
-    if (prepared || (status !== HomeStatus.ready && status !== HomeStatus.empty)) return;
-    setPrepared(true);
-    let alive = true;
-    // After the current frame has been drawn.
-    const frame = requestAnimationFrame(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (prepared.current || (status !== HomeStatus.ready && status !== HomeStatus.empty)) return;
+    prepared.current = true;
+    // After the current frame has been drawn; runs once for the life of the splash.
+    requestAnimationFrame(() => {
+      if (!alive.current) return;
       void _prepareImages(controller).then(() => {
-        if (alive) setReady(true);
+        if (alive.current) setReady(true);
       });
     });
-    return () => {
-      alive = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [controller, prepared, status]);
+  }, [controller, status]);
 
   useEffect(() => {
     if (phase !== 'splash' || !ready || !playedOnce) return;
@@ -240,9 +243,13 @@ export function StartupSplash() {
       return;
     }
     setPhase('fading');
+  }, [phase, ready, playedOnce, still]);
+
+  useEffect(() => {
+    if (phase !== 'fading') return;
     const timer = setTimeout(() => setPhase('shell'), HANDOVER_FADE_MS);
     return () => clearTimeout(timer);
-  }, [phase, ready, playedOnce, still]);
+  }, [phase]);
 
   if (phase === 'shell') return <AppShell />;
 

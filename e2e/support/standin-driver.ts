@@ -1,0 +1,78 @@
+import type { APIRequestContext } from '@playwright/test';
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  at: number;
+}
+
+export interface FaultSpec {
+  method?: string;
+  /** The exact request path, or a regular expression when it starts with "^". */
+  path: string;
+  delayMs?: number;
+  status?: number;
+  body?: unknown;
+  contentType?: string;
+  cutAfterBytes?: number;
+  times?: number;
+}
+
+/** The stand-in's test-mode control routes. */
+export class StandinDriver {
+  constructor(
+    private readonly request: APIRequestContext,
+    readonly apiUrl: string,
+    readonly demoPassword: string,
+  ) {}
+
+  async reset(): Promise<void> {
+    await this.ok(this.request.post(`${this.apiUrl}/__test/reset`));
+    await this.ok(this.request.delete(`${this.apiUrl}/__test/faults`));
+    await this.ok(this.request.delete(`${this.apiUrl}/__test/requests`));
+  }
+
+  /** The last one-time code sent to a phone. */
+  async otp(phone: string): Promise<string> {
+    const response = await this.ok(
+      this.request.get(`${this.apiUrl}/__test/otp/${encodeURIComponent(phone)}`),
+    );
+    const { code } = (await response.json()) as { code: string };
+    return code;
+  }
+
+  /** Every request the stand-in received since the last reset or `clearRequests`. */
+  async requests(filter?: { method?: string; path?: string | RegExp }): Promise<RecordedRequest[]> {
+    const response = await this.ok(this.request.get(`${this.apiUrl}/__test/requests`));
+    const all = (await response.json()) as RecordedRequest[];
+    return all.filter(
+      (entry) =>
+        !entry.path.startsWith('/__test/') &&
+        (filter?.method === undefined || entry.method === filter.method) &&
+        (filter?.path === undefined ||
+          (typeof filter.path === 'string' ? entry.path === filter.path : filter.path.test(entry.path))),
+    );
+  }
+
+  async clearRequests(): Promise<void> {
+    await this.ok(this.request.delete(`${this.apiUrl}/__test/requests`));
+  }
+
+  async fault(spec: FaultSpec): Promise<void> {
+    await this.ok(this.request.post(`${this.apiUrl}/__test/faults`, { data: spec }));
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.ok(this.request.delete(`${this.apiUrl}/__test/faults`));
+  }
+
+  private async ok<T extends { ok(): boolean; status(): number; url(): string }>(
+    pending: Promise<T>,
+  ): Promise<T> {
+    const response = await pending;
+    if (!response.ok()) throw new Error(`stand-in control ${response.url()} answered ${response.status()}`);
+    return response;
+  }
+}
