@@ -332,7 +332,7 @@ export function seedDatabase(db: Db, options: { demoPasswordHash: string; now: n
         status,
         amount: kind === 'WALLET' ? 50000 : kind === 'PLAN' ? 99000 : kind === 'COLORING' ? 15000 : 13000,
         gateway: gateways[i % gateways.length],
-        coupon: kind === 'PLAN' && i % 4 === 0 ? 'BAHAR20' : null,
+        coupon: kind === 'PLAN' && i % 8 === 1 ? 'BAHAR20' : null,
         refId: paid ? `KV${String(100000 + user * 1000 + i)}` : null,
         plan: kind === 'PLAN' ? 1 : null,
         content: kind === 'EPISODE' ? contentIds.get('bluey')! : null,
