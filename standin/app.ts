@@ -73,7 +73,9 @@ function installErrorHandling(app: FastifyInstance): void {
     }
     const status =
       typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500;
-    if (status === 500) request.log.error(error);
+    // The logger is off by default; an unexpected failure still has to reach the console.
+    if (status === 500)
+      console.error(`stand-in: ${request.method} ${request.url.split('?')[0]} failed:`, error);
     return reply.code(status).send({ message: status === 500 ? messages.internal : messages.notFound });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: messages.routeNotFound }));

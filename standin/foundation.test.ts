@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppEnvironment } from '@/core/config/app-environment';
 import { MemorySessionStore } from '@/core/host/memory-channels';
+import { readAll } from '@/core/http/http-client';
 import { NodeHttpClient } from '@/core/http/node-http-client';
 import { ApiClient } from '@/core/network/api-client';
 import { AuthApi } from '@/features/auth/data/auth-api';
@@ -97,5 +99,30 @@ describe('the foundation against the stand-in', () => {
     await auth.login('09120000001', TEST_PASSWORD);
     const progress = await repository.fetchProgress(bluey.contentId);
     expect(progress).toMatchObject({ viewedFiles: 2, totalFiles: 7 });
+  });
+
+  it('follows a stream probe to the download host with a client that trusts the certificate path', async () => {
+    const bluey = (await repository.advancedCatalog()).find((item) => item.slug === 'bluey')!;
+    const seasons = await repository.fetchSeasons(bluey.contentId);
+    const files = (seasons[0]!.episodes as { files: { fileId: number; quality: string }[] }[])[0]!.files;
+    const remote = files.find((f) => f.quality === '720p')!;
+    const client = new NodeHttpClient({ ca: readFileSync(h.standin.certPath, 'utf8') });
+    try {
+      const probe = await client.send({
+        method: 'GET',
+        url: `${h.standin.apiUrl}/files/${remote.fileId}/stream`,
+        headers: { Range: 'bytes=0-0' },
+        followRedirects: false,
+      });
+      expect(probe.status).toBe(307);
+      const location = probe.headers.get('location')!;
+      await readAll(probe);
+      const media = await client.send({ method: 'GET', url: location, headers: { Range: 'bytes=0-3' } });
+      expect(media.status).toBe(206);
+      // WebM files begin with the EBML magic number.
+      expect(Array.from(await readAll(media))).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
+    } finally {
+      client.close();
+    }
   });
 });

@@ -97,6 +97,27 @@ describe('test mode', () => {
     expect(statuses).toEqual([503, 503, 200]);
   });
 
+  it('applies faults to the download host as well', async () => {
+    const contents = (
+      await h.json<{ contents: { contentId: number; slug: string }[] }>('/contents?limit=100')
+    ).body.contents;
+    const id = contents.find((c) => c.slug === 'bluey-the-movie')!.contentId;
+    const seasons = (
+      await h.json<{ episodes: { files: { fileId: number; quality: string }[] }[] }[]>(
+        `/files?contentId=${id}`,
+      )
+    ).body;
+    const remote = seasons[0]!.episodes[0]!.files.find((f) => f.quality === '720p')!;
+    await h.call('/__test/faults', {
+      json: { path: '^/dl/file/', status: 500, body: { message: 'خطا' }, times: 1 },
+    });
+    const location = (await h.call(`/files/${remote.fileId}/stream`)).headers.get('location')!;
+    expect((await h.call(location)).status).toBe(500);
+    expect((await h.call(location)).status).toBe(200);
+    const recorded = (await h.json<{ path: string }[]>('/__test/requests')).body.map((r) => r.path);
+    expect(recorded.filter((p) => p.startsWith('/dl/file/'))).toHaveLength(2);
+  });
+
   it('delays a request and then answers it normally', async () => {
     await h.call('/__test/faults', { json: { path: '/plans', delayMs: 150, times: 1 } });
     const started = performance.now();
