@@ -16,7 +16,7 @@ export function ContentCard({ item }: ContentCardProps) {
   const navigator = useNavigator();
   const cover = item.cover;
   return (
-    <div className={styles.card}>
+    <div className={styles.card} data-content-card={item.contentId}>
       <Button
         className={styles.tap}
         onPress={() => void navigator.push(() => <ContentDetailPage item={item} />)}
