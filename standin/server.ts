@@ -44,9 +44,38 @@ export interface RunningStandin {
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
+
+function portSetting(name: string): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} must be a port number from 0 to 65535, got "${raw}"`);
+  }
+  return port;
+}
+
+function settingsFromEnvironment(): StandinOptions {
+  const testSetting = process.env.KIVORA_STANDIN_TEST ?? '';
+  return {
+    port: portSetting('KIVORA_STANDIN_PORT'),
+    tlsPort: portSetting('KIVORA_STANDIN_TLS_PORT'),
+    dataDir: process.env.KIVORA_DATA_DIR || undefined,
+    test: testSetting !== '' && testSetting !== '0' && testSetting.toLowerCase() !== 'false',
+    demoPassword: process.env.KIVORA_DEMO_PASSWORD || undefined,
+  };
+}
+
+function definedOnly(options: StandinOptions): StandinOptions {
+  return Object.fromEntries(
+    Object.entries(options).filter(([, value]) => value !== undefined),
+  ) as StandinOptions;
+}
 export const DEFAULT_MEDIA_DIR = join(here, 'seed', 'media');
 
-export async function startStandin(options: StandinOptions = {}): Promise<RunningStandin> {
+/** Options not given are taken from the environment settings, then from the defaults. */
+export async function startStandin(given: StandinOptions = {}): Promise<RunningStandin> {
+  const options = { ...settingsFromEnvironment(), ...definedOnly(given) };
   const test = options.test === true;
   const temporary =
     options.dataDir === undefined && test ? mkdtempSync(join(tmpdir(), 'kivora-standin-')) : null;
@@ -127,24 +156,9 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
   }
 }
 
-function portSetting(name: string, fallback: number): number {
-  const raw = process.env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`${name} must be a port number from 0 to 65535, got "${raw}"`);
-  }
-  return port;
-}
-
 async function main(): Promise<void> {
-  const testSetting = process.env.KIVORA_STANDIN_TEST ?? '';
   const standin = await startStandin({
-    port: portSetting('KIVORA_STANDIN_PORT', 4000),
-    tlsPort: portSetting('KIVORA_STANDIN_TLS_PORT', 4443),
     dataDir: process.env.KIVORA_DATA_DIR || '.kivora',
-    test: testSetting !== '' && testSetting !== '0' && testSetting.toLowerCase() !== 'false',
-    demoPassword: process.env.KIVORA_DEMO_PASSWORD || undefined,
     reset: process.argv.includes('--reset'),
     log: true,
   });
