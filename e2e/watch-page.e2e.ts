@@ -1,0 +1,219 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, type KivoraDriver, test } from './support/fixtures.ts';
+
+// Content 1 of the demo catalogue is a series: season 1 opens with the free "روز بارانی"
+// (file 1 on the download host, file 2 served by the API), season 2 is all padlocked.
+const SERIES_SLUG = 'cocomelon';
+const FREE_EPISODE = 'روز بارانی';
+const SEASON_TWO_EPISODE = 'شب به خیر ماه';
+const PARENT_WITH_PLAN = '09120000001';
+
+/** The home page's tile of the series, once the splash has run its course on the fake clock. */
+async function seriesTile(page: Page): Promise<Locator> {
+  const tile = page.locator(`[data-content-tile="${SERIES_SLUG}"]`).first();
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(800);
+        return tile.isVisible();
+      },
+      { timeout: 30_000, intervals: [100] },
+    )
+    .toBe(true);
+  return tile;
+}
+
+async function openSeries(kivora: KivoraDriver, page: Page): Promise<Locator> {
+  await kivora.open({ pastSplash: false });
+  await (await seriesTile(page)).click();
+  const watch = page.locator('[data-watch-page]');
+  await expect(watch).toBeVisible();
+  await expect(watch.getByRole('button', { name: FREE_EPISODE })).toBeVisible();
+  return watch;
+}
+
+/** Taps the free episode and picks its file by row number ("فایل ۱" download host, "فایل ۲" API). */
+async function playFreeEpisode(page: Page, watch: Locator, row: '۱' | '۲'): Promise<void> {
+  await watch.getByRole('button', { name: FREE_EPISODE }).click();
+  await page.getByRole('button', { name: new RegExp(`^فایل ${row}`) }).click();
+}
+
+const video = (page: Page) => page.locator('video');
+
+async function currentTime(page: Page): Promise<number> {
+  return video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
+}
+
+async function waitPlaying(page: Page): Promise<void> {
+  await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.2);
+}
+
+/** Holds the picture at a time where the subtitle files have a cue ("Look, a rainbow!"). */
+async function holdAt(page: Page, seconds: number): Promise<void> {
+  await video(page).evaluate((v: HTMLVideoElement, at: number) => {
+    v.pause();
+    v.currentTime = at;
+  }, seconds);
+}
+
+async function chooseSetting(page: Page, label: string): Promise<void> {
+  // The page under the full-screen page is hidden from the accessibility tree, so this is the shown player.
+  await page.getByRole('button', { name: 'تنظیمات پخش و زیرنویس' }).click();
+  await page.getByRole('menuitem', { name: label, exact: true }).click();
+}
+
+test.describe('watch page', () => {
+  test('a home tile opens the series with only season 1 open, and the exit flow returns to it', async ({
+    kivora,
+    page,
+  }, info) => {
+    const watch = await openSeries(kivora, page);
+    await expect(watch.getByRole('heading', { name: 'قسمتها' })).toBeVisible();
+    await expect(watch.getByRole('button', { name: 'فصل ۱' })).toHaveAttribute('aria-expanded', 'true');
+    await expect(watch.getByRole('button', { name: 'فصل ۲' })).toHaveAttribute('aria-expanded', 'false');
+    await expect(watch.getByRole('button', { name: SEASON_TWO_EPISODE })).toBeHidden();
+    await page.screenshot({ path: `test-results/shots/watch-list-${info.project.name}.png` });
+
+    await watch.getByRole('button', { name: 'فصل ۲' }).click();
+    await expect(watch.getByRole('button', { name: SEASON_TWO_EPISODE })).toBeVisible();
+
+    await playFreeEpisode(page, watch, '۲');
+    await waitPlaying(page);
+    await expect(watch.getByRole('heading', { name: 'تماشای ویدئو' })).toBeVisible();
+    await expect(watch.getByRole('button', { name: 'پخش روی تلویزیون' })).toBeDisabled();
+    await page.screenshot({ path: `test-results/shots/watch-player-${info.project.name}.png` });
+
+    // Back asks first; "continue" keeps playing.
+    await watch.getByRole('button', { name: 'بازگشت' }).first().click();
+    await expect(page.getByText('از پخش خارج میشوی؟')).toBeVisible();
+    expect(await video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await page.getByRole('button', { name: 'ادامهٔ تماشا' }).click();
+    await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused || v.ended)).toBe(false);
+
+    // "Back to the list" drops the player and shows the same expanded seasons.
+    await watch.getByRole('button', { name: 'بازگشت' }).first().click();
+    await page.getByRole('button', { name: 'بازگشت به فهرست' }).click();
+    await expect(video(page)).toHaveCount(0);
+    await expect(watch.getByRole('button', { name: SEASON_TWO_EPISODE })).toBeVisible();
+
+    // With no video, back closes the page.
+    await watch.getByRole('button', { name: 'بازگشت' }).first().click();
+    await expect(watch).toHaveCount(0);
+  });
+
+  test('a free episode is reported once when signed in, and never when signed out', async ({
+    kivora,
+    page,
+    standin,
+  }) => {
+    let watch = await openSeries(kivora, page);
+    await standin.clearRequests();
+    await playFreeEpisode(page, watch, '۱');
+    await waitPlaying(page);
+    // The download host stream plays without the cookie; nothing is reported anonymously.
+    await expect
+      .poll(async () => (await standin.requests({ path: /^\/dl\/file\/1$/ })).length)
+      .toBeGreaterThan(0);
+    expect(await standin.requests({ method: 'POST', path: /\/watch$/ })).toEqual([]);
+
+    await page.goBack();
+    await expect(watch).toHaveCount(0);
+    await kivora.signInWithPassword(PARENT_WITH_PLAN);
+    await kivora.openDestination('خانه');
+    await (await seriesTile(page)).click();
+    watch = page.locator('[data-watch-page]');
+    await standin.clearRequests();
+    await playFreeEpisode(page, watch, '۲');
+    await waitPlaying(page);
+    await expect
+      .poll(async () => (await standin.requests({ method: 'POST', path: '/downloads/files/2/watch' })).length)
+      .toBe(1);
+    const probe = (await standin.requests({ path: '/files/2/stream' }))[0];
+    expect(probe?.headers.range).toBe('bytes=0-0');
+    expect(probe?.headers.cookie).toMatch(/^token=/);
+    // Playing on does not report again.
+    await page.waitForTimeout(1500);
+    expect(await standin.requests({ method: 'POST', path: /\/watch$/ })).toHaveLength(1);
+  });
+
+  test('subtitles switch, and caption sizes carry into full screen and back', async ({
+    kivora,
+    page,
+  }, info) => {
+    const watch = await openSeries(kivora, page);
+    await playFreeEpisode(page, watch, '۱');
+    await waitPlaying(page);
+    const caption = page.locator('[data-caption]');
+
+    await chooseSetting(page, 'English');
+    await holdAt(page, 2);
+    await expect(caption).toHaveText('Look, a rainbow!');
+    await chooseSetting(page, 'فارسی');
+    await expect(caption).toHaveText('نگاه کن، رنگین‌کمان!');
+    await chooseSetting(page, 'زیرنویس بزرگ');
+    await expect(caption).toHaveCSS('font-size', '20px');
+
+    await page.getByRole('button', { name: 'تمامصفحه' }).click();
+    const fullscreen = page.locator('[data-fullscreen-page]');
+    await expect(fullscreen).toBeVisible();
+    await expect(fullscreen.locator('[data-caption]')).toHaveCSS('font-size', '20px');
+    await page.screenshot({ path: `test-results/shots/watch-fullscreen-${info.project.name}.png` });
+    await chooseSetting(page, 'زیرنویس کوچک');
+    await expect(fullscreen.locator('[data-caption]')).toHaveCSS('font-size', '14px');
+    await fullscreen.getByRole('button', { name: 'خروج از تمامصفحه' }).click();
+    await expect(fullscreen).toHaveCount(0);
+    await expect(caption).toHaveCSS('font-size', '14px');
+    await expect(caption).toHaveText('نگاه کن، رنگین‌کمان!');
+
+    await chooseSetting(page, 'بدون زیرنویس');
+    await expect(caption).toHaveCount(0);
+  });
+
+  test('the touch lock ignores taps, leaves only the unlock button and holds in full screen', async ({
+    kivora,
+    page,
+  }) => {
+    const watch = await openSeries(kivora, page);
+    await playFreeEpisode(page, watch, '۲');
+    await waitPlaying(page);
+    await page.getByRole('button', { name: 'تمامصفحه' }).click();
+    const fullscreen = page.locator('[data-fullscreen-page]');
+    await fullscreen.getByRole('button', { name: 'قفل لمس' }).click();
+    await expect(fullscreen.getByRole('button', { name: 'باز کردن قفل لمس' })).toBeVisible();
+    await expect(fullscreen.getByRole('button', { name: 'مکث' })).toHaveCount(0);
+    await fullscreen.locator('[data-player-box]').click({ position: { x: 20, y: 20 } });
+    expect(await video(page).evaluate((v: HTMLVideoElement) => v.paused && !v.ended)).toBe(false);
+
+    // Leaving full screen with the back action keeps the lock in the page.
+    await page.goBack();
+    await expect(fullscreen).toHaveCount(0);
+    await expect(watch.getByRole('button', { name: 'باز کردن قفل لمس' })).toBeVisible();
+    await watch.getByRole('button', { name: 'باز کردن قفل لمس' }).click();
+    await expect(watch.getByRole('button', { name: 'قفل لمس' })).toBeVisible();
+  });
+
+  test('a failed stream offers a retry that plays', async ({ kivora, page, standin }) => {
+    const watch = await openSeries(kivora, page);
+    await standin.fault({ path: '/files/2/stream', status: 500, body: { message: 'down' }, times: 1 });
+    await playFreeEpisode(page, watch, '۲');
+    await expect(page.getByText('ویدئو بارگذاری نشد')).toBeVisible();
+    await expect(page.getByText('اتصال اینترنت را بررسی کن و دوباره امتحان کن.')).toBeVisible();
+    await expect(video(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await waitPlaying(page);
+    await expect(page.getByText('ویدئو بارگذاری نشد')).toHaveCount(0);
+  });
+
+  test('a padlocked episode opens the paywall instead of the player', async ({ kivora, page, standin }) => {
+    const watch = await openSeries(kivora, page);
+    await standin.clearRequests();
+    await watch.getByRole('button', { name: 'آهنگ مسواک' }).click();
+    await page.getByRole('button', { name: /^فایل ۱/ }).click();
+    await expect(page.getByText('برای تماشا، یک قدم مانده!')).toBeVisible();
+    await expect(page.getByText('برای دیدن این ویدئو اشتراک بخر یا همین قسمت را جدا تهیه کن.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'خرید همین قسمت' })).toBeVisible();
+    expect(await standin.requests({ path: /\/stream$/ })).toEqual([]);
+    await page.getByRole('button', { name: 'بستن' }).last().click();
+    await expect(video(page)).toHaveCount(0);
+  });
+});
