@@ -214,3 +214,38 @@ describe('files, subtitles and the download host', () => {
     });
   });
 });
+
+describe('signed download addresses over time', () => {
+  it('stops serving an address once its lifetime is over', async () => {
+    let clock = Date.parse('2026-05-01T08:00:00Z');
+    const h = await startHarness({ now: () => clock, signedUrlSeconds: 60 });
+    try {
+      const cookie = await h.signIn('09120000001');
+      const contents = (
+        await h.json<{ contents: { contentId: number; slug: string }[] }>('/contents?limit=100')
+      ).body.contents;
+      const seasons = (
+        await h.json<SeasonJson[]>(
+          `/files?contentId=${contents.find((c) => c.slug === 'bluey')!.contentId}`,
+          { cookie },
+        )
+      ).body;
+      const remote = seasons[0]!.episodes[0]!.files.find((f) => f.quality === '720p')!;
+      const location = (await h.call(`/files/${remote.fileId}/download?mobile=1`, { cookie })).headers.get(
+        'location',
+      )!;
+      for (const [advance, status] of [
+        [0, 200],
+        [59_000, 200],
+        [2_000, 403],
+      ] as const) {
+        clock += advance;
+        const response = await h.call(location, { headers: { 'accept-encoding': 'identity' } });
+        expect([advance, response.status]).toEqual([advance, status]);
+        await response.arrayBuffer();
+      }
+    } finally {
+      await h.close();
+    }
+  });
+});

@@ -30,7 +30,7 @@ export interface StandinOptions {
   now?: () => number;
   /** Folder of the demo media (default: the committed seed media). */
   mediaDir?: string;
-  /** Lifetime of signed download addresses in seconds (default 600). */
+  /** Lifetime of signed download addresses in seconds (default 3600, long enough to watch a film). */
   signedUrlSeconds?: number;
 }
 
@@ -111,7 +111,7 @@ export async function startStandin(given: StandinOptions = {}): Promise<RunningS
     },
     reseed: () => seedDatabase(db, { demoPasswordHash, now: now() }),
     traffic: new Traffic(),
-    signedUrlSeconds: options.signedUrlSeconds ?? 600,
+    signedUrlSeconds: options.signedUrlSeconds ?? 3600,
   };
 
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
