@@ -1,9 +1,147 @@
 import { expect, test } from './support/fixtures.ts';
 
-test.describe('shell', () => {
-  test('hands over from the splash to the shell with the home page', async ({ kivora, page }, info) => {
+const destinations = ['خانه', 'جهانها', 'فیلمها', 'نقاشی', 'پروفایل'];
+
+test.describe('shell layout', () => {
+  // Each size is set explicitly, so one project is enough.
+  test.beforeEach(({}, info) => {
+    test.skip(info.project.name !== 'tv', 'sizes are set by the test');
+  });
+
+  for (const { name, width, height, layout } of [
+    { name: 'phone in landscape 850 wide', width: 850, height: 390, layout: 'narrow' },
+    { name: 'tablet in portrait 1000 x 1300', width: 1000, height: 1300, layout: 'narrow' },
+    { name: 'television 1280 x 720', width: 1280, height: 720, layout: 'extendedRail' },
+    { name: 'screen of 1000 x 700', width: 1000, height: 700, layout: 'compactRail' },
+  ]) {
+    test(`${name} gets the ${layout} layout`, async ({ kivora, page }) => {
+      await page.setViewportSize({ width, height });
+      await kivora.open();
+      await expect(kivora.shell).toHaveAttribute('data-shell-layout', layout);
+      const rail = page.locator('[data-kivora-rail]');
+      if (layout === 'narrow') {
+        await expect(rail).toHaveCount(0);
+        await expect(kivora.destinationButton('فیلمها')).toContainText('فیلمها');
+      } else {
+        // Compact: only the selected destination shows its label; extended: every one.
+        await expect(rail.getByText('خانه')).toBeVisible();
+        await expect(rail.getByText('فیلمها')).toHaveCount(layout === 'extendedRail' ? 1 : 0);
+        const logo = rail.getByRole('img', { name: 'Kivora' });
+        expect((await logo.boundingBox())?.width).toBe(layout === 'extendedRail' ? 112 : 54);
+      }
+    });
+  }
+
+  test('turning a tablet between layouts keeps the destination', async ({ kivora, page }) => {
+    await page.setViewportSize({ width: 1000, height: 700 });
     await kivora.open();
-    await expect(page.locator('[data-world-section]')).toHaveCount(3);
-    await page.screenshot({ path: `test-results/shots/home-${info.project.name}.png` });
+    await kivora.openDestination('نقاشی');
+    await page.setViewportSize({ width: 700, height: 1000 });
+    await expect(kivora.shell).toHaveAttribute('data-shell-layout', 'narrow');
+    await expect(page.locator('[data-destination-screen="نقاشی"]')).toBeVisible();
+    await expect(kivora.destinationButton('نقاشی')).toHaveAttribute('aria-current', 'page');
+  });
+});
+
+test.describe('destinations and drawer', () => {
+  test('switching destinations makes each one afresh', async ({ kivora, page }) => {
+    await kivora.open();
+    const scroller = page.locator('[data-home-scroller]');
+    await scroller.evaluate((element) => element.scrollTo(0, 600));
+    await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    await kivora.openDestination('جهانها');
+    await expect(scroller).toHaveCount(0);
+    await kivora.openDestination('خانه');
+    await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(0);
+  });
+
+  test('a drawer entry opens its page above the shell; back returns to the same destination', async ({
+    kivora,
+    page,
+  }) => {
+    await kivora.open();
+    await kivora.openDestination('نقاشی');
+    await kivora.openDrawerEntry('برای والدین');
+    await expect(kivora.drawer).toHaveCount(0);
+    await expect(page.locator('[data-kivora-page]')).toHaveCount(1);
+    await page.goBack();
+    await expect(page.locator('[data-kivora-page]')).toHaveCount(0);
+    await expect(page.locator('[data-destination-screen="نقاشی"]')).toBeVisible();
+    await expect(kivora.destinationButton('نقاشی')).toHaveAttribute('aria-current', 'page');
+  });
+
+  test('entries without a screen leave the drawer open; back closes it', async ({ kivora, page }) => {
+    await kivora.open();
+    await kivora.openDrawer();
+    for (const label of ['خانه', 'تماشای آفلاین', 'درباره Kivora']) {
+      await kivora.drawer.locator(`[data-drawer-entry="${label}"]`).click();
+      await expect(kivora.drawer).toBeVisible();
+    }
+    await page.goBack();
+    await expect(kivora.drawer).toHaveCount(0);
+    await expect(page.locator('[data-destination-screen="خانه"]')).toBeVisible();
+  });
+
+  test('the drawer lists every entry in order', async ({ kivora }) => {
+    await kivora.open();
+    await kivora.openDrawer();
+    await expect(kivora.drawer.locator('[data-drawer-entry]')).toHaveText([
+      'خانه',
+      'جهانها',
+      'فیلمها',
+      'بازی رنگها',
+      'برای والدین',
+      'تماشای آفلاین',
+      'علاقهمندیها',
+      'مقالات آموزشی',
+      'اطلاعیهها',
+      'مشاوره و پشتیبانی',
+      'درباره Kivora',
+    ]);
+  });
+});
+
+test.describe('remote control', () => {
+  test.beforeEach(({}, info) => {
+    test.skip(info.project.name !== 'tv', 'the remote drives the television layout');
+  });
+
+  test('the rail takes the focus and the arrows and Enter reach every destination', async ({
+    kivora,
+    page,
+  }) => {
+    await kivora.open();
+    await expect(page.locator('[data-kivora-rail]')).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(kivora.destinationButton('خانه')).toBeFocused();
+    for (const label of destinations.slice(1)) {
+      await page.keyboard.press('ArrowDown');
+      await expect(kivora.destinationButton(label)).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(page.locator(`[data-destination-screen="${label}"]`)).toBeVisible();
+      await expect(kivora.destinationButton(label)).toHaveAttribute('aria-current', 'page');
+    }
+    for (const label of [...destinations].reverse().slice(1)) {
+      await page.keyboard.press('ArrowUp');
+      await expect(kivora.destinationButton(label)).toBeFocused();
+    }
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[data-destination-screen="خانه"]')).toBeVisible();
+  });
+
+  test('from the rail the arrows move into the screen and the focus stays visible', async ({
+    kivora,
+    page,
+  }) => {
+    await kivora.open();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowLeft');
+    const focused = page.locator(':focus');
+    await expect(focused).toHaveCount(1);
+    expect(await focused.evaluate((element) => element.closest('[data-destination-screen]') !== null)).toBe(
+      true,
+    );
+    const outline = await focused.evaluate((element) => getComputedStyle(element).outlineStyle);
+    expect(outline).not.toBe('none');
   });
 });

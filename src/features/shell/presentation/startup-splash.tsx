@@ -260,6 +260,8 @@ export function StartupSplash() {
       className={`${styles.splash} ${phase === 'fading' ? styles.fadingOut : ''}`}
       data-splash={status === HomeStatus.error ? 'failed' : 'artwork'}
       aria-busy={status !== HomeStatus.error}
+      data-splash-ready={ready || undefined}
+      data-splash-played={playedOnce || undefined}
     >
       {status === HomeStatus.error ? (
         <FailureView
