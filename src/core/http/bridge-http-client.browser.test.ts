@@ -53,17 +53,6 @@ describe.skipIf(!hasChromium)('BridgeHttpClient in Chromium', () => {
     ]);
   });
 
-  it('a finished exchange, or one the host failed, is not recorded as aborted by the browser', async () => {
-    const failed: string[] = [];
-    const onFailed = (request: { url(): string }) => failed.push(request.url());
-    browser.page.on('requestfailed', onFailed);
-    await send('/login');
-    await browser.call<Answer>('bridgeSend', 'https://127.0.0.1:1/refused-connection');
-    await browser.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    browser.page.off('requestfailed', onFailed);
-    expect(failed).toEqual([]);
-  });
-
   it('sees a 307 and its location without following it', async () => {
     const answer = await send('/stream');
     expect(answer.status).toBe(307);

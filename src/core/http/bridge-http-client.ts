@@ -129,6 +129,9 @@ export function pageBridgeSecret(): string {
   return meta?.getAttribute('content') ?? '';
 }
 
+/** Answers being read to their end after their last frame, held so that nothing collects them early. */
+const draining = new Set<ReadableStreamDefaultReader<Uint8Array>>();
+
 export class BridgeHttpClient implements HttpClient {
   readonly #baseUrl: string;
   readonly #secret: string;
@@ -196,13 +199,17 @@ export class BridgeHttpClient implements HttpClient {
     const frames = new FrameReader();
     const queue: Array<{ type: number; payload: Uint8Array }> = [];
     let ended = false;
-    // After its last frame the host ends the answer; reading on to the end lets the browser count the
-    // request as complete (cancelling would record it as aborted).
+    // After its last frame the host ends the answer; reading on to the end lets the browser finish the
+    // request normally instead of leaving it pending or recording it as cancelled.
     const drain = () => {
+      draining.add(reader);
       void (async () => {
         try {
           while (!(await reader.read()).done) {}
-        } catch {}
+        } catch {
+        } finally {
+          draining.delete(reader);
+        }
       })();
     };
     // Answers null once the caller has cancelled the body.
