@@ -164,7 +164,13 @@ describe('where the bridge may go', () => {
     const response = await bridge.send({
       method: 'GET',
       url: `${backend.origin}/echo`,
-      headers: { Connection: 'x-page-hop', 'X-Page-Hop': '1', TE: 'trailers', 'X-Kept': 'yes' },
+      headers: {
+        Connection: 'x-page-hop',
+        'X-Page-Hop': '1',
+        TE: 'trailers',
+        'X-Kept': 'yes',
+        [BRIDGE_SECRET_HEADER]: host.secret,
+      },
     });
     const seenHeaders = JSON.parse(new TextDecoder().decode(await readAll(response)));
     bridge.close();

@@ -4,6 +4,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
+  BRIDGE_SECRET_HEADER,
   type BridgeFailureBody,
   BridgeFrame,
   type BridgeRequestHead,
@@ -16,8 +17,8 @@ import { endToEndHeaders, type TargetPolicy } from './target-policy.ts';
 import { sendChecked } from './upstream.ts';
 
 const METHODS = new Set(['GET', 'POST', 'DELETE', 'HEAD', 'PUT', 'PATCH']);
-/** Headers the bridge computes itself for the upstream request. */
-const COMPUTED_REQUEST_HEADERS = ['host', 'content-length'];
+/** Headers the bridge computes itself for the upstream request, and its own secret, which stays here. */
+const COMPUTED_REQUEST_HEADERS = ['host', 'content-length', BRIDGE_SECRET_HEADER];
 
 export interface BridgeOptions {
   client: HttpClient;
