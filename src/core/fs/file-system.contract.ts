@@ -95,6 +95,20 @@ export const fileSystemCases: ReadonlyArray<readonly [string, FileSystemCase]> =
     },
   ],
   [
+    'what was flushed is readable while the appender is still open',
+    async (fs, dir) => {
+      const out = await fs.openAppend(`${dir}/growing`);
+      try {
+        await out.write(bytes(1, 2, 3));
+        await out.flush();
+        equal(await fs.length(`${dir}/growing`), 3, 'length while open');
+        check(await fs.exists(`${dir}/growing`), 'exists while open');
+      } finally {
+        await out.close();
+      }
+    },
+  ],
+  [
     'rename moves a file and replaces one at the destination',
     async (fs, dir) => {
       await fs.writeFile(`${dir}/1.partial`, bytes(1));

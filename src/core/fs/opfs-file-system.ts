@@ -205,16 +205,26 @@ export class OpfsFileSystem implements FileSystem {
     path: string,
     truncate: boolean,
   ): Promise<FileAppender> {
-    const writable = await handle.createWritable({ keepExistingData: !truncate });
-    if (!truncate) await writable.seek((await handle.getFile()).size);
+    // A writable stream keeps its bytes in a swap file until it closes, so a flush closes it and opens
+    // a new one at the end of the file.
+    const openAtEnd = async (keep: boolean) => {
+      const stream = await handle.createWritable({ keepExistingData: keep });
+      if (keep) await stream.seek((await handle.getFile()).size);
+      return stream;
+    };
+    let writable = await openAtEnd(!truncate);
     let closed = false;
     return {
       write: (chunk) => {
         if (closed) return Promise.reject(new FileSystemError('other', `closed: ${path}`));
         return this.#run(path, () => writable.write(new Uint8Array(chunk)));
       },
-      // A writable stream keeps its bytes in a swap file until it closes; there is no earlier flush.
-      flush: async () => {},
+      flush: () =>
+        this.#run(path, async () => {
+          if (closed) return;
+          await writable.close();
+          writable = await openAtEnd(true);
+        }),
       close: async () => {
         if (closed) return;
         closed = true;
