@@ -16,7 +16,7 @@ export class KivoraDriver {
   constructor(
     readonly page: Page,
     readonly hostUrl: string,
-    private readonly standin: StandinDriver,
+    readonly standin: StandinDriver,
   ) {}
 
   /** The shell's frame; present once the splash has handed over. */
@@ -86,6 +86,30 @@ export class KivoraDriver {
   /** The top page pushed above the shell. */
   get topPage(): Locator {
     return this.page.locator('[data-kivora-page]:not([inert])').last();
+  }
+
+  /** A downward touch drag on the home list from its top, released past the trigger. */
+  async pullToRefresh(scroller: Locator = this.page.locator('[data-home-scroller]')): Promise<void> {
+    await scroller.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const touch = (y: number) =>
+        new Touch({ identifier: 1, target: element, clientX: x, clientY: y, pageX: x, pageY: y });
+      const fire = (type: string, y: number, ended = false) =>
+        element.dispatchEvent(
+          new TouchEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            touches: ended ? [] : [touch(y)],
+            targetTouches: ended ? [] : [touch(y)],
+            changedTouches: [touch(y)],
+          }),
+        );
+      const top = box.top + 40;
+      fire('touchstart', top);
+      for (let step = 1; step <= 10; step++) fire('touchmove', top + step * 25);
+      fire('touchend', top + 250, true);
+    });
   }
 
   async signInWithPassword(phone: string, password = this.standin.demoPassword): Promise<void> {

@@ -21,13 +21,14 @@ export function PullToRefresh({
 }) {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const latest = useRef({ refresh, refreshing, pull });
-  latest.current = { refresh, refreshing, pull };
+  const latest = useRef({ refresh, refreshing });
+  latest.current = { refresh, refreshing };
 
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
     let startY: number | null = null;
+    let pulled = 0;
     const onStart = (event: TouchEvent) => {
       if (latest.current.refreshing || element.scrollTop > 0) return;
       startY = event.touches[0]?.clientY ?? null;
@@ -37,18 +38,21 @@ export function PullToRefresh({
       const y = event.touches[0]?.clientY ?? startY;
       const distance = y - startY;
       if (distance <= 0 || element.scrollTop > 0) {
+        pulled = 0;
         setPull(0);
         return;
       }
       if (event.cancelable) event.preventDefault();
-      setPull(Math.min(MAX_PULL, distance * 0.55));
+      pulled = Math.min(MAX_PULL, distance * 0.55);
+      setPull(pulled);
     };
     const onEnd = () => {
       if (startY === null) return;
       startY = null;
-      const pulled = latest.current.pull;
+      const released = pulled;
+      pulled = 0;
       setPull(0);
-      if (pulled >= TRIGGER) {
+      if (released >= TRIGGER) {
         setRefreshing(true);
         latest.current.refresh().finally(() => setRefreshing(false));
       }
