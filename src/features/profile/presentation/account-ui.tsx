@@ -45,7 +45,7 @@ export function AccountPanel({
 }) {
   return (
     <SoftPanel background={color} padding={16}>
-      <div className={styles.panelBody}>
+      <div className={styles.panelBody} data-panel={title}>
         <SectionTitle title={title} icon={icon} />
         <div className={styles.panelGap} />
         {children}

@@ -39,17 +39,17 @@ import {
 import { usePending } from './pending';
 
 const ICONS: Record<AdminIcon, (size: number) => ReactNode> = {
-  people: (size) => <MdPeople size={size} />,
-  membership: (size) => <MdCardMembership size={size} />,
-  film: (size) => <MdMovie size={size} />,
-  pending: (size) => <MdPendingActions size={size} />,
-  receipt: (size) => <MdReceiptLong size={size} />,
-  lineChart: (size) => <MdShowChart size={size} />,
-  banknotes: (size) => <MdPayments size={size} />,
-  eye: (size) => <MdVisibility size={size} />,
-  funnel: (size) => <MdFilterAlt size={size} />,
-  heart: (size) => <MdFavoriteBorder size={size} />,
-  trend: (size) => <MdTrendingUp size={size} />,
+  people: (size) => <MdPeople size={size} aria-hidden />,
+  membership: (size) => <MdCardMembership size={size} aria-hidden />,
+  film: (size) => <MdMovie size={size} aria-hidden />,
+  pending: (size) => <MdPendingActions size={size} aria-hidden />,
+  receipt: (size) => <MdReceiptLong size={size} aria-hidden />,
+  lineChart: (size) => <MdShowChart size={size} aria-hidden />,
+  banknotes: (size) => <MdPayments size={size} aria-hidden />,
+  eye: (size) => <MdVisibility size={size} aria-hidden />,
+  funnel: (size) => <MdFilterAlt size={size} aria-hidden />,
+  heart: (size) => <MdFavoriteBorder size={size} aria-hidden />,
+  trend: (size) => <MdTrendingUp size={size} aria-hidden />,
 };
 
 export interface AdminDashboardProps {
