@@ -8,7 +8,7 @@ import {
   HttpHeaders,
   type HttpRequest,
   type HttpResponse,
-} from './http-client';
+} from './http-client.ts';
 
 export interface NodeHttpClientOptions {
   /** Extra CA certificates (PEM) to trust besides the system's. */
