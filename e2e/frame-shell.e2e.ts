@@ -68,6 +68,14 @@ test.describe('destinations and drawer', () => {
     await expect(page.locator('[data-kivora-page]')).toHaveCount(0);
     await expect(page.locator('[data-destination-screen="نقاشی"]')).toBeVisible();
     await expect(kivora.destinationButton('نقاشی')).toHaveAttribute('aria-current', 'page');
+    // The page's own back button does the same, and the browser history stays in step.
+    await kivora.openDrawerEntry('برای والدین');
+    await kivora.topPage.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(page.locator('[data-kivora-page]')).toHaveCount(0);
+    await kivora.openDrawer();
+    await page.goBack();
+    await expect(kivora.drawer).toHaveCount(0);
+    await expect(page.locator('[data-destination-screen="نقاشی"]')).toBeVisible();
   });
 
   test('entries without a screen leave the drawer open; back closes it', async ({ kivora, page }) => {

@@ -40,8 +40,16 @@ export function ProfilePage() {
   const makeHttp = useScoped(httpClientFactoryKey);
   const overlays = useOverlays();
   const alive = useAliveSignal();
-  const [authApi] = useState(() => new AuthApi(makeHttp()));
-  useEffect(() => () => authApi.close(), [authApi]);
+  // Made and closed by an effect, so a remount (StrictMode, a new destination) gets a fresh client.
+  const authApiRef = useRef<AuthApi | null>(null);
+  useEffect(() => {
+    const api = new AuthApi(makeHttp());
+    authApiRef.current = api;
+    return () => {
+      api.close();
+      if (authApiRef.current === api) authApiRef.current = null;
+    };
+  }, [makeHttp]);
 
   const [user, setUser] = useState<AuthUser | null>(() => AuthApi.currentUser);
   const [method, setMethodState] = useState<_LoginMethod>('password');
@@ -78,6 +86,8 @@ export function ProfilePage() {
     const found = validateSignIn({ method, codeSent, phone, password, code });
     setErrors(found);
     if (Object.values(found).some(Boolean)) return;
+    const authApi = authApiRef.current;
+    if (!authApi) return;
     busyRef.current = true;
     setBusy(true);
     try {
