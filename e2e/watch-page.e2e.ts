@@ -204,6 +204,65 @@ test.describe('watch page', () => {
     await expect(page.getByText('ویدئو بارگذاری نشد')).toHaveCount(0);
   });
 
+  test('a stall offers "ادامهٔ پخش" only after 12 s and resumes where it stopped with the same speed and subtitle', async ({
+    kivora,
+    page,
+    standin,
+  }) => {
+    const watch = await openSeries(kivora, page);
+    // The video's first range arrives short of its last frames; every further range is held,
+    // so playback runs dry near the end and waits (a stand-in cut would end the load instead).
+    const media = /\/__kivora\/media\//;
+    let first = true;
+    let stalling = true;
+    await page.route(media, async (route) => {
+      if (route.request().method() !== 'GET' || !stalling) return route.continue();
+      if (!first) return;
+      first = false;
+      const response = await route.fetch();
+      const body = await response.body();
+      const sent = body.length - 2700;
+      await route.fulfill({
+        status: 206,
+        headers: {
+          ...response.headers(),
+          'content-range': `bytes 0-${sent - 1}/${body.length}`,
+          'content-length': String(sent),
+        },
+        body: body.subarray(0, sent),
+      });
+    });
+    await playFreeEpisode(page, watch, '۱');
+    await expect(video(page)).toHaveCount(1, { timeout: 15_000 });
+    await chooseSetting(page, 'English');
+    await chooseSetting(page, 'سرعت ۱.۲۵');
+    const resume = page.getByRole('button', { name: 'ادامهٔ پخش' });
+    await expect(page.locator('[data-player-box] .k-spinner')).toBeVisible({ timeout: 15_000 });
+    const stalledAt = await currentTime(page);
+
+    await page.clock.fastForward(11_000);
+    await expect(resume).toHaveCount(0);
+    await page.clock.fastForward(1_500);
+    await expect(resume).toBeVisible();
+
+    // The reload's ranges pass; the held one stays held until its video is dropped.
+    stalling = false;
+    await standin.clearRequests();
+    await video(page).evaluate((v: HTMLVideoElement) => {
+      v.dataset.stalled = 'yes';
+    });
+    await resume.click();
+    await expect(resume).toHaveCount(0);
+    // The reload installs a new video element.
+    await expect(page.locator('video:not([data-stalled])')).toHaveCount(1);
+    await expect.poll(() => currentTime(page)).toBeGreaterThanOrEqual(stalledAt - 0.3);
+    expect(await video(page).evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.25);
+    await holdAt(page, 2);
+    await expect(page.locator('[data-caption]')).toHaveText('Look, a rainbow!');
+    // A reload carries its position and is not a new watch.
+    expect(await standin.requests({ method: 'POST', path: /\/watch$/ })).toEqual([]);
+  });
+
   test('a padlocked episode opens the paywall instead of the player', async ({ kivora, page, standin }) => {
     const watch = await openSeries(kivora, page);
     await standin.clearRequests();
