@@ -1,10 +1,7 @@
 import { expect, test } from './support/fixtures.ts';
 
 test.describe('support form', () => {
-  test('validates on send, then sends one message on a double press', async ({
-    kivora,
-    standin,
-  }) => {
+  test('validates on send, then sends one message on a double press', async ({ kivora, standin }) => {
     await kivora.open();
     await kivora.openDrawerEntry('مشاوره و پشتیبانی');
     const form = kivora.topPage;
