@@ -9,12 +9,20 @@ test.describe('sign-in screen', () => {
     test.skip(info.project.name === 'tablet', 'the form is the same at every size; phone and tv cover it');
   });
 
-  test('signs in with a password and greets with a green notice', async ({ kivora, page }) => {
+  test('signs in with a password and greets with a green notice for 4 seconds', async ({ kivora, page }) => {
     await kivora.open();
-    await kivora.signInWithPassword(PARENT);
+    await kivora.openDestination('پروفایل');
+    await page.getByLabel('شماره موبایل').fill(PARENT);
+    await page.getByLabel('رمز عبور', { exact: true }).fill(kivora.standin.demoPassword);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await page.getByRole('button', { name: 'ورود به Kivora' }).click();
     await expect(kivora.notice).toHaveText('خوش آمدی! ورود با موفقیت انجام شد.');
     await expect(kivora.notice).toHaveCSS('background-color', 'rgb(35, 156, 104)');
     await expect(page.getByRole('button', { name: 'خروج از حساب' })).toBeVisible();
+    await page.clock.runFor(3900);
+    await expect(kivora.notice).toHaveCount(1);
+    await page.clock.runFor(200);
+    await expect(kivora.notice).toHaveCount(0);
   });
 
   test('signs in with a one-time code read from the stand-in', async ({ kivora, page }) => {

@@ -82,6 +82,33 @@ test.describe('start-up splash', () => {
       .toBe(1);
   });
 
+  test('pictures that never arrive hold the hand-over for at most 5 seconds', async ({
+    kivora,
+    page,
+    standin,
+  }) => {
+    await standin.fault({ method: 'GET', path: '^/media/', delayMs: 60_000, times: 100 });
+    let preparing = false;
+    page.on('request', (request) => {
+      if (request.url().includes('/media/')) preparing = true;
+    });
+    await openPaused(page, kivora.hostUrl);
+    // A drawn frame starts the preparation once the catalogue is in.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(16);
+        return preparing;
+      })
+      .toBe(true);
+    await page.clock.runFor(3300);
+    await expect(page.locator('[data-splash-played]')).toHaveCount(1);
+    await expect(page.locator('[data-splash-ready]')).toHaveCount(0);
+    await page.clock.runFor(2200);
+    await expect(page.locator('[data-splash-ready]')).toHaveCount(1);
+    await page.clock.runFor(700);
+    await expect(kivora.shell).toBeVisible();
+  });
+
   test('shows the failure with a retry that brings the artwork back and hands over', async ({
     kivora,
     page,
