@@ -68,4 +68,25 @@ test.describe('staff dashboard', () => {
     await expect(dashboard.getByRole('heading', { name: 'آمار مدیریت' })).toHaveCount(0);
     expect(await standin.requests({ path: '/dashboard/admin-data/summary' })).toEqual([]);
   });
+
+  test('arrow keys and Enter alone open a report and come back', async ({ kivora, page }, info) => {
+    test.skip(info.project.name === 'phone', 'a remote control drives the wide layouts');
+    await kivora.open();
+    await kivora.signInWithPassword('09120000003');
+    const dashboard = page.getByTestId('admin-dashboard');
+    const card = dashboard.getByRole('button', { name: 'قیف تبدیل خرید' });
+    await expect(card).toBeVisible();
+    for (let i = 0; i < 30 && !(await card.evaluate((el) => el === document.activeElement)); i++) {
+      await page.keyboard.press('ArrowDown');
+    }
+    await expect(card).toBeFocused();
+    await page.keyboard.press('Enter');
+    const report = kivora.topPage;
+    await expect(report.getByRole('heading', { name: 'قیف تبدیل خرید' })).toBeVisible();
+    await expect(report.getByText(/^کلیک خرید: [۰-۹]+$/).first()).toBeVisible();
+    await page.keyboard.press('ArrowUp');
+    await expect(report.getByRole('button', { name: 'بازگشت' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('admin-report')).toHaveCount(0);
+  });
 });

@@ -9,6 +9,8 @@ import {
   TextField,
   ToggleButton,
   ToggleButtonGroup,
+  Tooltip,
+  TooltipTrigger,
 } from 'react-aria-components';
 import { MdDownload, MdExpandMore, MdHistory, MdPlayArrow, MdReceiptLong, MdRefresh } from 'react-icons/md';
 import { launchUrl } from '@/core/launcher/url-launcher';
@@ -23,7 +25,7 @@ import styles from './account.module.css';
 import actionStyles from './account-actions.module.css';
 import { actionMoney, shortDateOf } from './account-format';
 import { isJsonObject, type JsonObject, objectElements, present, textOf } from './account-json';
-import { AccountAppBar, AccountRow, Spinner, ThinProgress, useArrowFocus } from './account-ui';
+import { AccountAppBar, AccountRow, JoinedText, Spinner, ThinProgress } from './account-ui';
 import {
   episodeSubtitle,
   episodeTitle,
@@ -74,8 +76,6 @@ interface AccountActionProps {
 
 /** One account task: history, payments, wallet charge, plans, or one episode's purchase. */
 function AccountActionScreen({ kind, episodePurchase, context }: AccountActionProps) {
-  const pageElement = useRef<HTMLDivElement>(null);
-  useArrowFocus(pageElement);
   const api = useScoped(apiClientKey);
   const repository = useScoped(contentRepositoryKey);
   const navigator = useNavigator();
@@ -265,7 +265,7 @@ function AccountActionScreen({ kind, episodePurchase, context }: AccountActionPr
   }
 
   return (
-    <div className={styles.page} ref={pageElement} data-testid={`account-action-${kind}`}>
+    <div className={styles.page} data-testid={`account-action-${kind}`}>
       <AccountAppBar title={accountActionTitle(kind)} onBack={() => context.close()} />
       <div className={styles.body}>{body}</div>
     </div>
@@ -346,7 +346,7 @@ function HistoryPart({
                       {episodeTitle(episode)}
                     </span>
                     <span className={`${styles.rowSubtitle} ${actionStyles.block}`}>
-                      {episodeSubtitle(episode)}
+                      <JoinedText text={episodeSubtitle(episode)} />
                     </span>
                   </span>
                   <MdPlayArrow size={24} className={actionStyles.tileIcon} aria-hidden />
@@ -376,9 +376,18 @@ function PaymentsPart({
   return (
     <>
       <div className={actionStyles.refreshLine}>
-        <Button className={actionStyles.iconButton} aria-label="بهروزرسانی وضعیت پرداخت" onPress={onRefresh}>
-          <MdRefresh size={22} aria-hidden />
-        </Button>
+        <TooltipTrigger delay={600}>
+          <Button
+            className={actionStyles.iconButton}
+            aria-label="بهروزرسانی وضعیت پرداخت"
+            onPress={onRefresh}
+          >
+            <MdRefresh size={22} aria-hidden />
+          </Button>
+          <Tooltip className={actionStyles.tooltip} offset={6}>
+            بهروزرسانی وضعیت پرداخت
+          </Tooltip>
+        </TooltipTrigger>
       </div>
       {rows.length === 0 ? <p className={actionStyles.empty}>پرداختی ثبت نشده است.</p> : null}
       {rows.map((row, index) => {
@@ -389,7 +398,7 @@ function PaymentsPart({
             <div className={actionStyles.cardRow}>
               <AccountRow
                 icon={<MdReceiptLong size={22} />}
-                title={view.title}
+                title={<JoinedText text={view.title} />}
                 subtitle={view.lines.join('\n')}
                 trailing={view.amount}
               />

@@ -21,7 +21,7 @@ import styles from './account.module.css';
 import { showAccountAction } from './account-actions';
 import { dashboardMoney } from './account-format';
 import { isJsonObject, objectElements, present, textOf } from './account-json';
-import { AccountPanel, AccountRow, PendingState, ThinProgress, useArrowFocus } from './account-ui';
+import { AccountPanel, AccountRow, PendingState, ThinProgress } from './account-ui';
 import { recentWatchRows } from './history-rules';
 import { usePending } from './pending';
 import { PullIndicator, usePullToRefresh } from './pull-to-refresh';
@@ -51,7 +51,6 @@ export function AccountDashboard({ user, logout }: AccountDashboardProps) {
   const retry = useCallback(() => void _load(), [_load]);
 
   const { pull, refreshing } = usePullToRefresh(scroller, _load);
-  useArrowFocus(scroller);
 
   const _open = useCallback(
     async (kind: string) => {

@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject, useEffect } from 'react';
+import type { ReactNode } from 'react';
 import { Button, ProgressBar } from 'react-aria-components';
 import { MdArrowForward } from 'react-icons/md';
 import { _HeaderAction, SectionTitle, SoftPanel } from '@/shared/widgets/mobile-ui';
@@ -111,26 +111,21 @@ export function AccountAppBar({ title, onBack }: { title: string; onBack: () => 
   );
 }
 
-/** Arrow keys (and a remote's d-pad) move the focus through the controls of `container` in order. */
-export function useArrowFocus(container: RefObject<HTMLElement | null>): void {
-  useEffect(() => {
-    const element = container.current;
-    if (!element) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || (event.key !== 'ArrowDown' && event.key !== 'ArrowUp')) return;
-      const target = event.target as HTMLElement;
-      const focusable = [
-        ...element.querySelectorAll<HTMLElement>('button:not([disabled]), input:not([disabled]), a[href]'),
-      ].filter((candidate) => candidate.offsetParent !== null && !candidate.closest('[inert]'));
-      const index = focusable.indexOf(target);
-      const next = focusable[index + (event.key === 'ArrowDown' ? 1 : -1)];
-      if (index >= 0 && next) {
-        event.preventDefault();
-        next.focus();
-        next.scrollIntoView({ block: 'nearest' });
-      }
-    };
-    element.addEventListener('keydown', onKey);
-    return () => element.removeEventListener('keydown', onKey);
-  }, [container]);
+/**
+ * Text whose pieces are joined by " · ": the separator gets room of its own, so that it is not
+ * read as a Persian zero between two numbers. The text itself is unchanged.
+ */
+export function JoinedText({ text }: { text: string }) {
+  const pieces = text.split(' · ');
+  return (
+    <>
+      {pieces.map((piece, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: pieces of one fixed text
+        <span key={index}>
+          {index > 0 ? <span className={styles.separator}> · </span> : null}
+          {piece}
+        </span>
+      ))}
+    </>
+  );
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useRef } from 'react';
+import { type ReactNode, useCallback } from 'react';
 import { Button } from 'react-aria-components';
 import {
   MdBarChart,
@@ -24,7 +24,7 @@ import { type PageContext, useNavigator } from '@/shared/navigation/navigator';
 import { _HeaderAction, MobilePageHeader, SectionTitle, SoftPanel } from '@/shared/widgets/mobile-ui';
 import styles from './account.module.css';
 import { isJsonObject } from './account-json';
-import { AccountAppBar, AccountRow, Spinner, ThinProgress, useArrowFocus } from './account-ui';
+import { AccountAppBar, AccountRow, Spinner, ThinProgress } from './account-ui';
 import adminStyles from './admin-dashboard.module.css';
 import {
   ADMIN_COUNTERS,
@@ -61,8 +61,6 @@ export interface AdminDashboardProps {
 export function AdminDashboard({ user, logout }: AdminDashboardProps) {
   const api = useScoped(apiClientKey);
   const navigator = useNavigator();
-  const screen = useRef<HTMLDivElement>(null);
-  useArrowFocus(screen);
   const reports = visibleReports(user);
   const open = useCallback(
     (report: AdminReportDefinition) =>
@@ -70,7 +68,7 @@ export function AdminDashboard({ user, logout }: AdminDashboardProps) {
     [navigator],
   );
   return (
-    <div className={styles.screen} ref={screen} data-testid="admin-dashboard">
+    <div className={styles.screen} data-testid="admin-dashboard">
       <div className={styles.adminColumn}>
         <MobilePageHeader
           title="پنل مدیریت"
@@ -145,8 +143,6 @@ function AdminReportScreen({
 }) {
   const api = useScoped(apiClientKey);
   const alive = useAliveSignal();
-  const page = useRef<HTMLDivElement>(null);
-  useArrowFocus(page);
   const _load = useCallback(() => {
     const request = reportRequest(report.path);
     return api.get(request.path, request.query);
@@ -189,7 +185,7 @@ function AdminReportScreen({
     );
   }
   return (
-    <div className={styles.page} ref={page} data-testid="admin-report">
+    <div className={styles.page} data-testid="admin-report">
       <AccountAppBar title={report.title} onBack={() => context.close()} />
       <div className={styles.body}>{body}</div>
     </div>
