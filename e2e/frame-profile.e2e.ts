@@ -141,6 +141,21 @@ test.describe('sign-in screen', () => {
     await expect(page.getByLabel('شماره موبایل')).toBeVisible();
   });
 
+  test('a stored session opens signed in after a reload, without asking the server', async ({
+    kivora,
+    page,
+    standin,
+  }) => {
+    await kivora.open();
+    await kivora.signInWithPassword(PARENT);
+    await standin.clearRequests();
+    await page.reload();
+    await kivora.waitPastSplash();
+    expect(await standin.requests({ path: /^\/auth\// })).toEqual([]);
+    await kivora.openDestination('پروفایل');
+    await expect(page.getByRole('button', { name: 'خروج از حساب' })).toBeVisible();
+  });
+
   test('staff members get the staff dashboard', async ({ kivora, page }) => {
     await kivora.open();
     await kivora.signInWithPassword(MANAGER);

@@ -3,10 +3,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createApplicationScope } from '@/app/application-scope';
 import { KivoraApp } from '@/app/kivora-app';
+import { registerWebChannels } from '@/core/host/web/web-channels';
 import { AuthApi } from '@/features/auth/data/auth-api';
 
 async function main(): Promise<void> {
-  // TODO(integration): call registerWebChannels() from src/core/host/web/ here, before restore.
+  // The host channels exist before anything (the session restore first) calls them.
+  registerWebChannels();
   try {
     await AuthApi.restore();
   } catch {
