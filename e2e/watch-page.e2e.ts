@@ -263,6 +263,47 @@ test.describe('watch page', () => {
     expect(await standin.requests({ method: 'POST', path: /\/watch$/ })).toEqual([]);
   });
 
+  test('a remote drives the tiles and the player: arrows move and seek, Enter opens and toggles play', async ({
+    kivora,
+    page,
+  }) => {
+    const watch = await openSeries(kivora, page);
+    const first = watch.getByRole('button', { name: FREE_EPISODE });
+    await first.focus();
+    // Right to left: the next tile is to the left, the row below three further on.
+    await page.keyboard.press('ArrowLeft');
+    await expect(watch.getByRole('button', { name: 'آهنگ مسواک' })).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(first).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(watch.getByRole('button', { name: 'قسمت ۴' })).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    // The file sheet: down to the second file, served by the API.
+    await expect(page.getByRole('button', { name: /^فایل ۱/ })).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByRole('button', { name: /^فایل ۲/ })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await waitPlaying(page);
+
+    const box = page.locator('[data-player-box]');
+    await box.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await video(page).evaluate((v: HTMLVideoElement) => {
+      v.currentTime = 1;
+    });
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => currentTime(page)).toBe(0);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => currentTime(page)).toBeGreaterThan(3.9);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => !v.paused || v.ended)).toBe(true);
+    // The bar's controls follow the picture in the focus order.
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'قفل لمس' })).toBeFocused();
+  });
+
   test('a padlocked episode opens the paywall instead of the player', async ({ kivora, page, standin }) => {
     const watch = await openSeries(kivora, page);
     await standin.clearRequests();
@@ -272,7 +313,14 @@ test.describe('watch page', () => {
     await expect(page.getByText('برای دیدن این ویدئو اشتراک بخر یا همین قسمت را جدا تهیه کن.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'خرید همین قسمت' })).toBeVisible();
     expect(await standin.requests({ path: /\/stream$/ })).toEqual([]);
-    await page.getByRole('button', { name: 'بستن' }).last().click();
+
+    // Signed out, buying starts with the sign-in page; leaving it buys nothing.
+    await page.getByRole('button', { name: 'خرید اشتراک' }).click();
+    await expect(page.getByLabel('شماره موبایل')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByLabel('شماره موبایل')).toHaveCount(0);
+    await expect(watch.getByRole('button', { name: 'آهنگ مسواک' })).toBeVisible();
+    expect(await standin.requests({ method: 'POST' })).toEqual([]);
     await expect(video(page)).toHaveCount(0);
   });
 });

@@ -1,4 +1,3 @@
-import type { ComponentType } from 'react';
 import { MdCheckCircle, MdExitToApp, MdInfoOutline, MdLock, MdWifiOff } from 'react-icons/md';
 import type { HttpClient } from '@/core/http/http-client';
 import type { ApiClient } from '@/core/network/api-client';
@@ -6,6 +5,7 @@ import { type JsonObject, textForm } from '@/core/utils/json';
 import { AuthApi } from '@/features/auth/data/auth-api';
 import type { ContentRepository } from '@/features/catalog/data/content-repository';
 import { showAccountAction } from '@/features/profile/presentation/account-actions';
+import { ProfilePage } from '@/features/profile/presentation/profile-page';
 import type { ContentItem } from '@/shared/models/content';
 import type { Navigator } from '@/shared/navigation/navigator';
 import type { Overlays } from '@/shared/overlays/overlays';
@@ -47,18 +47,6 @@ export interface WatchDependencies {
 
 export type SeasonsState =
   { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'done'; seasons: JsonObject[] };
-
-// The sign-in screen is loaded when first needed.
-const signInModules = import.meta.glob<{ ProfilePage: ComponentType }>(
-  '../../profile/presentation/profile-page.tsx',
-);
-
-async function pushSignIn(navigator: Navigator): Promise<void> {
-  const load = Object.values(signInModules)[0];
-  if (!load) return;
-  const { ProfilePage } = await load();
-  await navigator.push(() => <ProfilePage />);
-}
 
 const CONNECTION_TEXT = 'اتصال اینترنت را بررسی کن و دوباره امتحان کن.';
 const ICON = 34;
@@ -303,7 +291,7 @@ export class WatchPageModel {
     });
     if (!this._shown || answer === undefined) return;
     if (!AuthApi.currentUser) {
-      await pushSignIn(navigator);
+      await navigator.push(() => <ProfilePage />);
       if (!this._shown || !AuthApi.currentUser) return;
     }
     const purchase = episodePurchase(item.contentId, episode);

@@ -234,6 +234,18 @@ function moveFocus(event: KeyboardEvent<HTMLDivElement>) {
   }
 }
 
+/** Up and down move between the rows of the file sheet. */
+function moveRowFocus(event: KeyboardEvent<HTMLDivElement>) {
+  const rows = Array.from(event.currentTarget.querySelectorAll<HTMLElement>('[data-file-row]'));
+  const index = rows.indexOf(document.activeElement as HTMLElement);
+  const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
+  const next = step === 0 || index < 0 ? undefined : rows[index + step];
+  if (next) {
+    next.focus();
+    event.preventDefault();
+  }
+}
+
 function TileGrid({
   tiles,
   item,
@@ -252,13 +264,16 @@ function TileGrid({
     if (tile.files.length > 1) {
       file = await sheets.showBottomSheet<JsonObject>(
         ({ close }) => (
-          <div className={styles.fileSheet}>
+          // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys move focus between the file rows inside
+          <div className={styles.fileSheet} onKeyDown={moveRowFocus}>
             {tile.files.map((candidate, index) => (
               <Button
                 // biome-ignore lint/suspicious/noArrayIndexKey: rows are the file list in its fixed order
                 key={index}
                 className={styles.fileRow}
                 onPress={() => close(candidate)}
+                data-file-row
+                autoFocus={index === 0}
               >
                 <MdPlayArrow size={22} aria-hidden />
                 {fileRowLabel(candidate, index)}
