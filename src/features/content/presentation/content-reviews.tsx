@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Button, Label, ProgressBar, TextArea, TextField } from 'react-aria-components';
 import { MdRateReview } from 'react-icons/md';
 import { type ApiClient, apiClientKey } from '@/core/network/api-client';
@@ -60,7 +60,7 @@ export function ReviewDialog({
   const [text, setText] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
   const [sending, setSending] = useState(false);
-  const [sendingNow] = useState(() => ({ current: false }));
+  const sendingNow = useRef(false);
 
   const _send = async () => {
     if (sendingNow.current) return;

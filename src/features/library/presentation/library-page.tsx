@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Button, ProgressBar } from 'react-aria-components';
 import { MdArrowForward, MdArticle, MdChevronLeft, MdDrafts, MdMail } from 'react-icons/md';
 import { AppEnvironment } from '@/core/config/app-environment';
@@ -39,7 +39,7 @@ export function LibraryPage({ section }: LibraryPageProps) {
   const alive = useAliveSignal();
   const [_rows, setRows] = useState<Rows>({ state: 'loading' });
   const [_busy, setBusy] = useState(false);
-  const [busyNow] = useState(() => ({ current: false }));
+  const busyNow = useRef(false);
   const [_page, setPage] = useState(1);
   const [_totalPages, setTotalPages] = useState(1);
   const articles = section === 'articles';
