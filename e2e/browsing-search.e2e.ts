@@ -67,6 +67,12 @@ test('worlds: the overview opens a world by keyboard and the world lists its ent
   await kivora.openDestination('جهانها');
   const overview = page.locator('[data-destination-screen]');
   await expect(overview.getByTestId('world-thumb').first()).toBeVisible();
+  // Each world has more than four entries; the overview shows four of each.
+  for (const title of ['قلعهٔ حروف', 'جنگل حیوانات', 'ایستگاه واژهها']) {
+    await expect(
+      overview.getByRole('button', { name: title, exact: true }).getByTestId('world-thumb'),
+    ).toHaveCount(4);
+  }
   const world = overview.getByRole('button', { name: 'جنگل حیوانات', exact: true });
   await world.focus();
   await page.keyboard.press('Enter');
