@@ -286,8 +286,9 @@ test.describe('watch page', () => {
     await page.keyboard.press('Enter');
     await waitPlaying(page);
 
+    // The tile and the sheet are gone: focus lands on the video box.
     const box = page.locator('[data-player-box]');
-    await box.focus();
+    await expect(box).toBeFocused();
     await page.keyboard.press('Enter');
     await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
     await video(page).evaluate((v: HTMLVideoElement) => {

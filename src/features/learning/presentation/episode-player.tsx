@@ -126,6 +126,17 @@ export function EpisodePlayer({
     return host ? controller.mount(host) : undefined;
   }, [controller]);
 
+  // A remote user whose focused tile or dialog just went away lands on the video box.
+  const boxRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (document.activeElement === null || document.activeElement === document.body) {
+        boxRef.current?.focus({ preventScroll: true });
+      }
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
+
   // Stall detection: 12 s of continuous buffering offers the resume button.
   const [stalled, setStalled] = useState(false);
   const bufferTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -290,6 +301,7 @@ export function EpisodePlayer({
       aria-label="ویدئو"
       // biome-ignore lint/a11y/noNoninteractiveTabindex: the video box takes the remote's Enter and arrows
       tabIndex={0}
+      ref={boxRef}
       onKeyDown={onBoxKey}
       data-player-box
     >

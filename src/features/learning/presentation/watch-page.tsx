@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useEffect, useState, useSyncExternalStore } from 'react';
+import { type KeyboardEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Button,
   Disclosure,
@@ -286,9 +286,19 @@ function TileGrid({
     }
     if (file) onTile(tile, file);
   };
+  const gridRef = useRef<HTMLDivElement>(null);
+  // Back from the player, a remote user lands on the first tile rather than nowhere.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (document.activeElement === null || document.activeElement === document.body) {
+        gridRef.current?.querySelector<HTMLElement>('[data-tile]')?.focus({ preventScroll: true });
+      }
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys move focus between the tile buttons inside
-    <div className={styles.grid} onKeyDown={moveFocus}>
+    <div className={styles.grid} onKeyDown={moveFocus} ref={gridRef}>
       {tiles.map((tile, index) => {
         const label = _title(tile.episode, item.title);
         return (
