@@ -152,4 +152,23 @@ test.describe('remote control', () => {
     const outline = await focused.evaluate((element) => getComputedStyle(element).outlineStyle);
     expect(outline).not.toBe('none');
   });
+
+  test('the drawer opens, moves and opens an entry by keys alone; back returns', async ({ kivora, page }) => {
+    await kivora.open();
+    const menu = page.locator('[data-destination-screen]').getByRole('button', { name: 'منو', exact: true });
+    await menu.focus();
+    await page.keyboard.press('Enter');
+    await expect(kivora.drawer).toBeVisible();
+    const entry = (label: string) => kivora.drawer.locator(`[data-drawer-entry="${label}"]`);
+    await entry('خانه').focus();
+    for (const label of ['جهانها', 'فیلمها', 'بازی رنگها', 'برای والدین']) {
+      await page.keyboard.press('ArrowDown');
+      await expect(entry(label)).toBeFocused();
+    }
+    await page.keyboard.press('Enter');
+    await expect(kivora.drawer).toHaveCount(0);
+    await expect(page.locator('[data-kivora-page]')).toHaveCount(1);
+    await page.goBack();
+    await expect(page.locator('[data-kivora-page]')).toHaveCount(0);
+  });
 });
