@@ -77,6 +77,13 @@ test.describe('watch page', () => {
     await watch.getByRole('button', { name: 'فصل ۲' }).click();
     await expect(watch.getByRole('button', { name: SEASON_TWO_EPISODE })).toBeVisible();
 
+    // Two files: the sheet lists both; dismissing it plays nothing.
+    await watch.getByRole('button', { name: FREE_EPISODE }).click();
+    await expect(page.getByRole('button', { name: /^فایل [۱۲] ۷۲۰p|^فایل [۱۲] ۴۸۰p/ })).toHaveCount(2);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('button', { name: /^فایل ۱/ })).toHaveCount(0);
+    await expect(video(page)).toHaveCount(0);
+
     await playFreeEpisode(page, watch, '۲');
     await waitPlaying(page);
     await expect(watch.getByRole('heading', { name: 'تماشای ویدئو' })).toBeVisible();
@@ -202,6 +209,27 @@ test.describe('watch page', () => {
     await page.getByRole('button', { name: 'تلاش دوباره' }).click();
     await waitPlaying(page);
     await expect(page.getByText('ویدئو بارگذاری نشد')).toHaveCount(0);
+  });
+
+  test('a failed season list offers its retry, and a play failing after the page closed stays silent', async ({
+    kivora,
+    page,
+    standin,
+  }) => {
+    await standin.fault({ path: '/files', status: 500, body: { message: 'فهرست در دسترس نیست' }, times: 1 });
+    await kivora.open({ pastSplash: false });
+    await (await seriesTile(page)).click();
+    const watch = page.locator('[data-watch-page]');
+    await watch.getByRole('button', { name: 'فهرست در دسترس نیست · تلاش دوباره' }).click();
+    await expect(watch.getByRole('button', { name: FREE_EPISODE })).toBeVisible();
+
+    await standin.fault({ path: '/files/2/stream', delayMs: 1500, status: 500, times: 1 });
+    await playFreeEpisode(page, watch, '۲');
+    await page.goBack();
+    await expect(watch).toHaveCount(0);
+    await page.waitForTimeout(2500);
+    await expect(page.getByText('ویدئو بارگذاری نشد')).toHaveCount(0);
+    await expect(video(page)).toHaveCount(0);
   });
 
   test('a stall offers "ادامهٔ پخش" only after 12 s and resumes where it stopped with the same speed and subtitle', async ({
