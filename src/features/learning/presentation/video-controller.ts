@@ -86,6 +86,8 @@ export class VideoController {
   private _disposed = false;
   private _frame = 0;
   private readonly _hosts: HTMLElement[] = [];
+  /** Ends a pending open when the controller is dropped before its video is ready. */
+  private _abandonOpen: (() => void) | undefined;
 
   constructor(
     readonly url: string,
@@ -134,6 +136,7 @@ export class VideoController {
       const done = () => {
         video.removeEventListener('loadedmetadata', onReady);
         video.removeEventListener('error', onError);
+        this._abandonOpen = undefined;
       };
       const onReady = () => {
         done();
@@ -142,6 +145,10 @@ export class VideoController {
       const onError = () => {
         done();
         reject(new Error(mediaErrorText(video.error)));
+      };
+      this._abandonOpen = () => {
+        done();
+        reject(new Error('Video disposed'));
       };
       video.addEventListener('loadedmetadata', onReady);
       video.addEventListener('error', onError);
@@ -227,6 +234,7 @@ export class VideoController {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
+    this._abandonOpen?.();
     cancelAnimationFrame(this._frame);
     for (const name of MEDIA_EVENTS) this.element.removeEventListener(name, this._onMediaEvent);
     this.element.pause();

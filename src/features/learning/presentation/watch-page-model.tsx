@@ -51,12 +51,20 @@ export type SeasonsState =
 const CONNECTION_TEXT = 'اتصال اینترنت را بررسی کن و دوباره امتحان کن.';
 const ICON = 34;
 
-function withLimit<T>(work: Promise<T>, limitMs: number, what: string): Promise<T> {
+/** The work within a time limit; a closed page stops waiting at once. */
+function withLimit<T>(work: Promise<T>, limitMs: number, what: string, signal: AbortSignal): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let onAbort: (() => void) | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`${what} took longer than ${limitMs} ms`)), limitMs);
+    onAbort = () => reject(new Error('The page closed'));
+    if (signal.aborted) onAbort();
+    else signal.addEventListener('abort', onAbort, { once: true });
   });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+  return Promise.race([work, limit]).finally(() => {
+    clearTimeout(timer);
+    if (onAbort) signal.removeEventListener('abort', onAbort);
+  });
 }
 
 /** The watch page's state and flows; the component draws it and redraws on every change. */
@@ -164,7 +172,7 @@ export class WatchPageModel {
     let installed = false;
     let answer: string | undefined;
     try {
-      const stream = await _resolveStream(client, fileId, headers, { headTimeoutMs: timings.headMs });
+      const stream = await _resolveStream(client, fileId, headers, { headTimeoutMs: timings.headMs, signal });
       const previous = resumeAt !== undefined ? this._player : undefined;
       controller = new VideoController(
         stream.url,
@@ -172,13 +180,13 @@ export class WatchPageModel {
         this._deps.openSource,
         previous?.captionSource,
       );
-      await withLimit(controller.initialize(), timings.openMs, 'Opening the video');
+      await withLimit(controller.initialize(), timings.openMs, 'Opening the video', signal);
       if (previous && previous.value.errorDescription === undefined) {
         controller.setVolume(previous.value.volume);
         controller.setPlaybackSpeed(previous.value.speed);
       }
       if (resumeAt !== undefined && resumeAt > 0 && resumeAt < controller.value.duration * 1000) {
-        await withLimit(controller.seekTo(resumeAt), timings.seekMs, 'Seeking');
+        await withLimit(controller.seekTo(resumeAt), timings.seekMs, 'Seeking', signal);
       }
       if (signal.aborted) return;
       this._stopRemember?.();
