@@ -9,6 +9,8 @@ const fromPersian = (text: string) =>
 const toman = (amount: number) => `${new Intl.NumberFormat('fa-IR').format(amount)} تومان`;
 
 async function openDashboard(kivora: KivoraDriver, phone: string): Promise<Locator> {
+  // Pages then appear at once, so the screenshots show them whole.
+  await kivora.page.emulateMedia({ reducedMotion: 'reduce' });
   await kivora.open();
   await kivora.signInWithPassword(phone);
   const dashboard = kivora.page.getByTestId('account-dashboard');

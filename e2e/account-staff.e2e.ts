@@ -14,6 +14,7 @@ const REPORTS = [
 
 test.describe('staff dashboard', () => {
   test('an admin sees the counters and the nine reports', async ({ kivora, page, standin }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     await kivora.open();
     await kivora.signInWithPassword('09120000003');
     const dashboard = page.getByTestId('admin-dashboard');

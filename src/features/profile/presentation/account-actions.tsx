@@ -439,7 +439,11 @@ function PlansPart({
     <>
       <TextField className="k-field" value={coupon} onChange={onCoupon} isDisabled={busy}>
         <Label className="k-field-label">کد تخفیف (اختیاری)</Label>
-        <Input className="k-field-input" />
+        <Input
+          className={`k-field-input ${actionStyles.codeInput}`}
+          autoCapitalize="characters"
+          spellCheck={false}
+        />
       </TextField>
       <div className={styles.gap12} />
       {plans.length === 0 ? <p className={actionStyles.empty}>پلنی برای خرید موجود نیست.</p> : null}
