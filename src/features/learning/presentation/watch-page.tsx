@@ -117,7 +117,7 @@ export function WatchPage({ item, historyFileIds, timings }: WatchPageProps) {
           <h2 className={styles.heading}>{toPersianDigits(heading)}</h2>
           {loaded && item.isSeries && <p className={styles.seriesLine}>{toPersianDigits(seriesLine)}</p>}
           <div className={styles.gap12} />
-          <div className={styles.media}>
+          <div className={player ? styles.media : `${styles.media} ${styles.heroMedia}`}>
             {player ? (
               <EpisodePlayer
                 key={model.playerKey}
