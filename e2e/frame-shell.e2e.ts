@@ -90,6 +90,28 @@ test.describe('destinations and drawer', () => {
     await expect(page.locator('[data-destination-screen="خانه"]')).toBeVisible();
   });
 
+  test('a swipe from the right edge opens the drawer', async ({ kivora, page }, info) => {
+    test.skip(info.project.name === 'tv', 'a television has no touch screen');
+    await kivora.open();
+    await kivora.shell.evaluate((frame) => {
+      const box = frame.getBoundingClientRect();
+      const at = (type: string, x: number) =>
+        frame.dispatchEvent(
+          new PointerEvent(type, {
+            bubbles: true,
+            pointerId: 7,
+            pointerType: 'touch',
+            clientX: x,
+            clientY: 400,
+          }),
+        );
+      at('pointerdown', box.right - 6);
+      for (let step = 1; step <= 6; step++) at('pointermove', box.right - 6 - step * 15);
+      at('pointerup', box.right - 96);
+    });
+    await expect(kivora.drawer).toBeVisible();
+  });
+
   test('the drawer lists every entry in order', async ({ kivora }) => {
     await kivora.open();
     await kivora.openDrawer();
