@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, type KivoraDriver, test } from './support/fixtures.ts';
 
 // Content 1 of the demo catalogue is a series: season 1 opens with the free "روز بارانی"
@@ -7,6 +7,8 @@ const SERIES_SLUG = 'cocomelon';
 const FREE_EPISODE = 'روز بارانی';
 const SEASON_TWO_EPISODE = 'شب به خیر ماه';
 const PARENT_WITH_PLAN = '09120000001';
+const PARENT_WITHOUT_PLAN = '09120000002';
+const LOCKED_EPISODE = 'آهنگ مسواک';
 
 /** The home page's tile of the series, once the splash has run its course on the fake clock. */
 async function seriesTile(page: Page): Promise<Locator> {
@@ -351,5 +353,61 @@ test.describe('watch page', () => {
     await expect(watch.getByRole('button', { name: 'آهنگ مسواک' })).toBeVisible();
     expect(await standin.requests({ method: 'POST' })).toEqual([]);
     await expect(video(page)).toHaveCount(0);
+  });
+
+  test.describe('the paywall after a subscription purchase', () => {
+    async function buySubscription(
+      kivora: KivoraDriver,
+      page: Page,
+      context: BrowserContext,
+      answer: 'پرداخت' | 'انصراف',
+    ): Promise<Locator> {
+      await kivora.open();
+      await kivora.signInWithPassword(PARENT_WITHOUT_PLAN);
+      await kivora.openDestination('خانه');
+      await (await seriesTile(page)).click();
+      const watch = page.locator('[data-watch-page]');
+      await watch.getByRole('button', { name: LOCKED_EPISODE }).click();
+      await page.getByRole('button', { name: /^فایل ۱/ }).click();
+      await page.getByRole('button', { name: 'خرید اشتراک' }).click();
+      const plans = kivora.topPage;
+      const [gateway] = await Promise.all([
+        context.waitForEvent('page'),
+        plans.getByTestId('plan-row').first().getByRole('button', { name: 'خرید' }).click(),
+      ]);
+      await gateway.waitForURL(/\/gateway\/[A-Za-z0-9_-]+$/);
+      await gateway.getByRole('button', { name: answer, exact: true }).click();
+      await expect(gateway.getByRole('heading')).toHaveText(
+        answer === 'پرداخت' ? /پرداخت با موفقیت انجام شد/ : 'پرداخت انجام نشد',
+      );
+      await gateway.close();
+      await plans.getByRole('button', { name: 'بازگشت' }).click();
+      return watch;
+    }
+
+    test('a paid subscription confirms the episode and plays it', async ({ kivora, page, context }) => {
+      const watch = await buySubscription(kivora, page, context, 'پرداخت');
+      await expect(page.getByText('این قسمت برایت باز شد!')).toBeVisible();
+      await page.getByRole('button', { name: 'تماشای همین قسمت' }).click();
+      await waitPlaying(page);
+      await expect(watch.getByRole('heading', { name: LOCKED_EPISODE })).toBeVisible();
+    });
+
+    test('a cancelled payment reloads the list without a confirmation', async ({
+      kivora,
+      page,
+      context,
+      standin,
+    }) => {
+      const watch = await buySubscription(kivora, page, context, 'انصراف');
+      // The list at opening and once more after the purchase screen.
+      await expect
+        .poll(async () => (await standin.requests({ method: 'GET', path: '/files' })).length)
+        .toBe(2);
+      await expect(watch.getByRole('button', { name: LOCKED_EPISODE })).toBeVisible();
+      await page.waitForTimeout(800);
+      await expect(page.getByText('این قسمت برایت باز شد!')).toHaveCount(0);
+      await expect(video(page)).toHaveCount(0);
+    });
   });
 });
