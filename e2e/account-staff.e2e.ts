@@ -85,9 +85,10 @@ test.describe('staff dashboard', () => {
     const report = kivora.topPage;
     await expect(report.getByRole('heading', { name: 'قیف تبدیل خرید' })).toBeVisible();
     await expect(report.getByText(/^کلیک خرید: [۰-۹]+$/).first()).toBeVisible();
-    await page.keyboard.press('ArrowUp');
+    // The report takes the focus and gives it back to the card when it closes.
     await expect(report.getByRole('button', { name: 'بازگشت' })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('admin-report')).toHaveCount(0);
+    await expect(card).toBeFocused();
   });
 });

@@ -25,7 +25,7 @@ import styles from './account.module.css';
 import actionStyles from './account-actions.module.css';
 import { actionMoney, shortDateOf } from './account-format';
 import { isJsonObject, type JsonObject, objectElements, present, textOf } from './account-json';
-import { AccountAppBar, AccountRow, JoinedText, Spinner, ThinProgress } from './account-ui';
+import { AccountAppBar, AccountRow, JoinedText, Spinner, ThinProgress, usePageFocus } from './account-ui';
 import {
   episodeSubtitle,
   episodeTitle,
@@ -76,6 +76,8 @@ interface AccountActionProps {
 
 /** One account task: history, payments, wallet charge, plans, or one episode's purchase. */
 function AccountActionScreen({ kind, episodePurchase, context }: AccountActionProps) {
+  const pageElement = useRef<HTMLDivElement>(null);
+  usePageFocus(pageElement);
   const api = useScoped(apiClientKey);
   const repository = useScoped(contentRepositoryKey);
   const navigator = useNavigator();
@@ -265,7 +267,7 @@ function AccountActionScreen({ kind, episodePurchase, context }: AccountActionPr
   }
 
   return (
-    <div className={styles.page} data-testid={`account-action-${kind}`}>
+    <div className={styles.page} ref={pageElement} data-testid={`account-action-${kind}`}>
       <AccountAppBar title={accountActionTitle(kind)} onBack={() => context.close()} />
       <div className={styles.body}>{body}</div>
     </div>

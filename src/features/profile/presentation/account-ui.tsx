@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, type RefObject, useEffect } from 'react';
 import { Button, ProgressBar } from 'react-aria-components';
 import { MdArrowForward } from 'react-icons/md';
 import { _HeaderAction, SectionTitle, SoftPanel } from '@/shared/widgets/mobile-ui';
@@ -128,4 +128,22 @@ export function JoinedText({ text }: { text: string }) {
       ))}
     </>
   );
+}
+
+/**
+ * A pushed page takes the focus from the control that opened it (now covered), and gives it back
+ * when it closes, so keyboard and remote users keep their place.
+ */
+export function usePageFocus(page: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const first = page.current?.querySelector<HTMLElement>('button:not([disabled])');
+    if (!opener || opener === document.body || opener.closest('[inert]'))
+      first?.focus({ preventScroll: true });
+    return () => {
+      const current = document.activeElement;
+      const lost = !current || current === document.body || !current.isConnected;
+      if (opener?.isConnected && lost) opener.focus({ preventScroll: true });
+    };
+  }, [page]);
 }

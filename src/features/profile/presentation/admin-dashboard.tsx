@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback } from 'react';
+import { type ReactNode, useCallback, useRef } from 'react';
 import { Button } from 'react-aria-components';
 import {
   MdBarChart,
@@ -24,7 +24,7 @@ import { type PageContext, useNavigator } from '@/shared/navigation/navigator';
 import { _HeaderAction, MobilePageHeader, SectionTitle, SoftPanel } from '@/shared/widgets/mobile-ui';
 import styles from './account.module.css';
 import { isJsonObject } from './account-json';
-import { AccountAppBar, AccountRow, Spinner, ThinProgress } from './account-ui';
+import { AccountAppBar, AccountRow, Spinner, ThinProgress, usePageFocus } from './account-ui';
 import adminStyles from './admin-dashboard.module.css';
 import {
   ADMIN_COUNTERS,
@@ -143,6 +143,8 @@ function AdminReportScreen({
 }) {
   const api = useScoped(apiClientKey);
   const alive = useAliveSignal();
+  const pageElement = useRef<HTMLDivElement>(null);
+  usePageFocus(pageElement);
   const _load = useCallback(() => {
     const request = reportRequest(report.path);
     return api.get(request.path, request.query);
@@ -185,7 +187,7 @@ function AdminReportScreen({
     );
   }
   return (
-    <div className={styles.page} data-testid="admin-report">
+    <div className={styles.page} ref={pageElement} data-testid="admin-report">
       <AccountAppBar title={report.title} onBack={() => context.close()} />
       <div className={styles.body}>{body}</div>
     </div>
