@@ -355,12 +355,13 @@ test.describe('watch page', () => {
     await expect(video(page)).toHaveCount(0);
   });
 
-  test.describe('the paywall after a subscription purchase', () => {
-    async function buySubscription(
+  test.describe('the paywall after a purchase', () => {
+    async function buyFromPaywall(
       kivora: KivoraDriver,
       page: Page,
       context: BrowserContext,
       answer: 'پرداخت' | 'انصراف',
+      choice: 'خرید اشتراک' | 'خرید همین قسمت' = 'خرید اشتراک',
     ): Promise<Locator> {
       await kivora.open();
       await kivora.signInWithPassword(PARENT_WITHOUT_PLAN);
@@ -369,12 +370,13 @@ test.describe('watch page', () => {
       const watch = page.locator('[data-watch-page]');
       await watch.getByRole('button', { name: LOCKED_EPISODE }).click();
       await page.getByRole('button', { name: /^فایل ۱/ }).click();
-      await page.getByRole('button', { name: 'خرید اشتراک' }).click();
+      await page.getByRole('button', { name: choice }).click();
       const plans = kivora.topPage;
-      const [gateway] = await Promise.all([
-        context.waitForEvent('page'),
-        plans.getByTestId('plan-row').first().getByRole('button', { name: 'خرید' }).click(),
-      ]);
+      const buy =
+        choice === 'خرید اشتراک'
+          ? plans.getByTestId('plan-row').first().getByRole('button', { name: 'خرید' })
+          : plans.getByRole('button', { name: 'تأیید خرید' });
+      const [gateway] = await Promise.all([context.waitForEvent('page'), buy.click()]);
       await gateway.waitForURL(/\/gateway\/[A-Za-z0-9_-]+$/);
       await gateway.getByRole('button', { name: answer, exact: true }).click();
       await expect(gateway.getByRole('heading')).toHaveText(
@@ -386,8 +388,19 @@ test.describe('watch page', () => {
     }
 
     test('a paid subscription confirms the episode and plays it', async ({ kivora, page, context }) => {
-      const watch = await buySubscription(kivora, page, context, 'پرداخت');
+      const watch = await buyFromPaywall(kivora, page, context, 'پرداخت');
       await expect(page.getByText('این قسمت برایت باز شد!')).toBeVisible();
+      await page.getByRole('button', { name: 'تماشای همین قسمت' }).click();
+      await waitPlaying(page);
+      await expect(watch.getByRole('heading', { name: LOCKED_EPISODE })).toBeVisible();
+    });
+
+    test('a single episode bought on the gateway confirms and plays it', async ({
+      kivora,
+      page,
+      context,
+    }) => {
+      const watch = await buyFromPaywall(kivora, page, context, 'پرداخت', 'خرید همین قسمت');
       await page.getByRole('button', { name: 'تماشای همین قسمت' }).click();
       await waitPlaying(page);
       await expect(watch.getByRole('heading', { name: LOCKED_EPISODE })).toBeVisible();
@@ -399,7 +412,7 @@ test.describe('watch page', () => {
       context,
       standin,
     }) => {
-      const watch = await buySubscription(kivora, page, context, 'انصراف');
+      const watch = await buyFromPaywall(kivora, page, context, 'انصراف');
       // The list at opening and once more after the purchase screen.
       await expect
         .poll(async () => (await standin.requests({ method: 'GET', path: '/files' })).length)
