@@ -5,8 +5,11 @@ const SUBSCRIBER = '09120000001';
 const MANAGER = '09120000004';
 
 test.describe('sign-in screen', () => {
-  test.beforeEach(({}, info) => {
-    test.skip(info.project.name === 'tablet', 'the form is the same at every size; phone and tv cover it');
+  test.beforeEach(() => {
+    test.skip(
+      test.info().project.name === 'tablet',
+      'the form is the same at every size; phone and tv cover it',
+    );
   });
 
   test('signs in with a password and greets with a green notice for 4 seconds', async ({ kivora, page }) => {

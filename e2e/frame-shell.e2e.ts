@@ -4,8 +4,8 @@ const destinations = ['خانه', 'جهانها', 'فیلمها', 'نقاشی', 
 
 test.describe('shell layout', () => {
   // Each size is set explicitly, so one project is enough.
-  test.beforeEach(({}, info) => {
-    test.skip(info.project.name !== 'tv', 'sizes are set by the test');
+  test.beforeEach(() => {
+    test.skip(test.info().project.name !== 'tv', 'sizes are set by the test');
   });
 
   for (const { name, width, height, layout } of [
@@ -90,7 +90,7 @@ test.describe('destinations and drawer', () => {
     await expect(page.locator('[data-destination-screen="خانه"]')).toBeVisible();
   });
 
-  test('a swipe from the right edge opens the drawer', async ({ kivora, page }, info) => {
+  test('a swipe from the right edge opens the drawer', async ({ kivora }, info) => {
     test.skip(info.project.name === 'tv', 'a television has no touch screen');
     await kivora.open();
     await kivora.shell.evaluate((frame) => {
@@ -132,8 +132,8 @@ test.describe('destinations and drawer', () => {
 });
 
 test.describe('remote control', () => {
-  test.beforeEach(({}, info) => {
-    test.skip(info.project.name !== 'tv', 'the remote drives the television layout');
+  test.beforeEach(() => {
+    test.skip(test.info().project.name !== 'tv', 'the remote drives the television layout');
   });
 
   test('the rail takes the focus and the arrows and Enter reach every destination', async ({

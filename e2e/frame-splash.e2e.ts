@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 
 // The splash's timing is the same at every size; the phone runs it.
-test.beforeEach(({}, info) => {
-  test.skip(info.project.name !== 'phone', 'timing does not depend on the screen size');
+test.beforeEach(() => {
+  test.skip(test.info().project.name !== 'phone', 'timing does not depend on the screen size');
 });
 
 /** Opens the app on a paused page clock; time then moves only when the test says so. */
