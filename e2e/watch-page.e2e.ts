@@ -149,6 +149,8 @@ test.describe('watch page', () => {
     kivora,
     page,
   }, info) => {
+    // Pages then appear at once, so the screenshot shows the full-screen page whole.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     const watch = await openSeries(kivora, page);
     await playFreeEpisode(page, watch, '۱');
     await waitPlaying(page);

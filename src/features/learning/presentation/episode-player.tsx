@@ -1,4 +1,5 @@
 import {
+  type CSSProperties,
   type KeyboardEvent,
   useCallback,
   useEffect,
@@ -296,7 +297,11 @@ export function EpisodePlayer({
     // biome-ignore lint/a11y/useSemanticElements: the video box is a focusable group taking the remote's keys
     <div
       className={styles.videoBox}
-      style={fullscreen ? undefined : { aspectRatio: String(value.aspectRatio) }}
+      style={
+        fullscreen
+          ? ({ '--video-ratio': String(value.aspectRatio) } as CSSProperties)
+          : { aspectRatio: String(value.aspectRatio) }
+      }
       role="group"
       aria-label="ویدئو"
       // biome-ignore lint/a11y/noNoninteractiveTabindex: the video box takes the remote's Enter and arrows
