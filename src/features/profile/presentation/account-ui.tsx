@@ -138,8 +138,7 @@ export function usePageFocus(page: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const first = page.current?.querySelector<HTMLElement>('button:not([disabled])');
-    if (!opener || opener === document.body || opener.closest('[inert]'))
-      first?.focus({ preventScroll: true });
+    if (opener?.closest('[inert]')) first?.focus({ preventScroll: true });
     return () => {
       const current = document.activeElement;
       const lost = !current || current === document.body || !current.isConnected;
