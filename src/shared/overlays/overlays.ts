@@ -23,7 +23,10 @@ export interface Overlays {
   showNotice(text: string, options?: { tone?: NoticeTone; color?: string }): void;
   /** Hides the notice currently showing, if any. */
   hideNotice(): void;
-  /** A modal dialog; resolves with the result given to `close`, or undefined when dismissed. */
+  /**
+   * A modal dialog; resolves with the result given to `close`, or undefined when dismissed.
+   * A dialog stays above every page: close it before pushing a page from it.
+   */
   showDialog<T>(
     build: (context: OverlayContext<T>) => ReactNode,
     options?: DialogOptions,

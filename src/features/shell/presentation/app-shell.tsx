@@ -249,6 +249,15 @@ export function AppShell() {
 
   useEffect(() => () => drawerEntry.current?.remove(), []);
 
+  // Notices float above the bottom bar instead of covering it.
+  useEffect(() => {
+    const root = document.documentElement;
+    root.style.setProperty('--k-notice-offset', layout === 'narrow' ? '68px' : '0px');
+    return () => {
+      root.style.removeProperty('--k-notice-offset');
+    };
+  }, [layout]);
+
   // A swipe from the start edge (the right, in right-to-left) opens the drawer.
   const swipe = useRef<{ x: number; y: number; id: number } | null>(null);
   const onPointerDown = (event: React.PointerEvent) => {
