@@ -57,7 +57,8 @@ const routes = async (
       return;
     }
     case '/slow-head':
-      await sleep(1500);
+      // Well inside a second: a head limit kept by a coarse timer would let this answer through.
+      await sleep(700);
       res.writeHead(200);
       res.end('late');
       return;

@@ -122,6 +122,7 @@ export class NodeHttpClient implements HttpClient {
 
     const failure = (error: unknown): HttpFailure => {
       if (error instanceof HttpFailure) return error;
+      if (headTimedOut) return new HttpFailure('timeout', 'no answer within the head limit', { cause: error });
       if (this._closed) return new HttpFailure('closed', 'the client was closed', { cause: error });
       if (callerSignal?.aborted)
         return new HttpFailure('aborted', 'the request was cancelled', { cause: error });
@@ -131,6 +132,15 @@ export class NodeHttpClient implements HttpClient {
     };
 
     const deadline = request.headTimeoutMs === undefined ? undefined : Date.now() + request.headTimeoutMs;
+    // undici's own head limit runs on a coarse timer; this one ends the exchange on time.
+    let headTimedOut = false;
+    const headTimer =
+      request.headTimeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            headTimedOut = true;
+            controller.abort(new HttpFailure('timeout', 'no answer within the head limit'));
+          }, request.headTimeoutMs);
     let url = request.url;
     let method: string = request.method;
     let headers: Record<string, string> = { ...request.headers };
@@ -154,6 +164,7 @@ export class NodeHttpClient implements HttpClient {
           REDIRECT_STATUSES.has(answer.statusCode) &&
           location !== undefined;
         if (!follow) {
+          clearTimeout(headTimer);
           return this._response(answer, target.href, controller, failure, finish);
         }
         // Read off the small redirect body so the connection can be reused.
@@ -172,6 +183,7 @@ export class NodeHttpClient implements HttpClient {
         url = next.href;
       }
     } catch (error) {
+      clearTimeout(headTimer);
       finish();
       throw failure(error);
     }
