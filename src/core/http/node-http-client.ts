@@ -122,7 +122,8 @@ export class NodeHttpClient implements HttpClient {
 
     const failure = (error: unknown): HttpFailure => {
       if (error instanceof HttpFailure) return error;
-      if (headTimedOut) return new HttpFailure('timeout', 'no answer within the head limit', { cause: error });
+      if (headTimedOut)
+        return new HttpFailure('timeout', 'no answer within the head limit', { cause: error });
       if (this._closed) return new HttpFailure('closed', 'the client was closed', { cause: error });
       if (callerSignal?.aborted)
         return new HttpFailure('aborted', 'the request was cancelled', { cause: error });
