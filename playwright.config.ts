@@ -1,15 +1,8 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './e2e/support/environment.ts';
+import { chromiumAutoplayFlag, chromiumFlags, chromiumPath } from './e2e/support/environment.ts';
 
 // Debian's Chromium on this machine; no browser is ever downloaded.
-const chromiumArgs = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--autoplay-policy=no-user-gesture-required',
-];
+const chromiumArgs = [...chromiumFlags, chromiumAutoplayFlag];
 
 // Several people run the tests at once in one checkout: each run writes its own results folder.
 process.env.KIVORA_E2E_RUN ??= `${Date.now()}-${process.pid}`;

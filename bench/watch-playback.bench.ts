@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { chromiumPath } from '../e2e/support/environment.ts';
+import { chromiumAutoplayFlag, chromiumFlags, chromiumPath } from '../e2e/support/environment.ts';
 import { startHost } from '../host/server.ts';
 import { startStandin } from '../standin/server.ts';
 
@@ -110,14 +110,7 @@ async function main(): Promise<void> {
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
+    args: [...chromiumFlags, chromiumAutoplayFlag],
   });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
