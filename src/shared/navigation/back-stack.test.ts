@@ -45,7 +45,10 @@ function setup() {
   const stack = new BackStack(history);
   history.stack = stack;
   const closed: string[] = [];
-  const open = (name: string) => stack.push(() => closed.push(name));
+  const open = (name: string) =>
+    stack.push(() => {
+      closed.push(name);
+    });
   return { history, stack, closed, open };
 }
 
@@ -104,6 +107,26 @@ describe('BackStack', () => {
     history.back(2);
     await history.settle();
     expect(closed).toEqual(['c', 'b']);
+  });
+
+  it('keeps a busy entry and everything under it open, taking its history entry again', async () => {
+    const { history, stack, closed, open } = setup();
+    open('page');
+    let busy = true;
+    stack.push(() => {
+      if (busy) return false;
+      closed.push('dialog');
+    });
+    history.back(2);
+    await history.settle();
+    expect(closed).toEqual([]);
+    expect(stack.depth).toBe(2);
+    expect(history.length).toBe(3);
+    busy = false;
+    history.back();
+    await history.settle();
+    expect(closed).toEqual(['dialog']);
+    expect(stack.depth).toBe(1);
   });
 
   it('returns to the base entry when the page is reloaded with leftover entries', async () => {

@@ -6,9 +6,12 @@ export interface BackEntry {
   remove(): void;
 }
 
+/** Runs when the back action reaches an entry; answering false keeps it open (it is busy). */
+export type BackHandler = () => unknown;
+
 interface Entry {
   readonly id: number;
-  readonly onBack: () => void;
+  readonly onBack: BackHandler;
 }
 
 /** The slice of the History API the stack needs; tests pass their own. */
@@ -48,8 +51,11 @@ export class BackStack {
     return this._entries.length;
   }
 
-  /** Adds an entry on top; `onBack` runs when the back action closes it. */
-  push(onBack: () => void): BackEntry {
+  /**
+   * Adds an entry on top; `onBack` runs when the back action closes it. When it answers false the
+   * entry stays on top, its history entry is taken again, and nothing below it closes.
+   */
+  push(onBack: BackHandler): BackEntry {
     const entry: Entry = { id: this._nextId++, onBack };
     this._entries.push(entry);
     this._sync();
@@ -72,8 +78,12 @@ export class BackStack {
     if (!wasTraversing) {
       // The user went back (maybe several steps at once): close what lies above.
       while (this._entries.length > depth) {
-        const top = this._entries.pop();
-        top?.onBack();
+        const top = this._entries.at(-1);
+        if (!top) break;
+        if (top.onBack() === false) break;
+        // The handler may have opened something; take off exactly this entry.
+        const index = this._entries.indexOf(top);
+        if (index >= 0) this._entries.splice(index, 1);
       }
     }
     this._sync();

@@ -51,7 +51,8 @@ export function installRemoteControl(target: Window = window): () => void {
       activate(document.activeElement);
       return;
     }
-    if (!directionOfKey(event.key) || keepsArrowKeys(document.activeElement)) return;
+    const direction = directionOfKey(event.key);
+    if (!direction || keepsArrowKeys(document.activeElement, direction)) return;
     if (moveFocus(event.key)) event.preventDefault();
   };
   target.addEventListener('keydown', onKeyDown);

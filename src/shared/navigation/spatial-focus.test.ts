@@ -33,4 +33,31 @@ describe('nextInDirection', () => {
     const diagonalNear = box(110, 45);
     expect(nextInDirection(from, [diagonalNear, sameRowFar], 'right')).toBe(1);
   });
+
+  // Two rows of cards 150 x 200 with a 36 x 36 toggle over the top-left corner of each poster.
+  const cards = [
+    box(200, 0, 150, 200),
+    box(20, 0, 150, 200),
+    box(200, 230, 150, 200),
+    box(20, 230, 150, 200),
+  ];
+  const toggles = cards.map((card) => box(card.left + 9, card.top + 9, 36, 36));
+  const named = new Map<Box, string>([
+    ...cards.map((card, index): [Box, string] => [card, `card ${index}`]),
+    ...toggles.map((toggle, index): [Box, string] => [toggle, `toggle ${index}`]),
+  ]);
+  const tiles = [...cards, ...toggles];
+
+  it.each<[string, Box, Direction, string]>([
+    ['down from a card skips its own toggle for the next row', cards[0]!, 'down', 'card 2'],
+    ['left from a card skips its own toggle for the next card', cards[0]!, 'left', 'card 1'],
+    ['up from a lower card goes to the card above, not its toggle', cards[3]!, 'up', 'card 1'],
+    ['up from a top card with nothing above reaches its toggle', cards[1]!, 'up', 'toggle 1'],
+    ['down from a toggle goes back to its own card', toggles[0]!, 'down', 'card 0'],
+    ['up from a toggle leaves for the row above', toggles[2]!, 'up', 'card 0'],
+  ])('%s', (_name, from, direction, expected) => {
+    const others = tiles.filter((tile) => tile !== from);
+    const found = nextInDirection(from, others, direction);
+    expect(found < 0 ? 'nothing' : named.get(others[found]!)).toBe(expected);
+  });
 });
