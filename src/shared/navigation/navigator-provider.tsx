@@ -4,17 +4,32 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
 import { BackStack, BackStackContext, type HistoryLike } from './back-stack';
 import { type Navigator, NavigatorContext, type PageBuilder, PageContextContext } from './navigator';
 import styles from './navigator.module.css';
+import { focusableControls } from './spatial-focus';
 
 interface PageEntry {
   readonly id: number;
   readonly build: PageBuilder<unknown>;
   readonly context: { close(result?: unknown): void; readonly signal: AbortSignal };
+  /** The control that held the focus when the page opened; it gets it back when the page closes. */
+  readonly opener: HTMLElement | null;
+}
+
+function focusedElement(): HTMLElement | null {
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
+/** Whether nothing useful holds the focus (it was inside a page that is gone). */
+function focusLost(): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || !active.isConnected || active.closest('[inert]') !== null;
 }
 
 /** The stack of pages above the shell; plain class so the outlet reads it with useSyncExternalStore. */
@@ -64,6 +79,7 @@ class PageStack implements Navigator {
           close: (result?: unknown) => finish(result as T | undefined, false),
           signal: abort.signal,
         },
+        opener: focusedElement(),
       };
       this._pages = [...this._pages, entry];
       this._notify();
@@ -106,11 +122,27 @@ export function NavigatorProvider({ children, history }: { children: ReactNode; 
   );
 }
 
-/** A pushed page, built once; pages below the top one take no input. */
+/**
+ * A pushed page, built once; pages below the top one take no input. On opening it takes the focus
+ * (unless a control inside already took it): its first control, else the page itself.
+ */
 function PageLayer({ entry, covered }: { entry: PageEntry; covered: boolean }) {
   const content = useMemo(() => entry.build(entry.context), [entry]);
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const page = ref.current;
+    if (!page || page.contains(document.activeElement)) return;
+    (focusableControls(page)[0] ?? page).focus({ preventScroll: true });
+  }, []);
   return (
-    <div className={styles.page} data-kivora-page="" inert={covered} aria-hidden={covered || undefined}>
+    <div
+      ref={ref}
+      className={styles.page}
+      data-kivora-page=""
+      tabIndex={-1}
+      inert={covered}
+      aria-hidden={covered || undefined}
+    >
       <PageContextContext.Provider value={entry.context}>{content}</PageContextContext.Provider>
     </div>
   );
@@ -122,6 +154,16 @@ export function NavigatorOutlet({ root }: { root: ReactNode }) {
   if (!stack) throw new Error('NavigatorOutlet outside NavigatorProvider');
   const pages = useSyncExternalStore(stack.subscribe, stack.getPages, stack.getPages);
   const covered = pages.length > 0;
+  // A closed page hands the focus back to the control that opened it.
+  const shown = useRef(pages);
+  useEffect(() => {
+    const closed = shown.current.filter((page) => !pages.includes(page));
+    shown.current = pages;
+    const opener = closed[0]?.opener;
+    if (opener?.isConnected && focusLost() && !opener.closest('[inert]')) {
+      opener.focus({ preventScroll: true });
+    }
+  }, [pages]);
   return (
     <>
       <div className={styles.root} inert={covered} aria-hidden={covered || undefined}>

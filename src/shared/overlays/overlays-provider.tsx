@@ -25,6 +25,7 @@ interface OverlayEntry {
   readonly build: (context: OverlayContext<unknown>) => ReactNode;
   readonly options: DialogOptions;
   readonly context: OverlayContext<unknown>;
+  readonly isBusy: () => boolean;
 }
 
 interface Notice {
@@ -43,9 +44,10 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
       isDismissable={dismissible}
       isKeyboardDismissDisabled={!dismissible}
       onOpenChange={(open) => {
-        if (!open) entry.context.close();
+        if (!open && !entry.isBusy()) entry.context.close();
       }}
       className={sheet ? styles.sheetOverlay : styles.dialogOverlay}
+      style={entry.options.backdrop ? { background: entry.options.backdrop } : undefined}
     >
       <Modal className={sheet ? styles.sheet : styles.dialog}>
         <Dialog
@@ -63,7 +65,8 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
 
 /**
  * Dialogs, bottom sheets and transient notices. Each dialog or sheet takes one entry of the back
- * stack, so the back action closes the topmost one even when a tap outside may not.
+ * stack, so the back action closes the topmost one even when a tap outside may not (unless it is
+ * busy).
  */
 export function OverlaysProvider({
   children,
@@ -88,6 +91,7 @@ export function OverlaysProvider({
         const id = nextId.current++;
         const abort = new AbortController();
         let done = false;
+        let busy = false;
         const finish = (result: T | undefined, fromBack: boolean) => {
           if (done) return;
           done = true;
@@ -96,10 +100,16 @@ export function OverlaysProvider({
           abort.abort();
           resolve(result);
         };
-        const backEntry = back.push(() => finish(undefined, true));
+        const backEntry = back.push(() => {
+          if (busy) return false;
+          finish(undefined, true);
+        });
         const context: OverlayContext<T> = {
           close: (result?: T) => finish(result, false),
           signal: abort.signal,
+          setBusy: (value: boolean) => {
+            busy = value;
+          },
         };
         const entry: OverlayEntry = {
           id,
@@ -107,6 +117,7 @@ export function OverlaysProvider({
           build: build as (context: OverlayContext<unknown>) => ReactNode,
           options,
           context: context as OverlayContext<unknown>,
+          isBusy: () => busy,
         };
         setEntries((current) => [...current, entry]);
       }),

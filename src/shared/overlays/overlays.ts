@@ -6,6 +6,11 @@ export interface OverlayContext<T> {
   close(result?: T): void;
   /** Aborted once the overlay is gone. */
   readonly signal: AbortSignal;
+  /**
+   * While busy (e.g. sending), neither the back action nor a tap outside nor Escape closes the
+   * overlay; `close` still does.
+   */
+  setBusy(busy: boolean): void;
 }
 
 export interface DialogOptions {
@@ -13,6 +18,8 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** Accessible name of the dialog. */
   label?: string;
+  /** CSS colour dimming the screen behind, e.g. '#34305999'; the theme's veil by default. */
+  backdrop?: string;
 }
 
 export interface Overlays {

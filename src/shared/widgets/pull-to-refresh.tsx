@@ -54,7 +54,11 @@ export function PullToRefresh({
       setPull(0);
       if (released >= TRIGGER) {
         setRefreshing(true);
-        latest.current.refresh().finally(() => setRefreshing(false));
+        // A failed refresh is the caller's to show; the indicator only stops.
+        latest.current
+          .refresh()
+          .catch(() => undefined)
+          .finally(() => setRefreshing(false));
       }
     };
     element.addEventListener('touchstart', onStart, { passive: true });
@@ -74,7 +78,7 @@ export function PullToRefresh({
   return (
     <>
       {visible && (
-        <div className={styles.indicator} style={{ transform: `translateY(${offset - 44}px)` }} aria-hidden>
+        <div className={styles.pullBubble} style={{ transform: `translateY(${offset - 44}px)` }} aria-hidden>
           <span
             className={`k-spinner ${styles.spinner} ${refreshing ? '' : styles.still}`}
             style={refreshing ? undefined : { transform: `rotate(${pull * 4}deg)` }}

@@ -70,6 +70,7 @@ export function ReviewDialog({
       return;
     }
     sendingNow.current = true;
+    context.setBusy(true);
     setSending(true);
     setError(undefined);
     try {
@@ -80,6 +81,7 @@ export function ReviewDialog({
       if (!context.signal.aborted) setError('ارسال نظر انجام نشد. دوباره تلاش کنید.');
     } finally {
       sendingNow.current = false;
+      context.setBusy(false);
       if (!context.signal.aborted) setSending(false);
     }
   };

@@ -16,7 +16,7 @@ export interface MessageOptions {
   subject?: string;
 }
 
-/** The illustrated dialog of the watch page; a tap outside does not close it. */
+/** The illustrated dialog of the watch page over a plum veil; a tap outside does not close it. */
 export function _message(overlays: Overlays, options: MessageOptions): Promise<MessageAnswer> {
   return overlays.showDialog<'primary' | 'secondary'>(
     ({ close }) => (
@@ -54,6 +54,6 @@ export function _message(overlays: Overlays, options: MessageOptions): Promise<M
         </div>
       </div>
     ),
-    { dismissible: false, label: options.title },
+    { dismissible: false, label: options.title, backdrop: '#34305999' },
   );
 }

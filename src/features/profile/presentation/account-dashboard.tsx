@@ -5,7 +5,6 @@ import {
   MdAdd,
   MdCardMembership,
   MdDownload,
-  MdLogout,
   MdMovie,
   MdReceiptLong,
   MdWorkspacePremium,
@@ -16,15 +15,14 @@ import { toPersianDigits } from '@/core/utils/formatters';
 import type { AuthUser } from '@/features/auth/data/auth-api';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { useNavigator } from '@/shared/navigation/navigator';
-import { _HeaderAction, MobilePageHeader } from '@/shared/widgets/mobile-ui';
+import { PullToRefresh } from '@/shared/widgets/pull-to-refresh';
 import styles from './account.module.css';
 import { showAccountAction } from './account-actions';
 import { dashboardMoney } from './account-format';
 import { isJsonObject, objectElements, present, textOf } from './account-json';
-import { AccountPanel, AccountRow, PendingState, ThinProgress } from './account-ui';
+import { AccountPanel, AccountRow, DashboardHeader, PendingState, ThinProgress } from './account-ui';
 import { recentWatchRows } from './history-rules';
 import { usePending } from './pending';
-import { PullIndicator, usePullToRefresh } from './pull-to-refresh';
 import { _subscription } from './subscription-rules';
 
 export interface AccountDashboardProps {
@@ -50,8 +48,6 @@ export function AccountDashboard({ user, logout }: AccountDashboardProps) {
   }, [reloadDashboard, reloadPlans, reloadDownloads]);
   const retry = useCallback(() => void _load(), [_load]);
 
-  const { pull, refreshing } = usePullToRefresh(scroller, _load);
-
   const _open = useCallback(
     async (kind: string) => {
       await showAccountAction(navigator, kind);
@@ -62,19 +58,9 @@ export function AccountDashboard({ user, logout }: AccountDashboardProps) {
 
   return (
     <div className={styles.screen} ref={scroller} data-testid="account-dashboard">
-      <PullIndicator pull={pull} refreshing={refreshing} />
+      <PullToRefresh scroller={scroller} refresh={_load} />
       <div className={styles.column}>
-        <MobilePageHeader
-          title="حساب من"
-          action={
-            <_HeaderAction
-              label="خروج از حساب"
-              icon={<MdLogout size={22} aria-hidden className="k-mirror" />}
-              onPress={() => void logout()}
-            />
-          }
-        />
-        <h2 className={styles.name}>{user.displayName}</h2>
+        <DashboardHeader title="حساب من" name={user.displayName} logout={logout} />
         <div className={styles.phone}>{toPersianDigits(user.phone)}</div>
         <div className={styles.gap18} />
 
