@@ -1,6 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
-import { MdArrowForward } from 'react-icons/md';
 import { apiClientKey } from '@/core/network/api-client';
 import { useScoped } from '@/core/scope/app-scope';
 import { AuthApi } from '@/features/auth/data/auth-api';
@@ -10,6 +9,7 @@ import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import type { ContentItem } from '@/shared/models/content';
 import { useNavigator } from '@/shared/navigation/navigator';
 import { NetworkArtwork } from '@/shared/widgets/network-artwork';
+import { PageBar, PageLoading, PageRetry } from '@/shared/widgets/page-layout';
 import { FavoritesApi } from '../data/favorites-api';
 import { FavoriteButton } from './favorite-button';
 import styles from './favorites.module.css';
@@ -62,19 +62,9 @@ export function FavoritesPage() {
       </div>
     );
   } else if (list.state === 'loading') {
-    body = (
-      <div className={styles.center}>
-        <span className={`k-spinner ${styles.spinner}`} role="progressbar" aria-label="در حال بارگذاری" />
-      </div>
-    );
+    body = <PageLoading />;
   } else if (list.state === 'failed') {
-    body = (
-      <div className={styles.center}>
-        <Button className={styles.outlined} onPress={_refresh}>
-          تلاش دوباره
-        </Button>
-      </div>
-    );
+    body = <PageRetry label="تلاش دوباره" onRetry={_refresh} />;
   } else if (list.items.length === 0) {
     body = <div className={styles.center}>هنوز کارتونی ذخیره نشده است.</div>;
   } else {
@@ -109,12 +99,7 @@ export function FavoritesPage() {
 
   return (
     <div className={styles.page}>
-      <div className={styles.bar}>
-        <Button className={styles.back} aria-label="بازگشت" onPress={() => navigator.pop()}>
-          <MdArrowForward size={24} aria-hidden />
-        </Button>
-        <h1 className={styles.barTitle}>علاقهمندیها</h1>
-      </div>
+      <PageBar title="علاقهمندیها" onBack={() => navigator.pop()} />
       <div className={styles.body}>{body}</div>
     </div>
   );

@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Button, ProgressBar } from 'react-aria-components';
-import { MdArrowForward, MdArticle, MdChevronLeft, MdDrafts, MdMail } from 'react-icons/md';
+import { MdArticle, MdChevronLeft, MdDrafts, MdMail } from 'react-icons/md';
 import { AppEnvironment } from '@/core/config/app-environment';
 import { apiClientKey } from '@/core/network/api-client';
 import { useScoped } from '@/core/scope/app-scope';
@@ -9,6 +9,7 @@ import { AuthApi } from '@/features/auth/data/auth-api';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { useNavigator } from '@/shared/navigation/navigator';
 import { useOverlays } from '@/shared/overlays/overlays';
+import { PageBar, PageLoading, PageRetry } from '@/shared/widgets/page-layout';
 import styles from './library-page.module.css';
 import {
   _list,
@@ -117,19 +118,9 @@ export function LibraryPage({ section }: LibraryPageProps) {
 
   let body: ReactNode;
   if (_rows.state === 'loading') {
-    body = (
-      <div className={styles.center}>
-        <span className={`k-spinner ${styles.spinner}`} role="progressbar" aria-label="در حال بارگذاری" />
-      </div>
-    );
+    body = <PageLoading />;
   } else if (_rows.state === 'failed') {
-    body = (
-      <div className={styles.center}>
-        <Button className={styles.outlined} onPress={() => _load(_page)}>
-          بارگذاری نشد؛ تلاش دوباره
-        </Button>
-      </div>
-    );
+    body = <PageRetry label="بارگذاری نشد؛ تلاش دوباره" onRetry={() => _load(_page)} />;
   } else if (_rows.rows.length === 0) {
     body = <div className={styles.center}>موردی برای نمایش نیست.</div>;
   } else {
@@ -186,19 +177,8 @@ export function LibraryPage({ section }: LibraryPageProps) {
 
   return (
     <div className={styles.page}>
-      <TopBar title={articles ? 'مقالات آموزشی' : 'اطلاعیهها'} onBack={() => navigator.pop()} />
+      <PageBar title={articles ? 'مقالات آموزشی' : 'اطلاعیهها'} onBack={() => navigator.pop()} />
       <div className={styles.body}>{body}</div>
-    </div>
-  );
-}
-
-export function TopBar({ title, onBack }: { title: string; onBack: () => void }) {
-  return (
-    <div className={styles.bar}>
-      <Button className={styles.back} aria-label="بازگشت" onPress={onBack}>
-        <MdArrowForward size={24} aria-hidden />
-      </Button>
-      <h1 className={styles.barTitle}>{title}</h1>
     </div>
   );
 }
@@ -208,7 +188,7 @@ function ReadingPage({ title, picture, text }: { title: string; picture: string 
   const [pictureFailed, setPictureFailed] = useState(false);
   return (
     <div className={styles.page}>
-      <TopBar title={title} onBack={() => navigator.pop()} />
+      <PageBar title={title} onBack={() => navigator.pop()} />
       <div className={styles.body}>
         <article className={styles.reading}>
           {showsPicture(picture) && !pictureFailed && (

@@ -6,7 +6,7 @@ import { toPersianDigits } from '@/core/utils/formatters';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { useNavigator } from '@/shared/navigation/navigator';
 import { useOverlays } from '@/shared/overlays/overlays';
-import { TopBar } from './library-page';
+import { PageBar } from '@/shared/widgets/page-layout';
 import styles from './support-page.module.css';
 import { contactMessage, type SupportErrors, type SupportInput, validateSupport } from './support-rules';
 
@@ -48,7 +48,7 @@ export function SupportPage() {
 
   return (
     <div className={styles.page}>
-      <TopBar title="مشاوره و پشتیبانی" onBack={() => navigator.pop()} />
+      <PageBar title="مشاوره و پشتیبانی" onBack={() => navigator.pop()} />
       <div className={styles.body}>
         {sent ? (
           <div className={styles.center}>

@@ -11,7 +11,7 @@ import {
   SelectValue,
   TextField,
 } from 'react-aria-components';
-import { MdArrowDropDown, MdArrowForward, MdFilterAltOff, MdSearch } from 'react-icons/md';
+import { MdArrowDropDown, MdFilterAltOff, MdSearch } from 'react-icons/md';
 import { useScoped } from '@/core/scope/app-scope';
 import { toPersianDigits } from '@/core/utils/formatters';
 import { contentRepositoryKey } from '@/features/catalog/data/content-repository';
@@ -19,6 +19,7 @@ import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import type { ContentItem } from '@/shared/models/content';
 import { useNavigator } from '@/shared/navigation/navigator';
 import { ContentCardGrid } from '@/shared/widgets/content-card-grid';
+import { PageBar, PageLoading, PageRetry } from '@/shared/widgets/page-layout';
 import {
   CatalogIndex,
   type FilterDefinition,
@@ -117,19 +118,9 @@ export function AdvancedSearchPage() {
 
   let body: ReactNode;
   if (catalog.state === 'loading') {
-    body = (
-      <div className={styles.center}>
-        <span className={`k-spinner ${styles.spinner}`} role="progressbar" aria-label="در حال بارگذاری" />
-      </div>
-    );
+    body = <PageLoading />;
   } else if (catalog.state === 'failed') {
-    body = (
-      <div className={styles.center}>
-        <Button className={styles.outlined} onPress={load}>
-          بارگذاری نشد؛ تلاش دوباره
-        </Button>
-      </div>
-    );
+    body = <PageRetry label="بارگذاری نشد؛ تلاش دوباره" onRetry={load} />;
   } else {
     body = (
       <div className={styles.list}>
@@ -177,12 +168,7 @@ export function AdvancedSearchPage() {
 
   return (
     <div className={styles.page}>
-      <div className={styles.bar}>
-        <Button className={styles.back} aria-label="بازگشت" onPress={() => navigator.pop()}>
-          <MdArrowForward size={24} aria-hidden />
-        </Button>
-        <h1 className={styles.barTitle}>جستوجوی پیشرفته</h1>
-      </div>
+      <PageBar title="جستوجوی پیشرفته" onBack={() => navigator.pop()} />
       <div className={styles.scroll}>{body}</div>
     </div>
   );
