@@ -1,9 +1,36 @@
 import { type ReactNode, type RefObject, useEffect } from 'react';
 import { Button, ProgressBar } from 'react-aria-components';
-import { MdArrowForward } from 'react-icons/md';
-import { _HeaderAction, SectionTitle, SoftPanel } from '@/shared/widgets/mobile-ui';
+import { MdArrowForward, MdLogout } from 'react-icons/md';
+import { _HeaderAction, MobilePageHeader, SectionTitle, SoftPanel } from '@/shared/widgets/mobile-ui';
 import styles from './account.module.css';
 import type { Pending } from './pending';
+
+/** The top of a signed-in dashboard: its header with the sign-out button, then the user's name. */
+export function DashboardHeader({
+  title,
+  name,
+  logout,
+}: {
+  title: string;
+  name: string;
+  logout: () => Promise<void>;
+}) {
+  return (
+    <>
+      <MobilePageHeader
+        title={title}
+        action={
+          <_HeaderAction
+            label="خروج از حساب"
+            icon={<MdLogout size={22} aria-hidden className="k-mirror" />}
+            onPress={() => void logout()}
+          />
+        }
+      />
+      <h2 className={styles.name}>{name}</h2>
+    </>
+  );
+}
 
 /** A thin bar: indeterminate while something runs, or the share `value` (0 to 1). */
 export function ThinProgress({ value, label }: { value?: number; label: string }) {

@@ -6,7 +6,6 @@ import {
   MdChevronLeft,
   MdFavoriteBorder,
   MdFilterAlt,
-  MdLogout,
   MdMovie,
   MdPayments,
   MdPendingActions,
@@ -21,10 +20,17 @@ import { useScoped } from '@/core/scope/app-scope';
 import type { AuthUser } from '@/features/auth/data/auth-api';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { type PageContext, useNavigator } from '@/shared/navigation/navigator';
-import { _HeaderAction, MobilePageHeader, SectionTitle, SoftPanel } from '@/shared/widgets/mobile-ui';
+import { SectionTitle, SoftPanel } from '@/shared/widgets/mobile-ui';
 import styles from './account.module.css';
 import { isJsonObject } from './account-json';
-import { AccountAppBar, AccountRow, Spinner, ThinProgress, usePageFocus } from './account-ui';
+import {
+  AccountAppBar,
+  AccountRow,
+  DashboardHeader,
+  Spinner,
+  ThinProgress,
+  usePageFocus,
+} from './account-ui';
 import adminStyles from './admin-dashboard.module.css';
 import {
   ADMIN_COUNTERS,
@@ -70,17 +76,7 @@ export function AdminDashboard({ user, logout }: AdminDashboardProps) {
   return (
     <div className={styles.screen} data-testid="admin-dashboard">
       <div className={styles.adminColumn}>
-        <MobilePageHeader
-          title="پنل مدیریت"
-          action={
-            <_HeaderAction
-              label="خروج از حساب"
-              icon={<MdLogout size={22} aria-hidden className="k-mirror" />}
-              onPress={() => void logout()}
-            />
-          }
-        />
-        <h2 className={styles.name}>{user.displayName}</h2>
+        <DashboardHeader title="پنل مدیریت" name={user.displayName} logout={logout} />
         <div className={styles.gap16} />
         {user.canReadAdminStats ? (
           <>
