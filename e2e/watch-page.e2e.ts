@@ -321,6 +321,9 @@ test.describe('watch page', () => {
     // The tile and the sheet are gone: focus lands on the video box.
     const box = page.locator('[data-player-box]');
     await expect(box).toBeFocused();
+    // The picture covers the box, so its focus ring must be drawn on the layer above it.
+    const ring = await box.evaluate((element) => getComputedStyle(element, '::after').boxShadow);
+    expect(ring).toContain('rgb(114, 86, 232)');
     await page.keyboard.press('Enter');
     await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
     await video(page).evaluate((v: HTMLVideoElement) => {
