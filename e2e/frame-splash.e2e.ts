@@ -7,11 +7,15 @@ test.beforeEach(() => {
 });
 
 /** Opens the app on a paused page clock; time then moves only when the test says so. */
+// The clock stands still from the document's first script, so a slow machine cannot let page time
+// run on between loading the page and pausing it.
 async function openPaused(page: Page, hostUrl: string): Promise<void> {
-  await page.clock.install();
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1000);
   await page.goto(hostUrl);
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 300);
+  // The session is restored before the first render; the splash's clock starts when it mounts.
+  await page.locator('[data-splash]').first().waitFor({ state: 'attached' });
 }
 
 const barHeights = (page: Page) =>
