@@ -105,7 +105,8 @@ describe('readers', () => {
   it('never throws on any JSON', () => {
     const anyJson = fc.jsonValue();
     fc.assert(
-      fc.property(anyJson, anyJson, (value, other) => {
+      // The typed text comes from a field, so it is any string (String() of arbitrary JSON can itself throw).
+      fc.property(anyJson, fc.string(), (value, other) => {
         _subscription(value, NOW);
         dashboardMoney(value);
         if (value && typeof value === 'object' && !Array.isArray(value)) {
@@ -113,13 +114,13 @@ describe('readers', () => {
           episodeVideoFileIds(value);
           episodeTitle(value);
           episodeSubtitle(value);
-          planPurchaseBody(value, String(other));
+          planPurchaseBody(value, other);
         }
         historyRows(value, 'watch');
         recentWatchRows({ watch: value });
         totalPagesOf(value);
         purchaseOutcome(value);
-        walletChargeRequest(String(other), value);
+        walletChargeRequest(other, value);
         reportRows(value, 'contents');
         reportItem(value, 0);
         counterValue(value, 'totalUsers');
