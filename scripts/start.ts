@@ -64,12 +64,14 @@ async function main(): Promise<void> {
     return;
   }
 
-  await vite.build({ configFile, root, logLevel: 'warn' });
+  // KIVORA_DIST lets two runs on one machine keep their builds apart (each is built for its own backend).
+  const distDir = process.env.KIVORA_DIST || fileURLToPath(new URL('../dist', import.meta.url));
+  await vite.build({ configFile, root, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
   const { startHost } = await import('../host/server.ts');
   const host = await startHost({
     port: portSetting(),
     apiBaseUrl,
-    distDir: fileURLToPath(new URL('../dist', import.meta.url)),
+    distDir,
     ...(standin?.certPath ? { extraCaPath: standin.certPath } : {}),
   });
   running.push(host);
