@@ -60,8 +60,8 @@ export class StandinDriver {
     await this.ok(this.request.delete(`${this.apiUrl}/__test/requests`));
   }
 
-  async fault(spec: FaultSpec): Promise<void> {
-    await this.ok(this.request.post(`${this.apiUrl}/__test/faults`, { data: spec }));
+  async fault(fault: FaultSpec): Promise<void> {
+    await this.ok(this.request.post(`${this.apiUrl}/__test/faults`, { data: fault }));
   }
 
   async clearFaults(): Promise<void> {
