@@ -1,24 +1,8 @@
 import type { APIRequestContext } from '@playwright/test';
+import type { Fault as FaultSpec, RecordedRequest } from '../../standin/lib/traffic.ts';
 
-export interface RecordedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  at: number;
-}
-
-export interface FaultSpec {
-  method?: string;
-  /** The exact request path, or a regular expression when it starts with "^". */
-  path: string;
-  delayMs?: number;
-  status?: number;
-  body?: unknown;
-  contentType?: string;
-  cutAfterBytes?: number;
-  times?: number;
-}
+// The control routes answer the stand-in's own records, so their types are the stand-in's.
+export type { Fault as FaultSpec, RecordedRequest } from '../../standin/lib/traffic.ts';
 
 /** The stand-in's test-mode control routes. */
 export class StandinDriver {
