@@ -53,8 +53,13 @@ test.describe('start-up splash', () => {
       .toBe(1);
     // The cross-fade: both are there, and the fading splash takes no touches.
     await expect(kivora.splash).toHaveCSS('pointer-events', 'none');
+    // The shell shown during the fade is the one that stays: a tap then is not lost to a remount.
+    await kivora.shell.evaluate((shell) => {
+      (shell as HTMLElement & { fadeMark?: true }).fadeMark = true;
+    });
     await page.clock.runFor(700);
     await expect(kivora.splash).toHaveCount(0);
+    expect(await kivora.shell.evaluate((shell) => (shell as HTMLElement & { fadeMark?: true }).fadeMark)).toBe(true);
     await expect(page.locator('[data-world-section]')).toHaveCount(3);
   });
 

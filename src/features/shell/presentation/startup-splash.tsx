@@ -251,8 +251,6 @@ export function StartupSplash() {
     return () => clearTimeout(timer);
   }, [phase]);
 
-  if (phase === 'shell') return <AppShell />;
-
   const scale = size ? Math.min(size.width / DESIGN_WIDTH, size.height / DESIGN_HEIGHT) : 0;
   const splash = (
     <div
@@ -286,15 +284,16 @@ export function StartupSplash() {
       )}
     </div>
   );
-  if (phase === 'fading') {
-    return (
-      <>
-        <div className={styles.fadingIn}>
+  // The shell keeps one place in the tree from the start of the fade on, so it is mounted once:
+  // a tap that lands while the fade ends still reaches the same tile, and no state is reset.
+  return (
+    <>
+      {phase !== 'splash' && (
+        <div className={`${styles.shellLayer} ${phase === 'fading' ? styles.fadingIn : ''}`}>
           <AppShell />
         </div>
-        {splash}
-      </>
-    );
-  }
-  return splash;
+      )}
+      {phase !== 'shell' && splash}
+    </>
+  );
 }
