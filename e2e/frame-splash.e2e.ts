@@ -59,7 +59,9 @@ test.describe('start-up splash', () => {
     });
     await page.clock.runFor(700);
     await expect(kivora.splash).toHaveCount(0);
-    expect(await kivora.shell.evaluate((shell) => (shell as HTMLElement & { fadeMark?: true }).fadeMark)).toBe(true);
+    expect(
+      await kivora.shell.evaluate((shell) => (shell as HTMLElement & { fadeMark?: true }).fadeMark),
+    ).toBe(true);
     await expect(page.locator('[data-world-section]')).toHaveCount(3);
   });
 
