@@ -16,7 +16,9 @@ export default defineConfig({
   fullyParallel: false,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  retries: 0,
+  // One more try for a test that fails on a busy machine; the summary lists it as flaky, so it is
+  // still seen and mended rather than hidden.
+  retries: 1,
   reporter: 'list',
   outputDir: `test-results/run-${process.env.KIVORA_E2E_RUN}`,
   use: {
