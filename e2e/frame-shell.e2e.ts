@@ -159,6 +159,30 @@ test.describe('remote control', () => {
     await expect(page.locator('[data-destination-screen="خانه"]')).toBeVisible();
   });
 
+  test('a game pad known before the shell came up activates with its A button', async ({ kivora, page }) => {
+    // The pad was pressed during the splash, so its one connect event came before anyone listened.
+    await page.addInitScript(() => {
+      const state = window as unknown as { padA: boolean };
+      state.padA = false;
+      const pad = {
+        index: 0,
+        connected: true,
+        get buttons() {
+          return [{ pressed: state.padA, touched: state.padA, value: state.padA ? 1 : 0 }];
+        },
+      };
+      Object.defineProperty(navigator, 'getGamepads', { value: () => [pad, null, null, null] });
+    });
+    await kivora.open();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect(kivora.destinationButton('فیلمها')).toBeFocused();
+    await page.evaluate(() => {
+      (window as unknown as { padA: boolean }).padA = true;
+    });
+    await expect(page.locator('[data-destination-screen="فیلمها"]')).toBeVisible();
+  });
+
   test('from the rail the arrows move into the screen and the focus stays visible', async ({
     kivora,
     page,

@@ -76,6 +76,9 @@ export function installRemoteControl(target: Window = window): () => void {
     if (frame === 0) frame = target.requestAnimationFrame(poll);
   };
   target.addEventListener('gamepadconnected', onConnected);
+  // A pad pressed before now (during the splash, or in the narrow layout) sent its one connect
+  // event already; poll it from the start.
+  if ((target.navigator.getGamepads?.() ?? []).some((pad) => pad !== null)) onConnected();
   return () => {
     target.removeEventListener('keydown', onKeyDown);
     target.removeEventListener('gamepadconnected', onConnected);
