@@ -297,7 +297,14 @@ describe('endpoint families', () => {
       [{ fullName: '', phoneNumber: '09121234567', subject: 'x', message: 'سلام' }, 400],
       [{ fullName: 'مادر آرش', phoneNumber: '0912-123', subject: 'x', message: 'سلام' }, 400],
       [{ fullName: 'مادر آرش', phoneNumber: '09121234567', subject: 'x' }, 400],
-    ])('takes the contact message %j with %i', async (json, status) => {
+      // The form's own limits: a name of 160 and a request of 5000 characters go through.
+      [
+        { fullName: 'م'.repeat(160), phoneNumber: '09121234567', subject: 'x', message: 'س'.repeat(5000) },
+        201,
+      ],
+      [{ fullName: 'م'.repeat(161), phoneNumber: '09121234567', subject: 'x', message: 'سلام' }, 400],
+      [{ fullName: 'مادر آرش', phoneNumber: '09121234567', subject: 'x', message: 'س'.repeat(5001) }, 400],
+    ])('takes the contact message %# with %i', async (json, status) => {
       const response = await h.json<{ message: unknown }>('/contact-messages', { json });
       expect(response.status).toBe(status);
       if (status === 400) expect((response.body.message as string[])[0]).toMatch(persian);

@@ -11,10 +11,10 @@ export default async function supportRoutes(app: FastifyInstance, { ctx }: { ctx
           type: 'object',
           required: ['fullName', 'phoneNumber', 'subject', 'message'],
           properties: {
-            fullName: { type: 'string', minLength: 1, maxLength: 120, pattern: '\\S' },
+            fullName: { type: 'string', minLength: 1, maxLength: 160, pattern: '\\S' },
             phoneNumber: { type: 'string', minLength: 1, maxLength: 20, pattern: '^[0-9+]+$' },
             subject: { type: 'string', minLength: 1, maxLength: 200 },
-            message: { type: 'string', minLength: 1, maxLength: 4000, pattern: '\\S' },
+            message: { type: 'string', minLength: 1, maxLength: 5000, pattern: '\\S' },
           },
         },
       },
