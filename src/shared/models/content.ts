@@ -1,4 +1,5 @@
 import { AppEnvironment } from '@/core/config/app-environment';
+import { parseIsoDateTime } from '@/core/utils/iso-date-time';
 import { integerForm, isJsonObject, type JsonObject, textForm } from '@/core/utils/json';
 
 /** One image of a catalogue entry. */
@@ -65,19 +66,6 @@ function objectsOf<T>(value: unknown, read: (json: JsonObject) => T): T[] {
   return value.filter(isJsonObject).map(read);
 }
 
-/** ISO 8601 date-times only; anything else is no date. */
-function parseDateTime(value: unknown): Date | undefined {
-  const text = textForm(value);
-  if (
-    text === undefined ||
-    !/^\d{4}-\d{2}-\d{2}([Tt ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?([Zz]|[+-]\d{2}(:?\d{2})?)?)?$/.test(text.trim())
-  ) {
-    return undefined;
-  }
-  const date = new Date(text.trim());
-  return Number.isNaN(date.getTime()) ? undefined : date;
-}
-
 /** One catalogue entry (a cartoon, film or series), read leniently from JSON. */
 export class ContentItem {
   readonly contentId: string;
@@ -121,7 +109,7 @@ export class ContentItem {
       isVipOnly: json.isVipOnly === true,
       viewCount: integerForm(json.viewCount) ?? 0,
       releaseYear: integerForm(json.releaseYear),
-      createdAt: parseDateTime(json.createdAt),
+      createdAt: parseIsoDateTime(json.createdAt),
       metadata: isJsonObject(json.metadata) ? json.metadata : {},
       media: objectsOf(json.media, ContentMedia.fromJson),
       category: isJsonObject(json.category) ? ContentCategory.fromJson(json.category) : undefined,

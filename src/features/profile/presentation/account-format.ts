@@ -1,5 +1,6 @@
 import { toPersianDigits } from '@/core/utils/formatters';
-import { parseDecimalInteger, parseIsoDateTime } from './account-json';
+import { parseIsoDateTime } from '@/core/utils/iso-date-time';
+import { parseDecimalInteger } from './account-json';
 
 const groupedNumber = new Intl.NumberFormat('fa-IR');
 const shortDate = new Intl.DateTimeFormat('fa-IR', { dateStyle: 'short' });

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AuthUser } from '@/features/auth/data/auth-user';
 import { actionMoney, dashboardMoney, shortDateOf } from './account-format';
-import { parseDecimalInteger, parseIsoDateTime } from './account-json';
+import { parseDecimalInteger } from './account-json';
 import { counterValue, reportItem, reportRequest, reportRows, visibleReports } from './admin-report-rules';
 import {
   episodeSubtitle,
@@ -88,17 +88,7 @@ describe('readers', () => {
     expect(parseDecimalInteger(text)).toBe(expected);
   });
 
-  it.each([
-    ['2026-03-10T12:00:00Z', Date.UTC(2026, 2, 10, 12)],
-    ['2026-03-10T15:30:00+03:30', Date.UTC(2026, 2, 10, 12)],
-    ['2026-03-10 12:00:00.250Z', Date.UTC(2026, 2, 10, 12, 0, 0, 250)],
-    ['2026-03-10', new Date(2026, 2, 10).getTime()],
-  ])('parseIsoDateTime(%j)', (text, millis) => {
-    expect(parseIsoDateTime(text)?.getTime()).toBe(millis);
-  });
-
-  it.each(['yesterday', '2026-13-01', '10/03/2026', ''])('parseIsoDateTime rejects %j', (text) => {
-    expect(parseIsoDateTime(text)).toBeUndefined();
+  it.each(['yesterday', '2026-13-01', '10/03/2026', ''])('shows no date for %j', (text) => {
     expect(shortDateOf(text)).toBe('');
   });
 

@@ -1,5 +1,6 @@
 import { toPersianDigits } from '@/core/utils/formatters';
-import { isJsonObject, parseIsoDateTime, present, textOf } from './account-json';
+import { parseIsoDateTime } from '@/core/utils/iso-date-time';
+import { isJsonObject, present, textOf } from './account-json';
 
 const DAY_MS = 86_400_000;
 
