@@ -4,6 +4,7 @@ import { MdArticle, MdChevronLeft, MdDrafts, MdMail } from 'react-icons/md';
 import { AppEnvironment } from '@/core/config/app-environment';
 import { apiClientKey } from '@/core/network/api-client';
 import { useScoped } from '@/core/scope/app-scope';
+import { toPersianDigits } from '@/core/utils/formatters';
 import { integerForm, isJsonObject, type JsonObject } from '@/core/utils/json';
 import { AuthApi } from '@/features/auth/data/auth-api';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
@@ -94,7 +95,9 @@ export function LibraryPage({ section }: LibraryPageProps) {
         AppEnvironment.apiBaseUrl,
       );
       const text = _plain(articles ? detail.bodyHtml : detail.content);
-      await navigator.push(() => <ReadingPage title={titleOf(detail)} picture={picture} text={text} />);
+      await navigator.push(() => (
+        <ReadingPage title={toPersianDigits(titleOf(detail))} picture={picture} text={text} />
+      ));
       if (!articles && !alive.aborted && AuthApi.currentCookie && item.isRead !== true) {
         const id = integerForm(item.announcementId);
         if (id !== undefined) {
@@ -150,7 +153,7 @@ export function LibraryPage({ section }: LibraryPageProps) {
                 {icon}
               </span>
               <span className={styles.rowText}>
-                <span className={styles.rowTitle}>{titleOf(item)}</span>
+                <span className={styles.rowTitle}>{toPersianDigits(titleOf(item))}</span>
                 {articles && excerpt !== '' && <span className={styles.rowExcerpt}>{excerpt}</span>}
               </span>
               <MdChevronLeft size={24} className={styles.chevron} aria-hidden />
