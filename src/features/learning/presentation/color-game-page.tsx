@@ -1,6 +1,12 @@
 import { useState } from 'react';
 import { Button, Radio, RadioGroup } from 'react-aria-components';
-import { MdCheck, MdRadioButtonChecked, MdRadioButtonUnchecked, MdReplay, MdVolumeUp } from 'react-icons/md';
+import {
+  MdArrowForward,
+  MdCheck,
+  MdRadioButtonChecked,
+  MdRadioButtonUnchecked,
+  MdVolumeUp,
+} from 'react-icons/md';
 import { useNavigator } from '@/shared/navigation/navigator';
 import { useOverlays } from '@/shared/overlays/overlays';
 import { LearningPill, MobilePageHeader, SoftPanel } from '@/shared/widgets/mobile-ui';
@@ -91,7 +97,7 @@ export function ColorGamePage() {
               )
             }
           >
-            {right ? <MdCheck size={22} aria-hidden /> : <MdReplay size={22} aria-hidden />}
+            {right ? <MdCheck size={22} aria-hidden /> : <MdArrowForward size={22} aria-hidden />}
             {right ? 'بررسی پاسخ' : 'دوباره بررسی کن'}
           </Button>
         </div>

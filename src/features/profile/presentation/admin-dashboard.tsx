@@ -78,12 +78,8 @@ export function AdminDashboard({ user, logout }: AdminDashboardProps) {
       <div className={styles.adminColumn}>
         <DashboardHeader title="پنل مدیریت" name={user.displayName} logout={logout} />
         <div className={styles.gap16} />
-        {user.canReadAdminStats ? (
-          <>
-            <Summary load={() => api.get('/dashboard/admin-data/summary')} />
-            <div className={styles.gap16} />
-          </>
-        ) : null}
+        {user.canReadAdminStats ? <Summary load={() => api.get('/dashboard/admin-data/summary')} /> : null}
+        <div className={styles.gap16} />
         {reports.map((report) => (
           <Button
             key={report.rowsKey + report.title}

@@ -158,7 +158,7 @@ export function AdvancedSearchPage() {
           {toPersianDigits(`${matches.length} نتیجه`)}
         </p>
         {matches.length > 0 ? (
-          <ContentCardGrid items={matches} maxCell={220} gapX={12} gapY={16} padding="16px 0" />
+          <ContentCardGrid items={matches} maxCell={220} gapX={12} gapY={16} padding="16px" />
         ) : (
           <p className={styles.none}>موردی پیدا نشد.</p>
         )}
