@@ -174,8 +174,8 @@ test.describe('remote control', () => {
       Object.defineProperty(navigator, 'getGamepads', { value: () => [pad, null, null, null] });
     });
     await kivora.open();
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('ArrowDown');
+    // From the rail: the first destination, then two down.
+    for (let step = 0; step < 3; step++) await page.keyboard.press('ArrowDown');
     await expect(kivora.destinationButton('فیلمها')).toBeFocused();
     await page.evaluate(() => {
       (window as unknown as { padA: boolean }).padA = true;
