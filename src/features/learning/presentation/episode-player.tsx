@@ -159,7 +159,7 @@ export function EpisodePlayer({
 
   const togglePlay = useCallback(() => {
     if (controller.value.playing) controller.pause();
-    else void controller.play().catch(() => undefined);
+    else controller.play();
   }, [controller]);
 
   const seekBy = (direction: -1 | 1) => {

@@ -83,6 +83,8 @@ export class VideoController {
   private _registration: MediaRegistration | undefined;
   private _captions: readonly Caption[] | undefined;
   private _waiting = false;
+  /** A refused play that left no media error behind. */
+  private _playFailure: string | undefined;
   private _disposed = false;
   private _frame = 0;
   private readonly _hosts: HTMLElement[] = [];
@@ -158,18 +160,20 @@ export class VideoController {
     this._update();
   }
 
-  async play(): Promise<void> {
+  /**
+   * Asks the element to play and returns at once: the element answers only when frames really
+   * flow, which a stalled stream may never do. What happens next shows in the value.
+   */
+  play(): void {
     if (this._disposed) return;
-    try {
-      await this.element.play();
-    } catch (error) {
+    this.element.play().catch((error: unknown) => {
       // A browser that wants a gesture first leaves the video paused; the play overlay asks for one.
-      if (
-        !(error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'AbortError'))
-      ) {
-        throw error;
-      }
-    }
+      if (error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'AbortError'))
+        return;
+      if (this._disposed) return;
+      this._playFailure = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      this._update();
+    });
   }
 
   pause(): void {
@@ -275,7 +279,7 @@ export class VideoController {
     for (let i = 0; i < video.buffered.length; i++) {
       ranges.push({ start: video.buffered.start(i), end: video.buffered.end(i) });
     }
-    const error = video.error ? mediaErrorText(video.error) : undefined;
+    const error = video.error ? mediaErrorText(video.error) : this._playFailure;
     const duration = Number.isFinite(video.duration) ? video.duration : 0;
     const initialized =
       this._registration !== undefined && video.readyState >= HTMLMediaElement.HAVE_METADATA;

@@ -209,7 +209,9 @@ export class WatchPageModel {
       old?.dispose();
       if (!signal.aborted && cookie && resumeAt === undefined)
         recordStarted(controller, this._deps.api, fileId);
-      await controller.play();
+      // Only asked for: a stream that stalls before its first frame shows in the player, which
+      // offers its retry once this attempt is no longer busy.
+      controller.play();
     } catch (error) {
       if (signal.aborted) return;
       answer = await this._message({
@@ -260,7 +262,7 @@ export class WatchPageModel {
       this._rebuild();
       player.dispose();
     } else {
-      void player.play().catch(() => undefined);
+      player.play();
     }
   }
 
