@@ -52,6 +52,34 @@ test.describe('content detail', () => {
     expect(await standin.requests({ path: /\/progress$/ })).toHaveLength(0);
   });
 
+  test('the whole title shows as a tooltip on a long press with a finger, or on hover', async ({
+    kivora,
+    page,
+  }, testInfo) => {
+    await kivora.open();
+    await kivora.openDestination('فیلمها');
+    await openFromFilms(page, SERIES.title);
+    const title = page.getByRole('heading', { name: SERIES.title, level: 1 });
+    const tooltip = page.getByRole('tooltip');
+    if (testInfo.project.use.hasTouch) {
+      // A quick tap shows nothing; holding the finger past the long-press time does.
+      await title.tap();
+      await page.clock.runFor(700);
+      await expect(tooltip).toHaveCount(0);
+      const box = await title.boundingBox();
+      if (!box) throw new Error('the title has no box');
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await page.clock.runFor(700);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    } else {
+      await title.hover();
+      await page.clock.runFor(700);
+    }
+    await expect(tooltip).toHaveText(SERIES.title);
+  });
+
   test('a failed fresh copy replaces the page with the error panel, and retry recovers', async ({
     kivora,
     page,

@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useLongPress } from 'react-aria';
 import { Button, ProgressBar, Tooltip, TooltipTrigger } from 'react-aria-components';
 import { MdArrowForward, MdPlayArrow, MdRoute, MdShare, MdWorkspacePremium } from 'react-icons/md';
 import { useScoped } from '@/core/scope/app-scope';
@@ -58,6 +59,11 @@ export function ContentDetailPage({ item: given }: ContentDetailPageProps) {
   const [progress, setProgress] = useState<Progress>({ state: 'loading' });
   const scroller = useRef<HTMLDivElement>(null);
   const [collapsed, setCollapsed] = useState(false);
+  // Hover and focus open the title's tooltip by themselves; a finger gets it with a long press.
+  const [titleTipOpen, setTitleTipOpen] = useState(false);
+  const { longPressProps } = useLongPress({ onLongPress: () => setTitleTipOpen(true) });
+  // Press handlers only; the button keeps its own focus handling.
+  const titleLongPress: Omit<typeof longPressProps, 'onFocus' | 'onBlur'> = longPressProps;
   const contentId = given.contentId;
 
   const loadFresh = useCallback(() => {
@@ -148,8 +154,8 @@ export function ContentDetailPage({ item: given }: ContentDetailPageProps) {
           </div>
           <div className={styles.headerShade} aria-hidden />
           <div className={styles.headerText}>
-            <TooltipTrigger delay={500}>
-              <Button className={styles.titleBox} aria-label={title}>
+            <TooltipTrigger delay={500} isOpen={titleTipOpen} onOpenChange={setTitleTipOpen}>
+              <Button {...titleLongPress} className={styles.titleBox} aria-label={title}>
                 <h1 className={styles.title}>{title}</h1>
               </Button>
               <Tooltip className={styles.tooltip} offset={6}>
