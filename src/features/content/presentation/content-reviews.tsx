@@ -12,6 +12,7 @@ import { type OverlayContext, useOverlays } from '@/shared/overlays/overlays';
 import styles from './content-detail-page.module.css';
 import { pushSignIn } from './push-sign-in';
 import {
+  holdsNoReviews,
   type ReviewNode,
   reviewContentId,
   reviewSavedNotice,
@@ -19,7 +20,8 @@ import {
   reviewTrees,
 } from './review-rules';
 
-type ReviewList = { state: 'loading' } | { state: 'ready'; trees: ReviewNode[] } | { state: 'failed' };
+type ReviewList =
+  { state: 'loading' } | { state: 'ready'; none: boolean; trees: ReviewNode[] } | { state: 'failed' };
 
 const REVIEW_MAX = 1500;
 
@@ -148,7 +150,8 @@ export function ContentReviews({ contentId }: { contentId: string }) {
     setList({ state: 'loading' });
     api.get(reviewsPath(contentId)).then(
       (answer) => {
-        if (!alive.aborted) setList({ state: 'ready', trees: reviewTrees(answer) });
+        if (!alive.aborted)
+          setList({ state: 'ready', none: holdsNoReviews(answer), trees: reviewTrees(answer) });
       },
       () => {
         if (!alive.aborted) setList({ state: 'failed' });
@@ -189,7 +192,7 @@ export function ContentReviews({ contentId }: { contentId: string }) {
         بارگذاری نظرها انجام نشد؛ تلاش دوباره
       </Button>
     );
-  } else if (list.trees.length === 0) {
+  } else if (list.none) {
     content = <p className={styles.muted}>هنوز نظری منتشر نشده است.</p>;
   } else {
     content = list.trees.map((tree, i) => (

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject, JsonValue } from '@/core/utils/json';
-import { reviewContentId, reviewerName, reviewSavedNotice, reviewsPath, reviewTrees } from './review-rules';
+import {
+  holdsNoReviews,
+  reviewContentId,
+  reviewerName,
+  reviewSavedNotice,
+  reviewsPath,
+  reviewTrees,
+} from './review-rules';
 
 describe('reviews', () => {
   it.each<[string, JsonObject, string]>([
@@ -27,15 +34,18 @@ describe('reviews', () => {
     expect(bodies).toEqual(['0:level 4', '1:level 3', '2:level 2', '3:level 1']);
   });
 
-  it.each<[JsonValue | undefined, number]>([
-    [{ body: 'x' }, 0],
-    [[], 0],
-    [undefined, 0],
-    [[{ body: 12 }, { replies: 'no' }], 2],
-  ])('the answer %j holds %i reviews', (answer, count) => {
+  it.each<[JsonValue | undefined, number, boolean]>([
+    [{ body: 'x' }, 0, true],
+    [[], 0, true],
+    [undefined, 0, true],
+    [[{ body: 12 }, { replies: 'no' }], 2, false],
+    // Elements that are not reviews are skipped; the list is not "empty" for that.
+    [[1, 'x', null], 0, false],
+  ])('the answer %j holds %i reviews (says none are published: %s)', (answer, count, none) => {
     const trees = reviewTrees(answer);
     expect(trees).toHaveLength(count);
     if (count > 0) expect(trees.map((t) => t.body)).toEqual(['12', '']);
+    expect(holdsNoReviews(answer)).toBe(none);
   });
 
   it.each([

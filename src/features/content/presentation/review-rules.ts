@@ -34,6 +34,11 @@ export function reviewTrees(answer: JsonValue | undefined): ReviewNode[] {
   return answer.filter(isJsonObject).map((record) => _review(record));
 }
 
+/** Whether the answer says that nothing is published: not an array, or an empty one. */
+export function holdsNoReviews(answer: JsonValue | undefined): boolean {
+  return !Array.isArray(answer) || answer.length === 0;
+}
+
 /** The review path of an entry, its id percent-encoded as one component. */
 export function reviewsPath(contentId: string): string {
   return `/reviews/content/${encodeURIComponent(contentId)}`;
