@@ -210,6 +210,10 @@ test.describe('watch page', () => {
     await expect(page.getByText('ویدئو بارگذاری نشد')).toBeVisible();
     await expect(page.getByText('اتصال اینترنت را بررسی کن و دوباره امتحان کن.')).toBeVisible();
     await expect(video(page)).toHaveCount(0);
+    // The band's close icon names itself on hover.
+    await page.locator('[data-watch-message]').getByRole('button', { name: 'بستن' }).first().hover();
+    await page.clock.runFor(700);
+    await expect(page.getByRole('tooltip')).toHaveText('بستن');
     await page.getByRole('button', { name: 'تلاش دوباره' }).click();
     await waitPlaying(page);
     await expect(page.getByText('ویدئو بارگذاری نشد')).toHaveCount(0);

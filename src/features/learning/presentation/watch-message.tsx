@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Button, Heading } from 'react-aria-components';
+import { Button, Heading, Tooltip, TooltipTrigger } from 'react-aria-components';
 import { MdClose } from 'react-icons/md';
 import type { Overlays } from '@/shared/overlays/overlays';
 import { AppImages } from '@/shared/widgets/app-images';
@@ -26,9 +26,12 @@ export function _message(overlays: Overlays, options: MessageOptions): Promise<M
           <span className={styles.messageIcon} aria-hidden>
             {options.icon}
           </span>
-          <Button className={styles.messageClose} aria-label="بستن" onPress={() => close()}>
-            <MdClose size={20} aria-hidden />
-          </Button>
+          <TooltipTrigger delay={600}>
+            <Button className={styles.messageClose} aria-label="بستن" onPress={() => close()}>
+              <MdClose size={20} aria-hidden />
+            </Button>
+            <Tooltip className={styles.tooltip}>بستن</Tooltip>
+          </TooltipTrigger>
         </div>
         <div className={styles.messageBody}>
           <Heading slot="title" className={styles.messageTitle}>
