@@ -115,7 +115,8 @@ export async function startStandin(given: StandinOptions = {}): Promise<RunningS
   };
 
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
-  if (empty || options.reset || test) {
+  // Test mode resets through its control route; a data folder that holds data keeps it.
+  if (empty || options.reset) {
     ctx.reseed();
   } else {
     // The password setting may have changed since the data was seeded.

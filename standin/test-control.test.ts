@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Harness, startHarness } from './testing/harness.ts';
 
@@ -166,6 +169,32 @@ describe('test mode', () => {
     expect((await h.json<{ isFavorite: boolean }>('/favorites/1/status', { cookie })).body.isFavorite).toBe(
       false,
     );
+  });
+
+  it('keeps the data of a folder that holds data when it starts again, resetting only when asked', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kivora-restart-'));
+    const status = async (run: Harness, cookie: string) =>
+      (await run.json<{ isFavorite: boolean }>('/favorites/1/status', { cookie })).body.isFavorite;
+    try {
+      const first = await startHarness({ dataDir });
+      const cookie = await first.signIn('09120000001');
+      await first.call('/favorites/1', { cookie, json: {} });
+      await first.close();
+      const again = await startHarness({ dataDir });
+      try {
+        expect(await status(again, cookie)).toBe(true);
+      } finally {
+        await again.close();
+      }
+      const reset = await startHarness({ dataDir, reset: true });
+      try {
+        expect(await status(reset, cookie)).toBe(false);
+      } finally {
+        await reset.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('is closed when test mode is off', async () => {
