@@ -99,6 +99,37 @@ describe('purchases and the payment gateway', () => {
     expect((await lastPayment()).status).toBe('SUCCESS');
   });
 
+  it('asks twice for one episode and still takes one payment', async () => {
+    const target = await episode(blueyId, 1, 3);
+    const buy = () =>
+      h.json<Purchase>('/content-purchases/purchase', {
+        cookie: parent,
+        json: {
+          contentId: blueyId,
+          episodeId: target.episodeId,
+          scope: 'EPISODE',
+          expectedPrice: target.price,
+          useWallet: false,
+        },
+      });
+    const history = async () =>
+      (
+        await h.json<{ payments: unknown[]; pagination: { total: number } }>('/payments/me?page=1&limit=15', {
+          cookie: parent,
+        })
+      ).body;
+    const before = await history();
+    const first = (await buy()).body;
+    const second = (await buy()).body;
+    expect(second.gatewayUrl).toBe(first.gatewayUrl);
+    await settle(first.gatewayUrl!, 'pay');
+    expect((await history()).pagination.total).toBe(before.pagination.total + 1);
+    expect(await lastPayment()).toMatchObject({ status: 'SUCCESS', amount: target.price });
+    // The episode is open now: asking again takes nothing.
+    const third = await buy();
+    expect(third.body).toMatchObject({ activated: true, gatewayUrl: null });
+  });
+
   it('marks a cancelled payment failed and opens nothing', async () => {
     const target = await episode(blueyId, 1, 3);
     const { body } = await h.json<Purchase>('/content-purchases/purchase', {

@@ -60,6 +60,28 @@ export class PaymentRepository {
     return this.byId(Number(id))!;
   }
 
+  /**
+   * The user's payment still waiting at the gateway for the same episode or coloring page at the
+   * same amount: a second tap on "buy" reuses it, so one item is never paid for twice.
+   */
+  pendingFor(p: PendingPayment): PaymentRow | undefined {
+    if (p.kind === 'EPISODE' && p.episodeId != null) {
+      return this.db
+        .prepare(
+          "SELECT * FROM payments WHERE user_id = ? AND kind = 'EPISODE' AND episode_id = ? AND amount = ? AND status = 'PENDING' ORDER BY id DESC LIMIT 1",
+        )
+        .get(p.userId, p.episodeId, p.amount) as PaymentRow | undefined;
+    }
+    if (p.kind === 'COLORING' && p.coloringPageId != null) {
+      return this.db
+        .prepare(
+          "SELECT * FROM payments WHERE user_id = ? AND kind = 'COLORING' AND coloring_page_id = ? AND amount = ? AND status = 'PENDING' ORDER BY id DESC LIMIT 1",
+        )
+        .get(p.userId, p.coloringPageId, p.amount) as PaymentRow | undefined;
+    }
+    return undefined;
+  }
+
   byId(id: number): PaymentRow | undefined {
     return this.db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined;
   }

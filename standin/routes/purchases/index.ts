@@ -47,7 +47,7 @@ export function startPurchase(
       return { activated: true, gatewayUrl: null, paymentId: row.id, amount: purchase.amount };
     })();
   }
-  const row = payments.createPending(purchase, nowIso);
+  const row = payments.pendingFor(purchase) ?? payments.createPending(purchase, nowIso);
   return {
     activated: false,
     paymentId: row.id,
