@@ -212,18 +212,19 @@ export class BridgeHttpClient implements HttpClient {
         }
       })();
     };
-    // Answers null once the caller has cancelled the body.
-    const nextFrame = async (): Promise<{ type: number; payload: Uint8Array } | null> => {
+    const cancelled = () => new HttpFailure('aborted', 'the body was cancelled');
+    const nextFrame = async (): Promise<{ type: number; payload: Uint8Array }> => {
       while (queue.length === 0) {
         const { done, value } = await reader.read();
-        if (done && ended) return null;
+        // Cancelled by the caller: the body stops short of its end frame.
+        if (done && ended) throw cancelled();
         if (done) throw new HttpFailure('connect', 'the host companion ended the answer early');
         queue.push(...frames.push(value));
       }
       return queue.shift()!;
     };
 
-    let first: { type: number; payload: Uint8Array } | null;
+    let first: { type: number; payload: Uint8Array };
     try {
       first = await nextFrame();
     } catch (error) {
@@ -231,11 +232,11 @@ export class BridgeHttpClient implements HttpClient {
       reader.cancel().catch(() => {});
       throw failureFor(error);
     }
-    if (first?.type !== BridgeFrame.head) {
+    if (first.type !== BridgeFrame.head) {
       finish();
-      if (first?.type === BridgeFrame.error) drain();
+      if (first.type === BridgeFrame.error) drain();
       else reader.cancel().catch(() => {});
-      throw first?.type === BridgeFrame.error
+      throw first.type === BridgeFrame.error
         ? failureFromJson(parseJson(first.payload))
         : new HttpFailure('other', 'unexpected answer from the host companion');
     }
@@ -255,7 +256,6 @@ export class BridgeHttpClient implements HttpClient {
         try {
           while (!ended) {
             const frame = await nextFrame();
-            if (frame === null) return;
             if (frame.type === BridgeFrame.data) {
               yield frame.payload;
             } else if (frame.type === BridgeFrame.end || frame.type === BridgeFrame.error) {
@@ -268,7 +268,8 @@ export class BridgeHttpClient implements HttpClient {
               throw new HttpFailure('other', 'unexpected answer from the host companion');
             }
           }
-          // Cancelled by the caller while reading: nothing more arrives.
+          // Cancelled by the caller between reads (or before the first): the body is cut off.
+          throw cancelled();
         } catch (error) {
           throw failureFor(error);
         } finally {

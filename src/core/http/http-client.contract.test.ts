@@ -68,6 +68,11 @@ const routes = async (
       await sleep(1500);
       res.end('second');
       return;
+    case '/stall':
+      res.writeHead(200);
+      res.write('first');
+      await new Promise((resolve) => res.once('close', resolve));
+      return;
     case '/endless': {
       res.writeHead(200);
       while (!res.destroyed) {
@@ -240,6 +245,32 @@ describe.each(implementations)('%s', (_name, makeClient) => {
       await eventually(() => backend.closedEarly.includes('/endless'));
       backend.closedEarly.length = 0;
     }));
+
+  type Body = AsyncIterator<Uint8Array>;
+  it.each([
+    ['before reading', async (body: Body, cancel: () => void) => (cancel(), body.next())],
+    [
+      'between two reads',
+      async (body: Body, cancel: () => void) => (await body.next(), cancel(), body.next()),
+    ],
+    [
+      'during a pending read',
+      async (body: Body, cancel: () => void) => {
+        await body.next();
+        const pending = body.next();
+        cancel();
+        return pending;
+      },
+    ],
+  ])('cancel() %s fails that read with kind aborted', (_label, readAfterCancel) =>
+    use(async (client) => {
+      const response = await client.send({ method: 'GET', url: `${backend.origin}/stall` });
+      const body = response.body[Symbol.asyncIterator]();
+      expect((await failureOf(readAfterCancel(body, () => response.cancel()))).kind).toBe('aborted');
+      await eventually(() => backend.closedEarly.includes('/stall'));
+      backend.closedEarly.length = 0;
+    }),
+  );
 
   it('an already aborted signal fails at once', () =>
     use(async (client) => {
