@@ -248,10 +248,20 @@ describe.each(implementations)('%s', (_name, makeClient) => {
 
   type Body = AsyncIterator<Uint8Array>;
   it.each([
-    ['before reading', async (body: Body, cancel: () => void) => (cancel(), body.next())],
+    [
+      'before reading',
+      async (body: Body, cancel: () => void) => {
+        cancel();
+        return body.next();
+      },
+    ],
     [
       'between two reads',
-      async (body: Body, cancel: () => void) => (await body.next(), cancel(), body.next()),
+      async (body: Body, cancel: () => void) => {
+        await body.next();
+        cancel();
+        return body.next();
+      },
     ],
     [
       'during a pending read',
