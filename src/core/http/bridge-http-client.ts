@@ -114,6 +114,16 @@ function parseJson(bytes: Uint8Array): unknown {
   }
 }
 
+function responseHeadFrom(value: unknown): BridgeResponseHead | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { status, url, headers } = value as Record<string, unknown>;
+  if (!Number.isInteger(status) || typeof url !== 'string' || !Array.isArray(headers)) return undefined;
+  const pairs = headers.every(
+    (h) => Array.isArray(h) && h.length === 2 && typeof h[0] === 'string' && typeof h[1] === 'string',
+  );
+  return pairs ? { status: status as number, url, headers: headers as Array<[string, string]> } : undefined;
+}
+
 export interface BridgeHttpClientOptions {
   /** Origin of the host; default: the page's own origin (relative addresses). */
   baseUrl?: string;
@@ -240,7 +250,12 @@ export class BridgeHttpClient implements HttpClient {
         ? failureFromJson(parseJson(first.payload))
         : new HttpFailure('other', 'unexpected answer from the host companion');
     }
-    const responseHead = parseJson(first.payload) as BridgeResponseHead;
+    const responseHead = responseHeadFrom(parseJson(first.payload));
+    if (responseHead === undefined) {
+      finish();
+      reader.cancel().catch(() => {});
+      throw new HttpFailure('other', 'unreadable answer head from the host companion');
+    }
 
     let consumed = false;
     const cancel = () => {
