@@ -7,10 +7,10 @@ import {
   HttpFailure,
   type HttpRequest,
   type HttpResponse,
+  MAX_REDIRECTS,
 } from '../src/core/http/http-client.ts';
 import type { TargetPolicy } from './target-policy.ts';
 
-const MAX_REDIRECTS = 20;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 /** Credentials that must not follow a redirect to another origin (as browsers and undici do). */
 const CREDENTIAL_HEADERS = new Set(['cookie', 'authorization', 'proxy-authorization']);
@@ -22,10 +22,17 @@ export async function sendChecked(
   request: HttpRequest,
 ): Promise<HttpResponse> {
   const follow = request.followRedirects ?? true;
+  // The head limit covers the whole chain of hops, not each hop afresh.
+  const deadline = request.headTimeoutMs === undefined ? undefined : Date.now() + request.headTimeoutMs;
   let current: HttpRequest = { ...request, followRedirects: false };
   for (let hop = 0; ; hop++) {
     const verdict = policy.check(current.url);
     if (!verdict.ok) throw new HttpFailure('refused', `target refused: ${verdict.reason}`);
+    if (deadline !== undefined) {
+      const left = deadline - Date.now();
+      if (left <= 0) throw new HttpFailure('timeout', 'no answer within the head limit');
+      current = { ...current, headTimeoutMs: left };
+    }
     const response = await client.send(current);
     const location = response.headers.get('location');
     if (!follow || !REDIRECT_STATUSES.has(response.status) || location === undefined) return response;

@@ -11,7 +11,7 @@ import {
   type TestServer,
 } from '../../../host/test-support/servers';
 import { BridgeHttpClient } from './bridge-http-client';
-import { type HttpClient, HttpFailure, type HttpResponse, readAll } from './http-client';
+import { type HttpClient, HttpFailure, type HttpResponse, MAX_REDIRECTS, readAll } from './http-client';
 import { NodeHttpClient } from './node-http-client';
 
 const CHUNK = 64 * 1024;
@@ -32,7 +32,17 @@ const routes = async (
   res: import('node:http').ServerResponse,
   body: string,
 ) => {
-  const path = (req.url ?? '/').split('?')[0];
+  const path = (req.url ?? '/').split('?')[0]!;
+  // /hops/N and /slow-hops/N redirect N times before answering.
+  const hops = /^\/(slow-)?hops\/(\d+)$/.exec(path);
+  if (hops) {
+    if (hops[1]) await sleep(120);
+    const left = Number(hops[2]);
+    if (left > 0) res.writeHead(302, { location: `/${hops[1] ?? ''}hops/${left - 1}` });
+    else res.writeHead(200);
+    res.end(left > 0 ? '' : 'arrived');
+    return;
+  }
   switch (path) {
     case '/echo':
       res.writeHead(200, { 'content-type': 'application/json', 'x-answer': 'yes' });
@@ -177,6 +187,26 @@ describe.each(implementations)('%s', (_name, makeClient) => {
       }
     }),
   );
+
+  it.each([
+    ['up to the limit are followed', MAX_REDIRECTS, 'arrived'],
+    ['beyond the limit fail with kind other', MAX_REDIRECTS + 1, 'other'],
+  ])('redirects %s', (_label, count, outcome) =>
+    use(async (client) => {
+      const answer = client.send({ method: 'GET', url: `${backend.origin}/hops/${count}` });
+      if (outcome === 'other') expect((await failureOf(answer)).kind).toBe('other');
+      else expect(await text(await answer)).toBe(outcome);
+    }),
+  );
+
+  it('the head limit covers a whole chain of redirects when following', () =>
+    use(async (client) => {
+      // Each hop answers well inside the limit; the four together do not.
+      const failure = await failureOf(
+        client.send({ method: 'GET', url: `${backend.origin}/slow-hops/3`, headTimeoutMs: 300 }),
+      );
+      expect(failure.kind).toBe('timeout');
+    }));
 
   it('keeps both set-cookie headers, joined in order', () =>
     use(async (client) => {

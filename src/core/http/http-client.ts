@@ -4,6 +4,9 @@
  * through the host's bridge. Only the composition root picks one.
  */
 
+/** Redirects a client follows before the request fails (the host's bridge counts the same). */
+export const MAX_REDIRECTS = 10;
+
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'DELETE' | 'HEAD' | 'PUT' | 'PATCH';
   /** Absolute http(s) URL. */

@@ -8,6 +8,7 @@ import {
   HttpHeaders,
   type HttpRequest,
   type HttpResponse,
+  MAX_REDIRECTS,
 } from './http-client.ts';
 
 export interface NodeHttpClientOptions {
@@ -15,7 +16,7 @@ export interface NodeHttpClientOptions {
   ca?: string | readonly string[];
   /** Limit for making the connection (default 10 s). */
   connectTimeoutMs?: number;
-  /** Redirects followed before the request fails (default 10). */
+  /** Redirects followed before the request fails (default `MAX_REDIRECTS`). */
   maxRedirects?: number;
 }
 
@@ -102,7 +103,7 @@ export class NodeHttpClient implements HttpClient {
         ...(extra.length > 0 ? { ca: [...rootCertificates, ...extra] } : {}),
       },
     });
-    this._maxRedirects = options.maxRedirects ?? 10;
+    this._maxRedirects = options.maxRedirects ?? MAX_REDIRECTS;
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
