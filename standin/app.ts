@@ -1,5 +1,10 @@
 import Ajv from 'ajv';
-import Fastify, { type FastifyHttpsOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyHttpsOptions,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { StandinContext } from './lib/context.ts';
 import { HttpError, messages } from './lib/http-error.ts';
 import { mediaPath, sendFile } from './lib/send-file.ts';
@@ -31,6 +36,10 @@ const baseOptions = (options: AppOptions): FastifyServerOptions => ({
   bodyLimit: 256 * 1024,
   // Shutdown must not wait for idle keep-alive clients (the host, test agents).
   forceCloseConnections: true,
+  // An address Fastify cannot even route (bad percent-encoding) still answers in Persian.
+  frameworkErrors: (_error, _request, reply: FastifyReply) => {
+    void reply.code(400).send({ message: [messages.badRequest] });
+  },
 });
 
 interface FastifyLikeError {
@@ -76,7 +85,9 @@ function installErrorHandling(app: FastifyInstance): void {
     // The logger is off by default; an unexpected failure still has to reach the console.
     if (status === 500)
       console.error(`stand-in: ${request.method} ${request.url.split('?')[0]} failed:`, error);
-    return reply.code(status).send({ message: status === 500 ? messages.internal : messages.notFound });
+    const text =
+      status === 500 ? messages.internal : status === 400 ? messages.badRequest : messages.notFound;
+    return reply.code(status).send({ message: text });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: messages.routeNotFound }));
 }
@@ -85,7 +96,8 @@ function installErrorHandling(app: FastifyInstance): void {
 export async function buildApiApp(ctx: StandinContext, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify(baseOptions(options));
   installErrorHandling(app);
-  installTrafficHooks(app, ctx.traffic, 'api', ctx.now);
+  // Requests are recorded (headers and all) only for the tests that ask for them.
+  if (ctx.test) installTrafficHooks(app, ctx.traffic, 'api', ctx.now);
 
   app.get<{ Params: { folder: string; name: string } }>(
     '/media/:folder/:name',
@@ -134,7 +146,7 @@ export async function buildTlsApp(ctx: StandinContext, options: AppOptions = {})
       >)
     : Fastify(baseOptions(options))) as unknown as FastifyInstance;
   installErrorHandling(app);
-  installTrafficHooks(app, ctx.traffic, 'tls', ctx.now);
+  if (ctx.test) installTrafficHooks(app, ctx.traffic, 'tls', ctx.now);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },

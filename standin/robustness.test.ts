@@ -44,6 +44,14 @@ describe('any JSON body', () => {
     );
   });
 
+  it('searches with the first 100 characters of a long pasted text', async () => {
+    const { status, body } = await h.json<{ slug: string }[]>(
+      `/search?q=${encodeURIComponent(`bluey${' '.repeat(95)}${'x'.repeat(100)}`)}`,
+    );
+    expect(status).toBe(200);
+    expect(body.map((item) => item.slug)).toContain('bluey');
+  });
+
   it('takes quotes in a search text as plain text', async () => {
     const { status, body } = await h.json<unknown[]>(`/search?q=${'%27'.repeat(50)}%20OR%201=1`);
     expect(status).toBe(200);
@@ -60,10 +68,12 @@ describe('any JSON body', () => {
     '/files/1/subtitles/abc',
     '/articles/%00',
     '/dl/file/1?expires=1&signature=x',
-  ])('refuses the odd address %s without a server failure', async (path) => {
+    '/contents/%zz',
+  ])('refuses the odd address %s without a server failure, in Persian', async (path) => {
     const response = await h.call(path);
     expect(response.status).toBeGreaterThanOrEqual(400);
     expect(response.status).toBeLessThan(500);
-    expect(((await response.json()) as { message: unknown }).message).toBeTruthy();
+    const { message } = (await response.json()) as { message: unknown };
+    expect([message].flat().join(' ')).toMatch(/[\u0600-\u06FF]/);
   });
 });

@@ -18,6 +18,7 @@ export const messages = {
   notFound: 'موردی با این مشخصات پیدا نشد.',
   routeNotFound: 'این مسیر در سرور وجود ندارد.',
   badJson: 'بدنهٔ درخواست JSON معتبر نیست.',
+  badRequest: 'این درخواست معتبر نیست.',
   badContentType: 'نوع بدنهٔ درخواست باید JSON باشد.',
   tooLarge: 'حجم درخواست بیش از حد مجاز است.',
   internal: 'خطای داخلی سرور؛ دوباره تلاش کنید.',
