@@ -47,14 +47,15 @@ export default async function catalogRoutes(app: FastifyInstance, { ctx }: { ctx
           type: 'object',
           required: ['q'],
           properties: {
-            q: { type: 'string', maxLength: 100 },
+            // A long paste is cut to its first 100 characters rather than refused.
+            q: { type: 'string', maxLength: 2000 },
             limit: { type: 'integer', minimum: 1, maximum: 100, default: 60 },
           },
         },
       },
     },
     async (request) => {
-      const q = request.query.q.trim();
+      const q = request.query.q.trim().slice(0, 100).trim();
       if (!q) return [];
       return catalog.json(catalog.search(q, request.query.limit));
     },
