@@ -105,6 +105,7 @@ export async function startStandin(given: StandinOptions = {}): Promise<RunningS
     test,
     tlsOrigin: () => tlsOrigin,
     lastOtp: new Map(),
+    loginFailures: new Map(),
     sendOtp: (phone, code) => {
       ctx.lastOtp.set(phone, code);
       print(`one-time code for ${phone}: ${code}`);

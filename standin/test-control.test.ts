@@ -3,7 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from './testing/harness.ts';
+import { type Harness, startHarness, TEST_PASSWORD } from './testing/harness.ts';
 
 /** Reads a response at the socket level, so a cut connection shows how many body bytes came. */
 function rawGet(
@@ -169,6 +169,15 @@ describe('test mode', () => {
     expect((await h.json<{ isFavorite: boolean }>('/favorites/1/status', { cookie })).body.isFavorite).toBe(
       false,
     );
+  });
+
+  it('lifts a sign-in lock-out on reset, as it reseeds the accounts', async () => {
+    const login = (password: string) => h.call('/auth/login', { json: { phone: '09120000002', password } });
+    let status = 0;
+    for (let attempt = 0; attempt < 10 && status !== 429; attempt++) status = (await login('wrong')).status;
+    expect(status).toBe(429);
+    await h.call('/__test/reset', { method: 'POST' });
+    expect((await login(TEST_PASSWORD)).status).toBe(200);
   });
 
   it('keeps the data of a folder that holds data when it starts again, resetting only when asked', async () => {

@@ -15,6 +15,8 @@ export interface StandinContext {
   /** Prints a one-time code (the stand-in's text message) and remembers it for test mode. */
   sendOtp: (phone: string, code: string) => void;
   lastOtp: Map<string, string>;
+  /** Failed password sign-ins per phone, for the lock-out; held in memory only. */
+  loginFailures: Map<string, { count: number; since: number }>;
   /** Reseeds the demo data. */
   reseed: () => void;
   traffic: Traffic;

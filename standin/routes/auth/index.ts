@@ -1,9 +1,9 @@
-import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../../lib/auth.ts';
 import type { StandinContext } from '../../lib/context.ts';
 import { HttpError } from '../../lib/http-error.ts';
-import { verifyPassword } from '../../lib/passwords.ts';
+import { hashPassword, verifyPassword } from '../../lib/passwords.ts';
 import { issueToken, SESSION_COOKIE, sessionCookie } from '../../lib/session.ts';
 import { UserRepository } from '../../repositories/users.ts';
 
@@ -28,7 +28,9 @@ interface OtpRow {
 
 export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: StandinContext }) {
   const users = new UserRepository(ctx.db);
-  const loginFailures = new Map<string, { count: number; since: number }>();
+  const loginFailures = ctx.loginFailures;
+  // Unknown phones and accounts without a password cost a hash too, so the answer's time tells nothing.
+  const stranger = await hashPassword(randomBytes(16).toString('base64url'));
   const codeHash = (phone: string, code: string) =>
     createHmac('sha256', ctx.secrets.jwtSecret).update(`${phone}:${code}`).digest('hex');
 
@@ -129,7 +131,8 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: S
         throw new HttpError(429, 'تلاش‌های ناموفق زیاد بود؛ چند دقیقهٔ دیگر دوباره تلاش کنید.');
       }
       const user = users.byPhone(phone);
-      if (!user || !(await verifyPassword(password, user.password_hash))) {
+      const matches = await verifyPassword(password, user?.password_hash ?? stranger);
+      if (!user?.password_hash || !matches) {
         const entry = loginFailures.get(phone) ?? { count: 0, since: now };
         entry.count += 1;
         loginFailures.set(phone, entry);

@@ -8,6 +8,7 @@ export default async function testControlRoutes(app: FastifyInstance, { ctx }: {
   app.post('/__test/reset', async () => {
     ctx.reseed();
     ctx.lastOtp.clear();
+    ctx.loginFailures.clear();
     return { reset: true };
   });
 
