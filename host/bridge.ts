@@ -11,7 +11,7 @@ import {
   type BridgeResponseHead,
   encodeFrame,
 } from '../src/core/http/bridge-http-client.ts';
-import { type HttpClient, HttpFailure, type HttpRequest } from '../src/core/http/http-client.ts';
+import { type HttpClient, HttpFailure, type HttpRequest, isTimeLimit } from '../src/core/http/http-client.ts';
 import { BodyTooLarge, readBody, sendJson, writeWithBackpressure } from './http-body.ts';
 import { endToEndHeaders, type TargetPolicy } from './target-policy.ts';
 import { sendChecked } from './upstream.ts';
@@ -43,8 +43,7 @@ function parseHead(bytes: Buffer): { head: BridgeRequestHead; body: Buffer } | n
   }
   if (typeof value !== 'object' || value === null) return null;
   const head = value as Record<string, unknown>;
-  const timeoutOk = (t: unknown) =>
-    t === undefined || (typeof t === 'number' && Number.isFinite(t) && t >= 0);
+  const timeoutOk = (t: unknown) => t === undefined || isTimeLimit(t);
   if (
     typeof head.method !== 'string' ||
     !METHODS.has(head.method) ||

@@ -11,7 +11,14 @@ import {
   type TestServer,
 } from '../../../host/test-support/servers';
 import { BridgeHttpClient } from './bridge-http-client';
-import { type HttpClient, HttpFailure, type HttpResponse, MAX_REDIRECTS, readAll } from './http-client';
+import {
+  type HttpClient,
+  HttpFailure,
+  type HttpResponse,
+  MAX_REDIRECTS,
+  MAX_TIME_LIMIT_MS,
+  readAll,
+} from './http-client';
 import { NodeHttpClient } from './node-http-client';
 
 const CHUNK = 64 * 1024;
@@ -247,6 +254,30 @@ describe.each(implementations)('%s', (_name, makeClient) => {
         client.send({ method: 'GET', url: `${backend.origin}${path}`, ...limits }).then(readAll),
       );
       expect(failure.kind).toBe('timeout');
+    }),
+  );
+
+  it('a head limit of 0 leaves no time and fails with kind timeout', () =>
+    use(async (client) => {
+      const failure = await failureOf(
+        client.send({ method: 'GET', url: `${backend.origin}/slow-head`, headTimeoutMs: 0 }),
+      );
+      expect(failure.kind).toBe('timeout');
+    }));
+
+  it.each([
+    ['a head limit beyond what a timer holds', { headTimeoutMs: MAX_TIME_LIMIT_MS + 1 }],
+    ['a gap limit of 1e12 ms', { idleTimeoutMs: 1e12 }],
+    ['a negative head limit', { headTimeoutMs: -1 }],
+    ['a gap limit that is no number', { idleTimeoutMs: Number.NaN }],
+  ])('%s is refused with kind other', (_label, limits) =>
+    use(async (client) => {
+      const before = backend.seen.length;
+      const failure = await failureOf(
+        client.send({ method: 'GET', url: `${backend.origin}/echo`, ...limits }),
+      );
+      expect(failure.kind).toBe('other');
+      expect(backend.seen.length).toBe(before);
     }),
   );
 

@@ -7,6 +7,14 @@
 /** Redirects a client follows before the request fails (the host's bridge counts the same). */
 export const MAX_REDIRECTS = 10;
 
+/** The longest time limit a timer can keep (2^31 - 1 ms, about 24.8 days). */
+export const MAX_TIME_LIMIT_MS = 2_147_483_647;
+
+/** Whether a request may carry this time limit: from 0 to `MAX_TIME_LIMIT_MS` ms. */
+export function isTimeLimit(value: unknown): value is number {
+  return typeof value === 'number' && value >= 0 && value <= MAX_TIME_LIMIT_MS;
+}
+
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'DELETE' | 'HEAD' | 'PUT' | 'PATCH';
   /** Absolute http(s) URL. */
@@ -15,9 +23,13 @@ export interface HttpRequest {
   body?: Uint8Array | string;
   /** Follow 3xx responses (default true). When false a 3xx is answered as it is, `location` included. */
   followRedirects?: boolean;
-  /** Limit in ms from sending until status and headers have arrived. */
+  /**
+   * Limit in ms from sending until status and headers have arrived, across followed redirects;
+   * 0 leaves no time (the request fails with `timeout`). Outside `isTimeLimit` the request fails
+   * with kind `other`.
+   */
   headTimeoutMs?: number;
-  /** Limit in ms for the gap between two body chunks (and before the first). */
+  /** Limit in ms for the gap between two body chunks (and before the first); 0 sets no limit. */
   idleTimeoutMs?: number;
   signal?: AbortSignal;
 }

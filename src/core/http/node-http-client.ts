@@ -8,6 +8,7 @@ import {
   HttpHeaders,
   type HttpRequest,
   type HttpResponse,
+  isTimeLimit,
   MAX_REDIRECTS,
 } from './http-client.ts';
 
@@ -110,6 +111,11 @@ export class NodeHttpClient implements HttpClient {
     if (this._closed) throw new HttpFailure('closed', 'the client is closed');
     const callerSignal = request.signal;
     if (callerSignal?.aborted) throw new HttpFailure('aborted', 'the request was cancelled');
+    // A timer cannot hold more: a longer delay would fire at once.
+    for (const limit of [request.headTimeoutMs, request.idleTimeoutMs]) {
+      if (limit !== undefined && !isTimeLimit(limit))
+        throw new HttpFailure('other', 'time limit out of range');
+    }
 
     // One controller per exchange: ended by the caller's signal, by cancel() and by close().
     const controller = new AbortController();
