@@ -119,6 +119,20 @@ export const fileSystemCases: ReadonlyArray<readonly [string, FileSystemCase]> =
     },
   ],
   [
+    'rename onto the same path keeps a file or a folder as it was',
+    async (fs, dir) => {
+      await fs.writeFile(`${dir}/same.webm`, bytes(3, 1));
+      await fs.rename(`${dir}/same.webm`, `${dir}/same.webm`);
+      await fs.rename(`${dir}/same.webm`, `${dir}//same.webm`);
+      equal(Array.from(await fs.readFile(`${dir}/same.webm`)), [3, 1], 'file content');
+      await fs.mkdir(`${dir}/kept`);
+      await fs.writeFile(`${dir}/kept/x`, 'x');
+      await fs.rename(`${dir}/kept`, `${dir}/kept`);
+      equal(await fs.readText(`${dir}/kept/x`), 'x', 'folder content');
+      await failsWith(fs.rename(`${dir}/absent`, `${dir}/absent`), 'not-found', 'a missing path');
+    },
+  ],
+  [
     'rename moves a folder with its content',
     async (fs, dir) => {
       await fs.mkdir(`${dir}/from/inner`);

@@ -245,6 +245,8 @@ export class OpfsFileSystem implements FileSystem {
         if ((error as Error).name !== 'TypeMismatchError') throw error;
         kind = 'directory';
       }
+      // Onto itself: nothing to move (and removing the source afterwards would lose it).
+      if (pathSegments(from).join('/') === pathSegments(to).join('/')) return;
       if (kind === 'file') {
         const handle = (await source.parent.getFileHandle(source.name)) as MovableFile;
         if (typeof handle.move === 'function') {
