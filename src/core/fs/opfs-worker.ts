@@ -64,8 +64,12 @@ async function serve(request: OpfsWorkerRequest): Promise<number | undefined> {
       const file = open.get(request.handle);
       open.delete(request.handle);
       if (file) {
-        file.access.flush();
-        file.access.close();
+        // The handle locks the file until it is closed, so it closes even when the flush fails.
+        try {
+          file.access.flush();
+        } finally {
+          file.access.close();
+        }
       }
       return undefined;
     }
