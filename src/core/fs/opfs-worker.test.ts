@@ -38,8 +38,10 @@ const scope: {
   postMessage(reply: OpfsWorkerReply): void;
 } = { onmessage: null, postMessage: (reply) => replies.push(reply) };
 
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+
 let nextId = 1;
-async function call(request: Omit<OpfsWorkerRequest, 'id'>): Promise<OpfsWorkerReply> {
+async function call(request: WithoutId<OpfsWorkerRequest>): Promise<OpfsWorkerReply> {
   const id = nextId++;
   scope.onmessage!({ data: { ...request, id } as OpfsWorkerRequest });
   for (let turn = 0; turn < 100; turn++) {
