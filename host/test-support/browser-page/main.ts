@@ -2,6 +2,7 @@
 import { fileSystemCases } from '@/core/fs/file-system.contract';
 import { OpfsFileSystem } from '@/core/fs/opfs-file-system';
 import { invoke } from '@/core/host/host-channels';
+import { SecureSessionStore } from '@/core/host/web/secure-session-store';
 import { registerWebChannels } from '@/core/host/web/web-channels';
 import { BridgeHttpClient } from '@/core/http/bridge-http-client';
 import { HostMediaRegistry } from '@/core/http/host-media-registry';
@@ -163,6 +164,32 @@ const api = {
       tx.onerror = () => reject(tx.error);
     });
     db.close();
+  },
+  /**
+   * Clears a session store whose transaction aborts after its last delete (as a failed commit does,
+   * with no request left to report an error); answers how the clear ended.
+   */
+  async clearWhenTheCommitAborts(): Promise<'resolved' | 'rejected' | 'still pending'> {
+    const store = new SecureSessionStore('kivora-secure-aborting');
+    await store.write('{"cookie":"token=t"}');
+    const remove = IDBObjectStore.prototype.delete;
+    IDBObjectStore.prototype.delete = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+      const req = remove.call(this, key);
+      if (key === 'key') req.addEventListener('success', () => this.transaction.abort());
+      return req;
+    };
+    try {
+      const clearing = store.clear().then(
+        () => 'resolved' as const,
+        () => 'rejected' as const,
+      );
+      const stuck = new Promise<'still pending'>((resolve) =>
+        setTimeout(() => resolve('still pending'), 3000),
+      );
+      return await Promise.race([clearing, stuck]);
+    } finally {
+      IDBObjectStore.prototype.delete = remove;
+    }
   },
   async restore() {
     await AuthApi.restore();

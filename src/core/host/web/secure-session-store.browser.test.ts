@@ -58,6 +58,10 @@ describe.skipIf(!hasChromium)('kivora/session in Chromium', () => {
     expect(await channel('read')).toEqual({ value: null });
   });
 
+  it('clear fails, instead of waiting for ever, when its transaction aborts', async () => {
+    expect(await browser.call('clearWhenTheCommitAborts')).toBe('rejected');
+  });
+
   it('clear forgets the record', async () => {
     await channel('write', RECORD);
     expect(await channel('clear')).toEqual({ value: null });
