@@ -1,6 +1,6 @@
 // The media endpoint: what a <video> element fetches to play and seek a stream that needs headers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BRIDGE_MEDIA_PATH } from '../src/core/http/bridge-http-client.ts';
+import { BRIDGE_MEDIA_PATH, BRIDGE_SECRET_HEADER } from '../src/core/http/bridge-http-client.ts';
 import { HostMediaRegistry } from '../src/core/http/host-media-registry.ts';
 import { HttpFailure } from '../src/core/http/http-client.ts';
 import { NodeHttpClient } from '../src/core/http/node-http-client.ts';
@@ -116,6 +116,22 @@ describe('media endpoint', () => {
     },
   );
 
+  it.each([
+    ['headers as a list of texts', ['Cookie', 'token=abc']],
+    ['headers as a list of pairs', [['Cookie', 'token=abc']]],
+    ['headers as text', 'cookie: token=abc'],
+    ['a header value that is no text', { cookie: 1 }],
+  ])('refuses to register %s with 400', async (_label, headers) => {
+    const before = host.companion.media.size;
+    const answer = await fetch(`${host.url}${BRIDGE_MEDIA_PATH}`, {
+      method: 'POST',
+      headers: { [BRIDGE_SECRET_HEADER]: host.secret, 'content-type': 'application/json' },
+      body: JSON.stringify({ url: `${backend.origin}/clip.webm`, headers }),
+    });
+    expect(answer.status).toBe(400);
+    expect(host.companion.media.size).toBe(before);
+  });
+
   it('registering needs the secret', async () => {
     const stranger = new HostMediaRegistry({ baseUrl: host.url, secret: 'guessed' });
     const failure = await stranger
@@ -156,5 +172,70 @@ describe('media endpoint', () => {
     expect(endpoint.size).toBe(0);
     endpoint.close();
     client.close();
+  });
+});
+
+describe('a full registration table', () => {
+  let small: RunningHost;
+  let smallRegistry: HostMediaRegistry;
+
+  beforeAll(async () => {
+    // Every reading of the clock is later than the one before, so "least recently used" is never a tie.
+    let tick = 0;
+    small = await startHost({
+      port: 0,
+      apiBaseUrl: backend.origin,
+      media: { maxRegistrations: 2, now: () => ++tick },
+      onError: () => {},
+    });
+    smallRegistry = new HostMediaRegistry({ baseUrl: small.url, secret: small.secret });
+  });
+  afterAll(() => small?.close());
+
+  const status = async (src: string) => (await fetch(src, { method: 'HEAD' })).status;
+
+  it('makes room by forgetting the least recently used idle registration', async () => {
+    const first = await smallRegistry.register(`${backend.origin}/clip.webm`, {});
+    const second = await smallRegistry.register(`${backend.origin}/clip.webm`, {});
+    expect(await status(first.src)).toBe(200);
+    const third = await smallRegistry.register(`${backend.origin}/clip.webm`, {});
+    expect(small.companion.media.size).toBe(2);
+    expect([await status(first.src), await status(second.src), await status(third.src)]).toEqual([
+      200, 404, 200,
+    ]);
+    for (const media of [first, third]) media.release();
+    await eventually(() => small.companion.media.size === 0);
+  });
+
+  it('refuses with 429 while every registration is streaming, and takes one again after', async () => {
+    const playing = [
+      await smallRegistry.register(`${backend.origin}/endless.webm`, {}),
+      await smallRegistry.register(`${backend.origin}/endless.webm`, {}),
+    ];
+    const controller = new AbortController();
+    for (const media of playing) {
+      await (await fetch(media.src, { signal: controller.signal })).body!.getReader().read();
+    }
+    const full = await smallRegistry
+      .register(`${backend.origin}/clip.webm`, {})
+      .catch((error: unknown) => error);
+    expect(full).toBeInstanceOf(HttpFailure);
+    const answer = await fetch(`${small.url}${BRIDGE_MEDIA_PATH}`, {
+      method: 'POST',
+      headers: { [BRIDGE_SECRET_HEADER]: small.secret, 'content-type': 'application/json' },
+      body: JSON.stringify({ url: `${backend.origin}/clip.webm`, headers: {} }),
+    });
+    expect(answer.status).toBe(429);
+    controller.abort();
+    // Once a stream has ended its registration is idle again and can make room.
+    let later: Awaited<ReturnType<HostMediaRegistry['register']>> | undefined;
+    for (let attempt = 0; later === undefined && attempt < 100; attempt++) {
+      later = await smallRegistry.register(`${backend.origin}/clip.webm`, {}).catch(() => undefined);
+      if (later === undefined) await sleep(20);
+    }
+    expect(later).toBeDefined();
+    expect(await status(later!.src)).toBe(200);
+    later!.release();
+    for (const media of playing) media.release();
   });
 });

@@ -29,11 +29,20 @@ interface Registration {
   active: number;
 }
 
+/** Registering while every place is taken by a streaming registration. */
+export class RegistrationsFull extends Error {}
+
 export interface MediaEndpointOptions {
   client: HttpClient;
   policy: TargetPolicy;
   /** A registration unused for this long is forgotten (default 30 minutes). */
   idleMs?: number;
+  /**
+   * Registrations kept at once (default 256). A new one beyond that takes the place of the least
+   * recently used idle one, so a page that never releases keeps working; only when every one is
+   * streaming is it refused.
+   */
+  maxRegistrations?: number;
   headTimeoutMs?: number;
   idleTimeoutMs?: number;
   now?: () => number;
@@ -43,6 +52,7 @@ export class MediaEndpoint {
   readonly #client: HttpClient;
   readonly #policy: TargetPolicy;
   readonly #idleMs: number;
+  readonly #maxRegistrations: number;
   readonly #headTimeoutMs: number;
   readonly #chunkTimeoutMs: number;
   readonly #now: () => number;
@@ -53,6 +63,7 @@ export class MediaEndpoint {
     this.#client = options.client;
     this.#policy = options.policy;
     this.#idleMs = options.idleMs ?? 30 * 60_000;
+    this.#maxRegistrations = options.maxRegistrations ?? 256;
     this.#headTimeoutMs = options.headTimeoutMs ?? 30_000;
     this.#chunkTimeoutMs = options.idleTimeoutMs ?? 60_000;
     this.#now = options.now ?? Date.now;
@@ -60,10 +71,14 @@ export class MediaEndpoint {
     this.#sweeper.unref();
   }
 
-  /** Answers the id, or throws `HttpFailure` of kind `refused` for a target outside the policy. */
+  /**
+   * Answers the id, or throws `HttpFailure` of kind `refused` for a target outside the policy and
+   * `RegistrationsFull` when every place holds a streaming registration.
+   */
   register(url: string, headers: Readonly<Record<string, string>>): string {
     const verdict = this.#policy.check(url);
     if (!verdict.ok) throw new HttpFailure('refused', `target refused: ${verdict.reason}`);
+    if (this.#registrations.size >= this.#maxRegistrations) this.#evictLeastRecentlyUsed();
     const id = randomBytes(24).toString('base64url');
     this.#registrations.set(id, {
       url: verdict.url.href,
@@ -72,6 +87,16 @@ export class MediaEndpoint {
       active: 0,
     });
     return id;
+  }
+
+  #evictLeastRecentlyUsed(): void {
+    let oldest: [string, Registration] | undefined;
+    for (const entry of this.#registrations) {
+      if (entry[1].active === 0 && (oldest === undefined || entry[1].lastUsed < oldest[1].lastUsed))
+        oldest = entry;
+    }
+    if (oldest === undefined) throw new RegistrationsFull('every media registration is streaming');
+    this.#registrations.delete(oldest[0]);
   }
 
   release(id: string): void {
@@ -114,6 +139,7 @@ export class MediaEndpoint {
       typeof record.url !== 'string' ||
       typeof headers !== 'object' ||
       headers === null ||
+      Array.isArray(headers) ||
       !Object.values(headers).every((v) => typeof v === 'string')
     ) {
       sendJson(res, 400, { kind: 'other', message: 'url and headers expected' });
@@ -123,7 +149,9 @@ export class MediaEndpoint {
       const id = this.register(record.url, headers as Record<string, string>);
       sendJson(res, 200, { id, src: `${BRIDGE_MEDIA_PATH}/${id}` });
     } catch (error) {
-      sendJson(res, 403, { kind: 'refused', message: error instanceof Error ? error.message : 'refused' });
+      if (error instanceof RegistrationsFull) sendJson(res, 429, { kind: 'other', message: error.message });
+      else
+        sendJson(res, 403, { kind: 'refused', message: error instanceof Error ? error.message : 'refused' });
     }
   }
 
