@@ -12,5 +12,11 @@ export default defineConfig({
     'import.meta.env.API_BASE_URL': JSON.stringify(process.env.API_BASE_URL ?? ''),
   },
   build: { outDir: 'dist', sourcemap: true },
-  server: { host: '127.0.0.1', port: Number(process.env.KIVORA_HOST_PORT || 5173), strictPort: false },
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.KIVORA_HOST_PORT || 5173),
+    strictPort: false,
+    // The page carries the launch secret: no other origin, loopback ones included, may read it.
+    cors: false,
+  },
 });
