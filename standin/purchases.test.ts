@@ -70,10 +70,9 @@ describe('purchases and the payment gateway', () => {
       )
     ).body.payments[0]!;
 
-  it('opens a bought episode once the gateway payment succeeds', async () => {
-    const target = await episode(blueyId, 1, 3);
-    expect(target.files.every((f) => !f.hasAccess)).toBe(true);
-    const { status, body } = await h.json<Purchase>('/content-purchases/purchase', {
+  /** Asks to buy one episode through the gateway (not from the wallet). */
+  const buyEpisode = (target: Episode) =>
+    h.json<Purchase>('/content-purchases/purchase', {
       cookie: parent,
       json: {
         contentId: blueyId,
@@ -83,6 +82,11 @@ describe('purchases and the payment gateway', () => {
         useWallet: false,
       },
     });
+
+  it('opens a bought episode once the gateway payment succeeds', async () => {
+    const target = await episode(blueyId, 1, 3);
+    expect(target.files.every((f) => !f.hasAccess)).toBe(true);
+    const { status, body } = await buyEpisode(target);
     expect(status).toBe(200);
     expect(body.activated).toBe(false);
     expect(new URL(body.gatewayUrl!).protocol).toBe('https:');
@@ -101,17 +105,7 @@ describe('purchases and the payment gateway', () => {
 
   it('asks twice for one episode and still takes one payment', async () => {
     const target = await episode(blueyId, 1, 3);
-    const buy = () =>
-      h.json<Purchase>('/content-purchases/purchase', {
-        cookie: parent,
-        json: {
-          contentId: blueyId,
-          episodeId: target.episodeId,
-          scope: 'EPISODE',
-          expectedPrice: target.price,
-          useWallet: false,
-        },
-      });
+    const buy = () => buyEpisode(target);
     const history = async () =>
       (
         await h.json<{ payments: unknown[]; pagination: { total: number } }>('/payments/me?page=1&limit=15', {
@@ -132,16 +126,7 @@ describe('purchases and the payment gateway', () => {
 
   it('marks a cancelled payment failed and opens nothing', async () => {
     const target = await episode(blueyId, 1, 3);
-    const { body } = await h.json<Purchase>('/content-purchases/purchase', {
-      cookie: parent,
-      json: {
-        contentId: blueyId,
-        episodeId: target.episodeId,
-        scope: 'EPISODE',
-        expectedPrice: target.price,
-        useWallet: false,
-      },
-    });
+    const { body } = await buyEpisode(target);
     expect(await settle(body.gatewayUrl!, 'cancel')).toContain('پرداخت انجام نشد');
     expect((await lastPayment()).status).toBe('FAILED');
     expect((await episode(blueyId, 1, 3)).files.every((f) => !f.hasAccess)).toBe(true);
@@ -178,16 +163,7 @@ describe('purchases and the payment gateway', () => {
   it('answers activated for an episode the user already has', async () => {
     const bought = await episode(blueyId, 1, 2);
     expect(bought.files[0]!.hasAccess).toBe(true);
-    const { body } = await h.json<Purchase>('/content-purchases/purchase', {
-      cookie: parent,
-      json: {
-        contentId: blueyId,
-        episodeId: bought.episodeId,
-        scope: 'EPISODE',
-        expectedPrice: bought.price,
-        useWallet: false,
-      },
-    });
+    const { body } = await buyEpisode(bought);
     expect(body.activated).toBe(true);
   });
 
