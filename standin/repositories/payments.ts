@@ -65,21 +65,14 @@ export class PaymentRepository {
    * same amount: a second tap on "buy" reuses it, so one item is never paid for twice.
    */
   pendingFor(p: PendingPayment): PaymentRow | undefined {
-    if (p.kind === 'EPISODE' && p.episodeId != null) {
-      return this.db
-        .prepare(
-          "SELECT * FROM payments WHERE user_id = ? AND kind = 'EPISODE' AND episode_id = ? AND amount = ? AND status = 'PENDING' ORDER BY id DESC LIMIT 1",
-        )
-        .get(p.userId, p.episodeId, p.amount) as PaymentRow | undefined;
-    }
-    if (p.kind === 'COLORING' && p.coloringPageId != null) {
-      return this.db
-        .prepare(
-          "SELECT * FROM payments WHERE user_id = ? AND kind = 'COLORING' AND coloring_page_id = ? AND amount = ? AND status = 'PENDING' ORDER BY id DESC LIMIT 1",
-        )
-        .get(p.userId, p.coloringPageId, p.amount) as PaymentRow | undefined;
-    }
-    return undefined;
+    const item = p.kind === 'EPISODE' ? p.episodeId : p.kind === 'COLORING' ? p.coloringPageId : null;
+    if (item == null) return undefined;
+    return this.db
+      .prepare(
+        `SELECT * FROM payments WHERE user_id = ? AND kind = ? AND status = 'PENDING' AND amount = ?
+         AND ${p.kind === 'EPISODE' ? 'episode_id' : 'coloring_page_id'} = ? ORDER BY id DESC LIMIT 1`,
+      )
+      .get(p.userId, p.kind, p.amount, item) as PaymentRow | undefined;
   }
 
   byId(id: number): PaymentRow | undefined {

@@ -62,7 +62,8 @@ export function ContentDetailPage({ item: given }: ContentDetailPageProps) {
   // Hover and focus open the title's tooltip by themselves; a finger gets it with a long press.
   const [titleTipOpen, setTitleTipOpen] = useState(false);
   const { longPressProps } = useLongPress({ onLongPress: () => setTitleTipOpen(true) });
-  // Press handlers only; the button keeps its own focus handling.
+  // Typed without focus handlers (a long press has none) so it spreads onto the Button, whose
+  // focus events are typed differently.
   const titleLongPress: Omit<typeof longPressProps, 'onFocus' | 'onBlur'> = longPressProps;
   const contentId = given.contentId;
 
