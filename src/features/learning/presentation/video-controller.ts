@@ -166,6 +166,11 @@ export class VideoController {
    */
   play(): void {
     if (this._disposed) return;
+    // A refusal from an earlier try says nothing about this one.
+    if (this._playFailure !== undefined) {
+      this._playFailure = undefined;
+      this._update();
+    }
     this.element.play().catch((error: unknown) => {
       // A browser that wants a gesture first leaves the video paused; the play overlay asks for one.
       if (error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'AbortError'))

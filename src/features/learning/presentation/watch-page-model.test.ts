@@ -9,7 +9,7 @@ import type { Overlays } from '@/shared/overlays/overlays';
 import { DEFAULT_WATCH_TIMINGS, WatchPageModel } from './watch-page-model';
 
 /** What the stand-in element's play() does. */
-type PlayAnswer = 'never' | { reject: string };
+type PlayAnswer = 'never' | 'plays' | { reject: string };
 
 let playAnswer: PlayAnswer = 'never';
 
@@ -50,6 +50,7 @@ class StandInVideo extends EventTarget {
       queueMicrotask(() => this.dispatchEvent(new Event('waiting')));
       return new Promise<void>(() => undefined);
     }
+    if (answer === 'plays') return Promise.resolve();
     this.paused = true;
     return Promise.reject(new DOMException('refused', answer.reject));
   }
@@ -137,6 +138,17 @@ describe('WatchPageModel._play once the video has opened', () => {
     await vi.waitFor(() => expect(model._busy).toBe(false));
     await vi.waitFor(() => expect(model._player?.value.errorDescription).toBe(errorDescription));
     expect(dialogs).toEqual([]);
+    model.dispose();
+  });
+
+  it('a refused play is forgotten when play is asked for again and the video plays', async () => {
+    playAnswer = { reject: 'NotSupportedError' };
+    const { model } = watchModel();
+    void model._play(file, episode);
+    await vi.waitFor(() => expect(model._player?.value.errorDescription).toBe('NotSupportedError: refused'));
+    playAnswer = 'plays';
+    model._player?.play();
+    expect(model._player?.value.errorDescription).toBeUndefined();
     model.dispose();
   });
 
