@@ -2,7 +2,8 @@ import { BridgeHttpClient } from '@/core/http/bridge-http-client';
 import { HostMediaRegistry } from '@/core/http/host-media-registry';
 import type { HttpClient } from '@/core/http/http-client';
 import { ApiClient, apiClientKey } from '@/core/network/api-client';
-import { httpClientFactoryKey, mediaRegistryKey } from '@/core/scope/platform-keys';
+import { httpClientFactoryKey, mediaRegistryKey, timersKey } from '@/core/scope/platform-keys';
+import { systemTimers, type Timers } from '@/core/utils/timers';
 import { ContentRepository, contentRepositoryKey } from '@/features/catalog/data/content-repository';
 import { HomeController, homeControllerKey } from '@/features/home/presentation/home-controller';
 import { LazyScope } from './lazy-scope';
@@ -10,6 +11,8 @@ import { LazyScope } from './lazy-scope';
 export interface ApplicationScopeOptions {
   /** Makes the HTTP clients of the app (default: the host bridge). */
   httpClient?: () => HttpClient;
+  /** The clock of every limit, debounce and notice (default: the system's). */
+  timers?: Timers;
 }
 
 /**
@@ -19,11 +22,13 @@ export interface ApplicationScopeOptions {
  */
 export function createApplicationScope(options: ApplicationScopeOptions = {}): LazyScope {
   const makeHttp = options.httpClient ?? (() => new BridgeHttpClient());
+  const timers = options.timers ?? systemTimers;
   const scope = new LazyScope()
+    .define(timersKey, { create: () => timers })
     .define(httpClientFactoryKey, { create: () => makeHttp })
     .define(mediaRegistryKey, { create: () => new HostMediaRegistry() })
     .define(apiClientKey, {
-      create: () => new ApiClient(makeHttp()),
+      create: (s) => new ApiClient(makeHttp(), { timers: s.get(timersKey) }),
       dispose: (api) => api.close(),
     })
     .define(contentRepositoryKey, { create: (s) => new ContentRepository(s.get(apiClientKey)) })

@@ -1,11 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppEnvironment, ConfigurationError } from '@/core/config/app-environment';
 import { MemorySessionStore } from '@/core/host/memory-channels';
 import { NodeHttpClient } from '@/core/http/node-http-client';
+import { ManualTimers } from '@/core/utils/manual-timers';
 import { AuthApi } from '@/features/auth/data/auth-api';
 import { closedPort, startHttpServer, type TestServer } from '../../../host/test-support/servers';
-import { ApiClient } from './api-client';
+import { API_TIMEOUT_MS, ApiClient } from './api-client';
 import { ApiException } from './api-exception';
 
 /** What the server answers next on a path: status, headers, raw body, and delays. */
@@ -18,6 +19,16 @@ interface Reply {
   bodyDelayMs?: number;
   /** Ends the connection without any answer. */
   hangUp?: boolean;
+  /** Waits, before the head or after it, until the test lets go. */
+  hold?: 'head' | 'body';
+}
+
+/** Lets held replies go on. */
+const held = new Set<() => void>();
+const holdOn = () => new Promise<void>((resolve) => held.add(resolve));
+function releaseHeld(): void {
+  for (const release of held) release();
+  held.clear();
 }
 
 const replies = new Map<string, Reply>();
@@ -38,10 +49,12 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     return;
   }
   if (reply.headDelayMs) await sleep(reply.headDelayMs);
+  if (reply.hold === 'head') await holdOn();
   res.writeHead(reply.status ?? 200, reply.headers ?? {});
-  if (reply.bodyDelayMs) {
+  if (reply.bodyDelayMs || reply.hold === 'body') {
     res.flushHeaders();
-    await sleep(reply.bodyDelayMs);
+    if (reply.bodyDelayMs) await sleep(reply.bodyDelayMs);
+    if (reply.hold === 'body') await holdOn();
   }
   if (!res.destroyed) res.end(reply.body ?? '');
 }
@@ -282,18 +295,6 @@ describe('answers', () => {
       UNREADABLE,
       undefined,
     ],
-    [
-      'a head slower than the limit',
-      { headDelayMs: 1_000, headers: JSON_TYPE, body: '{}' },
-      TOO_SLOW,
-      undefined,
-    ],
-    [
-      'a body slower than the limit',
-      { bodyDelayMs: 1_000, headers: JSON_TYPE, body: '{}' },
-      TOO_SLOW,
-      undefined,
-    ],
     ['a connection closed by the server', { hangUp: true }, TOO_SLOW, undefined],
   ])('%s fails with its message and status', async (_label, reply, message, status) => {
     replies.set('/answer', reply);
@@ -327,5 +328,37 @@ describe('answers', () => {
     client.close();
     expect((await failure(running)).message).toBe(TOO_SLOW);
     expect((await failure(client.get('/answer'))).message).toBe(TOO_SLOW);
+  });
+});
+
+describe('ApiClient: the 20-second limit of the whole exchange, on a manual clock', () => {
+  afterEach(releaseHeld);
+
+  it.each<[string, 'head' | 'body']>([
+    ['a head slower than the limit', 'head'],
+    ['a body slower than the limit', 'body'],
+  ])('%s fails with its message and no status, at 20 s and not before', async (_label, hold) => {
+    const timers = new ManualTimers();
+    const client = new ApiClient(new NodeHttpClient(), { timers });
+    replies.set('/held', { hold, headers: JSON_TYPE, body: '{}' });
+    try {
+      let settled = false;
+      const answer = client.get('/held');
+      answer.then(
+        () => (settled = true),
+        () => (settled = true),
+      );
+      await vi.waitFor(() => expect(held.size).toBe(1));
+      timers.advance(API_TIMEOUT_MS - 1);
+      await sleep(20);
+      expect(settled).toBe(false);
+      timers.advance(1);
+      const error = await failure(answer);
+      expect(error.message).toBe(TOO_SLOW);
+      expect(error.statusCode).toBeUndefined();
+      expect(timers.pending).toBe(0);
+    } finally {
+      client.close();
+    }
   });
 });

@@ -3,6 +3,7 @@ import { type HttpClient, HttpFailure } from '@/core/http/http-client';
 import { scopeKey } from '@/core/scope/app-scope';
 import { isProgrammingError } from '@/core/utils/errors';
 import { displayForm, isJsonObject, type JsonObject, type JsonValue } from '@/core/utils/json';
+import type { Timers } from '@/core/utils/timers';
 import { AuthApi } from '@/features/auth/data/auth-api';
 import { ApiException } from './api-exception';
 import { exchangeJson, JSON_CONTENT_TYPE, UnreadableBodyError } from './json-exchange';
@@ -14,6 +15,8 @@ export type QueryInput =
 export interface ApiClientOptions {
   /** Limit for the whole exchange, until the complete body has arrived (default 20 s). */
   timeoutMs?: number;
+  /** The clock of that limit. */
+  timers?: Timers;
 }
 
 export const API_TIMEOUT_MS = 20_000;
@@ -25,9 +28,11 @@ export class ApiClient {
     options: ApiClientOptions = {},
   ) {
     this._timeoutMs = options.timeoutMs ?? API_TIMEOUT_MS;
+    this._timers = options.timers;
   }
 
   private readonly _timeoutMs: number;
+  private readonly _timers: Timers | undefined;
 
   get(path: string, query: QueryInput = {}): Promise<JsonValue | undefined> {
     return this._request(path, 'GET', undefined, query);
@@ -69,6 +74,7 @@ export class ApiClient {
         this._http,
         { method: verb, url, headers, ...(body === undefined ? {} : { body }) },
         this._timeoutMs,
+        this._timers,
       );
       if (answer.status >= 200 && answer.status <= 299) return answer.value;
       const message = isJsonObject(answer.value) ? _readMessage(answer.value.message) : INVALID_RESPONSE;

@@ -6,6 +6,8 @@ import {
   readAll,
 } from '@/core/http/http-client';
 import type { JsonValue } from '@/core/utils/json';
+import type { Timers } from '@/core/utils/timers';
+import { withDeadline } from '@/core/utils/with-deadline';
 import { CharsetError, charsetOf, decodeBody } from './charset';
 
 /** A JSON request body, encoded as UTF-8. */
@@ -35,38 +37,26 @@ export async function exchangeJson(
   http: HttpClient,
   request: Omit<HttpRequest, 'signal'>,
   timeoutMs: number,
+  timers?: Timers,
 ): Promise<JsonAnswer> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
   // The limit wins even over a client that ignored the abort.
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(new HttpFailure('timeout', 'the exchange took too long'));
-    }, timeoutMs);
-  });
-  const exchange = (async () => {
-    const response = await http.send({ ...request, signal: controller.signal });
-    try {
-      return { response, bytes: await readAll(response) };
-    } catch (error) {
-      response.cancel();
-      throw error;
-    }
-  })();
-  // Once the limit has won, the exchange's own failure (aborted) is of no interest.
-  exchange.catch(() => {});
-  let bytes: Uint8Array;
-  let status: number;
-  let headers: HttpHeaders;
-  try {
-    const done = await Promise.race([exchange, limit]);
-    bytes = done.bytes;
-    status = done.response.status;
-    headers = done.response.headers;
-  } finally {
-    clearTimeout(timer);
-  }
+  const { response, bytes } = await withDeadline(
+    async (signal) => {
+      const response = await http.send({ ...request, signal });
+      try {
+        return { response, bytes: await readAll(response) };
+      } catch (error) {
+        response.cancel();
+        throw error;
+      }
+    },
+    timeoutMs,
+    {
+      timeoutError: () => new HttpFailure('timeout', 'the exchange took too long'),
+      ...(timers ? { timers } : {}),
+    },
+  );
+  const { status, headers } = response;
   let text: string;
   try {
     text = decodeBody(bytes, charsetOf(headers.get('content-type')));

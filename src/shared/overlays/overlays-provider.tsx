@@ -1,6 +1,16 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Dialog, Modal, ModalOverlay } from 'react-aria-components';
+import { useTimers } from '@/core/scope/platform-keys';
 import { useBackStack } from '@/shared/navigation/back-stack';
+import { NOTICE_MS, NoticeSlot } from './notice-slot';
 import {
   type DialogOptions,
   type NoticeTone,
@@ -10,8 +20,7 @@ import {
 } from './overlays';
 import styles from './overlays.module.css';
 
-/** How long a transient notice stays. */
-export const NOTICE_MS = 4000;
+export { NOTICE_MS };
 
 const toneColors: Record<NoticeTone, string> = {
   success: '#239C68',
@@ -77,9 +86,10 @@ export function OverlaysProvider({
 }) {
   const back = useBackStack();
   const [entries, setEntries] = useState<readonly OverlayEntry[]>([]);
-  const [notice, setNotice] = useState<Notice | null>(null);
+  const timers = useTimers();
+  const [notices] = useState(() => new NoticeSlot<Notice>(timers, noticeMs));
+  const notice = useSyncExternalStore(notices.subscribe, () => notices.current);
   const nextId = useRef(1);
-  const noticeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const open = useCallback(
     <T,>(
@@ -124,27 +134,22 @@ export function OverlaysProvider({
     [back],
   );
 
-  const hideNotice = useCallback(() => {
-    clearTimeout(noticeTimer.current);
-    setNotice(null);
-  }, []);
+  const hideNotice = useCallback(() => notices.hide(), [notices]);
 
   const overlays = useMemo<Overlays>(
     () => ({
       showNotice(text, options = {}) {
-        clearTimeout(noticeTimer.current);
         const color = options.color ?? toneColors[options.tone ?? 'info'];
-        setNotice({ id: nextId.current++, text, color });
-        noticeTimer.current = setTimeout(() => setNotice(null), noticeMs);
+        notices.show({ id: nextId.current++, text, color });
       },
       hideNotice,
       showDialog: (build, options) => open('dialog', build, options),
       showBottomSheet: (build, options) => open('sheet', build, options),
     }),
-    [open, hideNotice, noticeMs],
+    [open, hideNotice, notices],
   );
 
-  useEffect(() => () => clearTimeout(noticeTimer.current), []);
+  useEffect(() => () => notices.hide(), [notices]);
 
   return (
     <OverlaysContext.Provider value={overlays}>

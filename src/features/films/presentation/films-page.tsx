@@ -2,7 +2,9 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { Button, Input, TextField } from 'react-aria-components';
 import { MdSearch, MdTune } from 'react-icons/md';
 import { useScoped } from '@/core/scope/app-scope';
+import { useTimers } from '@/core/scope/platform-keys';
 import { toPersianDigits } from '@/core/utils/formatters';
+import { Debouncer } from '@/core/utils/timers';
 import { contentRepositoryKey } from '@/features/catalog/data/content-repository';
 import { AdvancedSearchPage } from '@/features/search/presentation/advanced-search-page';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
@@ -30,7 +32,8 @@ export function FilmsPage({ debounceMs = SEARCH_DEBOUNCE_MS }: FilmsPageProps = 
 
   const [query, setQuery] = useState('');
   const queryRef = useRef('');
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const timers = useTimers();
+  const [debounce] = useState(() => new Debouncer(timers, debounceMs));
   const [pageOne, setPageOne] = useState<PageOne>({ state: 'loading' });
   const [results, setResults] = useState<readonly ContentItem[] | undefined>(undefined);
   const [searching, setSearching] = useState(false);
@@ -58,12 +61,11 @@ export function FilmsPage({ debounceMs = SEARCH_DEBOUNCE_MS }: FilmsPageProps = 
 
   useEffect(() => {
     loadPageOne(false);
-    return () => clearTimeout(timer.current);
-  }, [loadPageOne]);
+    return () => debounce.cancel();
+  }, [loadPageOne, debounce]);
 
   const _onQueryChanged = (text: string) => {
-    clearTimeout(timer.current);
-    timer.current = undefined;
+    debounce.cancel();
     const trimmed = text.trim();
     if (trimmed === '') {
       setSearching(false);
@@ -73,8 +75,7 @@ export function FilmsPage({ debounceMs = SEARCH_DEBOUNCE_MS }: FilmsPageProps = 
     }
     setSearching(true);
     setSearchFailed(false);
-    timer.current = setTimeout(() => {
-      timer.current = undefined;
+    debounce.schedule(() => {
       repository.search(trimmed).then(
         (found) => {
           if (alive.aborted || queryRef.current.trim() !== trimmed) return;
@@ -87,7 +88,7 @@ export function FilmsPage({ debounceMs = SEARCH_DEBOUNCE_MS }: FilmsPageProps = 
           setSearchFailed(true);
         },
       );
-    }, debounceMs);
+    });
   };
 
   const onChange = (text: string) => {

@@ -21,7 +21,7 @@ import {
   MdSettings,
 } from 'react-icons/md';
 import { useScoped } from '@/core/scope/app-scope';
-import { httpClientFactoryKey } from '@/core/scope/platform-keys';
+import { httpClientFactoryKey, useTimers } from '@/core/scope/platform-keys';
 import { AuthApi } from '@/features/auth/data/auth-api';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { type PageContext, useNavigator } from '@/shared/navigation/navigator';
@@ -31,6 +31,7 @@ import { PlaybackSettings } from './playback-settings';
 import { PlayerButton } from './player-button';
 import { _time, barValues, seekTarget, sliderPosition } from './player-math';
 import { dispatchMenuValue, menuEntries, toggledVolume } from './settings-menu';
+import { STALL_MS, StallWatch } from './stall-watch';
 import type { SubtitleTrack } from './stream-resolver';
 import { loadSubtitle } from './subtitle-loader';
 import type { VideoController, VideoValue } from './video-controller';
@@ -48,7 +49,7 @@ export interface PlayerTimings {
 }
 
 export const DEFAULT_PLAYER_TIMINGS: PlayerTimings = {
-  stallMs: 12_000,
+  stallMs: STALL_MS,
   doubleTapMs: 300,
   subtitleLimitMs: 12_000,
 };
@@ -139,20 +140,15 @@ export function EpisodePlayer({
   }, []);
 
   // Stall detection: 12 s of continuous buffering offers the resume button.
+  const timers = useTimers();
   const [stalled, setStalled] = useState(false);
-  const bufferTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [stallWatch] = useState(
+    () => new StallWatch(timers, timings.stallMs, (value) => !signal.aborted && setStalled(value)),
+  );
   useEffect(() => {
-    if (!value.buffering) {
-      clearTimeout(bufferTimer.current);
-      bufferTimer.current = undefined;
-      setStalled(false);
-    } else if (bufferTimer.current === undefined) {
-      bufferTimer.current = setTimeout(() => {
-        if (!signal.aborted) setStalled(true);
-      }, timings.stallMs);
-    }
-  }, [value.buffering, timings.stallMs, signal]);
-  useEffect(() => () => clearTimeout(bufferTimer.current), []);
+    stallWatch.update(value.buffering);
+  }, [value.buffering, stallWatch]);
+  useEffect(() => () => stallWatch.dispose(), [stallWatch]);
 
   const bar = barValues(value.duration, value.position, value.buffered);
   const locked = settings.touchLocked;
@@ -211,6 +207,7 @@ export function EpisodePlayer({
               cookie: AuthApi.currentCookie,
               headTimeoutMs: timings.subtitleLimitMs,
               bodyTimeoutMs: timings.subtitleLimitMs,
+              timers,
             });
       if (!signal.aborted) {
         await controller.setCaptionSource(captions);

@@ -1,6 +1,7 @@
 import { AppEnvironment } from '@/core/config/app-environment';
 import type { HttpClient } from '@/core/http/http-client';
 import { isJsonObject, type JsonObject, textForm } from '@/core/utils/json';
+import type { Timers } from '@/core/utils/timers';
 import { FormatError } from './format-error';
 import { sendWithHeadLimit } from './head-limit';
 
@@ -30,7 +31,7 @@ export async function _resolveStream(
   client: HttpClient,
   fileId: string,
   headers: Readonly<Record<string, string>>,
-  options: { headTimeoutMs?: number; signal?: AbortSignal } = {},
+  options: { headTimeoutMs?: number; signal?: AbortSignal; timers?: Timers } = {},
 ): Promise<StreamResponse> {
   const url = new URL(`${AppEnvironment.apiBaseUrl}/files/${fileId}/stream`).href;
   const response = await sendWithHeadLimit(
@@ -43,6 +44,7 @@ export async function _resolveStream(
       ...(options.signal ? { signal: options.signal } : {}),
     },
     options.headTimeoutMs ?? HEAD_TIMEOUT_MS,
+    options.timers,
   );
   response.cancel();
   const location = response.headers.get('location');

@@ -1,5 +1,7 @@
 import type { HttpClient, HttpResponse } from '@/core/http/http-client';
 import { readAll } from '@/core/http/http-client';
+import type { Timers } from '@/core/utils/timers';
+import { withDeadline } from '@/core/utils/with-deadline';
 import { type Caption, parseCaptions } from './captions';
 import { sendWithHeadLimit } from './head-limit';
 import { HEAD_TIMEOUT_MS, secureTarget } from './stream-resolver';
@@ -10,22 +12,23 @@ export interface SubtitleLoadOptions {
   headTimeoutMs?: number;
   bodyTimeoutMs?: number;
   signal?: AbortSignal;
+  timers?: Timers;
 }
 
-async function readText(response: HttpResponse, limitMs: number): Promise<string> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      response.cancel();
-      reject(new Error('Subtitle body timed out'));
-    }, limitMs);
-  });
-  try {
-    const bytes = await Promise.race([readAll(response), deadline]);
-    return new TextDecoder('utf-8').decode(bytes);
-  } finally {
-    clearTimeout(timer);
-  }
+async function readText(
+  response: HttpResponse,
+  limitMs: number,
+  timers: Timers | undefined,
+): Promise<string> {
+  const bytes = await withDeadline(
+    (signal) => {
+      signal.addEventListener('abort', () => response.cancel(), { once: true });
+      return readAll(response);
+    },
+    limitMs,
+    { ...(timers ? { timers } : {}), timeoutError: () => new Error('Subtitle body timed out') },
+  );
+  return new TextDecoder('utf-8').decode(bytes);
 }
 
 /** Fetches one subtitle track (following one https redirect without the cookie) and parses its captions. */
@@ -46,19 +49,25 @@ export async function loadSubtitle(
       ...signal,
     },
     headTimeoutMs,
+    options.timers,
   );
   const location = response.headers.get('location');
   if (response.status === 307 && location !== undefined) {
     response.cancel();
     const target = secureTarget(location, address);
     if (target === undefined) throw new Error('Invalid subtitle URL');
-    response = await sendWithHeadLimit(client, { method: 'GET', url: target, ...signal }, headTimeoutMs);
+    response = await sendWithHeadLimit(
+      client,
+      { method: 'GET', url: target, ...signal },
+      headTimeoutMs,
+      options.timers,
+    );
   }
   if (response.status !== 200) {
     response.cancel();
     throw new Error('Subtitle unavailable');
   }
   // The body decoder keeps a leading U+FEFF only with ignoreBOM; parseCaptions drops one either way.
-  const text = await readText(response, options.bodyTimeoutMs ?? HEAD_TIMEOUT_MS);
+  const text = await readText(response, options.bodyTimeoutMs ?? HEAD_TIMEOUT_MS, options.timers);
   return parseCaptions(text);
 }

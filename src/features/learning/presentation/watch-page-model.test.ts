@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppEnvironment } from '@/core/config/app-environment';
 import { type HttpClient, HttpHeaders } from '@/core/http/http-client';
 import type { ApiClient } from '@/core/network/api-client';
+import { systemTimers } from '@/core/utils/timers';
 import type { ContentRepository } from '@/features/catalog/data/content-repository';
 import type { ContentItem } from '@/shared/models/content';
 import type { Navigator } from '@/shared/navigation/navigator';
@@ -117,6 +118,7 @@ function watchModel() {
     signal: new AbortController().signal,
     closePage: () => undefined,
     timings: DEFAULT_WATCH_TIMINGS,
+    timers: systemTimers,
   });
   return { model, dialogs };
 }

@@ -2,6 +2,8 @@ import { MdCheckCircle, MdExitToApp, MdInfoOutline, MdLock, MdWifiOff } from 're
 import type { HttpClient } from '@/core/http/http-client';
 import type { ApiClient } from '@/core/network/api-client';
 import { type JsonObject, textForm } from '@/core/utils/json';
+import type { Timers } from '@/core/utils/timers';
+import { withDeadline } from '@/core/utils/with-deadline';
 import { AuthApi } from '@/features/auth/data/auth-api';
 import type { ContentRepository } from '@/features/catalog/data/content-repository';
 import { showAccountAction } from '@/features/profile/presentation/account-actions';
@@ -43,6 +45,8 @@ export interface WatchDependencies {
   signal: AbortSignal;
   closePage: () => void;
   timings: WatchTimings;
+  /** The clock of the limits above. */
+  timers: Timers;
 }
 
 export type SeasonsState =
@@ -52,18 +56,12 @@ const CONNECTION_TEXT = 'اتصال اینترنت را بررسی کن و دو�
 const ICON = 34;
 
 /** The work within a time limit; a closed page stops waiting at once. */
-function withLimit<T>(work: Promise<T>, limitMs: number, what: string, signal: AbortSignal): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let onAbort: (() => void) | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} took longer than ${limitMs} ms`)), limitMs);
-    onAbort = () => reject(new Error('The page closed'));
-    if (signal.aborted) onAbort();
-    else signal.addEventListener('abort', onAbort, { once: true });
-  });
-  return Promise.race([work, limit]).finally(() => {
-    clearTimeout(timer);
-    if (onAbort) signal.removeEventListener('abort', onAbort);
+function withLimit<T>(work: Promise<T>, limitMs: number, what: string, signal: AbortSignal, timers: Timers) {
+  return withDeadline(() => work, limitMs, {
+    signal,
+    timers,
+    timeoutError: () => new Error(`${what} took longer than ${limitMs} ms`),
+    abortError: () => new Error('The page closed'),
   });
 }
 
@@ -157,7 +155,7 @@ export class WatchPageModel {
   /** Loads and plays a file the user may watch; a padlocked one goes to the paywall. */
   async _play(file: JsonObject, episode: JsonObject, resumeAt?: number): Promise<void> {
     if (this._busy) return;
-    const { item, signal, timings } = this._deps;
+    const { item, signal, timings, timers } = this._deps;
     const fileId = textForm(file.fileId) ?? '';
     if (!hasAccess(file)) {
       await this._paywall(episode, fileId);
@@ -172,7 +170,11 @@ export class WatchPageModel {
     let installed = false;
     let answer: string | undefined;
     try {
-      const stream = await _resolveStream(client, fileId, headers, { headTimeoutMs: timings.headMs, signal });
+      const stream = await _resolveStream(client, fileId, headers, {
+        headTimeoutMs: timings.headMs,
+        signal,
+        timers,
+      });
       const previous = resumeAt !== undefined ? this._player : undefined;
       controller = new VideoController(
         stream.url,
@@ -180,13 +182,13 @@ export class WatchPageModel {
         this._deps.openSource,
         previous?.captionSource,
       );
-      await withLimit(controller.initialize(), timings.openMs, 'Opening the video', signal);
+      await withLimit(controller.initialize(), timings.openMs, 'Opening the video', signal, timers);
       if (previous && previous.value.errorDescription === undefined) {
         controller.setVolume(previous.value.volume);
         controller.setPlaybackSpeed(previous.value.speed);
       }
       if (resumeAt !== undefined && resumeAt > 0 && resumeAt < controller.value.duration * 1000) {
-        await withLimit(controller.seekTo(resumeAt), timings.seekMs, 'Seeking', signal);
+        await withLimit(controller.seekTo(resumeAt), timings.seekMs, 'Seeking', signal, timers);
       }
       if (signal.aborted) return;
       this._stopRemember?.();

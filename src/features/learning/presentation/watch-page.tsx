@@ -11,7 +11,7 @@ import {
 import { MdArrowForward, MdCast, MdExpandMore, MdLock, MdPlayArrow } from 'react-icons/md';
 import { apiClientKey } from '@/core/network/api-client';
 import { useScoped } from '@/core/scope/app-scope';
-import { httpClientFactoryKey, mediaRegistryKey } from '@/core/scope/platform-keys';
+import { httpClientFactoryKey, mediaRegistryKey, useTimers } from '@/core/scope/platform-keys';
 import { toPersianDigits } from '@/core/utils/formatters';
 import type { JsonObject } from '@/core/utils/json';
 import { contentRepositoryKey } from '@/features/catalog/data/content-repository';
@@ -55,6 +55,7 @@ export function WatchPage({ item, historyFileIds, timings }: WatchPageProps) {
   const api = useScoped(apiClientKey);
   const makeClient = useScoped(httpClientFactoryKey);
   const registry = useScoped(mediaRegistryKey);
+  const timers = useTimers();
   const deps = {
     item,
     historyFileIds,
@@ -67,6 +68,7 @@ export function WatchPage({ item, historyFileIds, timings }: WatchPageProps) {
     signal,
     closePage: () => (page ? page.close() : navigator.pop()),
     timings: { ...DEFAULT_WATCH_TIMINGS, ...timings },
+    timers,
   };
   const [model] = useState(() => new WatchPageModel(deps));
   model.update(deps);

@@ -2,6 +2,9 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyn
 import { Button } from 'react-aria-components';
 import { MdAutoAwesome, MdRefresh } from 'react-icons/md';
 import { useScoped } from '@/core/scope/app-scope';
+import { useTimers } from '@/core/scope/platform-keys';
+import type { Timers } from '@/core/utils/timers';
+import { withDeadline } from '@/core/utils/with-deadline';
 import {
   type HomeController,
   HomeStatus,
@@ -40,14 +43,9 @@ function loadPicture(url: string): Promise<void> {
 }
 
 /** Pre-loads the adventure picture and the first catalogue pictures, waiting at most 5 seconds. */
-async function _prepareImages(controller: HomeController): Promise<void> {
+async function _prepareImages(controller: HomeController, timers: Timers): Promise<void> {
   const loads = [AppImages.adventureWorld, ...preloadAddresses(controller.items)].map(loadPicture);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, PREPARE_LIMIT_MS);
-  });
-  await Promise.race([Promise.all(loads), limit]);
-  clearTimeout(timer);
+  await withDeadline(() => Promise.all(loads), PREPARE_LIMIT_MS, { timers }).catch(() => undefined);
 }
 
 /**
@@ -206,6 +204,7 @@ type Phase = 'splash' | 'fading' | 'shell';
 /** The first screen: plays the artwork while the catalogue and first pictures load, then becomes the shell. */
 export function StartupSplash() {
   const controller = useScoped(homeControllerKey);
+  const timers = useTimers();
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const still = useReducedMotion();
   const [playedOnce, setPlayedOnce] = useState(false);
@@ -230,11 +229,11 @@ export function StartupSplash() {
     // After the current frame has been drawn; runs once for the life of the splash.
     requestAnimationFrame(() => {
       if (!alive.current) return;
-      void _prepareImages(controller).then(() => {
+      void _prepareImages(controller, timers).then(() => {
         if (alive.current) setReady(true);
       });
     });
-  }, [controller, status]);
+  }, [controller, status, timers]);
 
   useEffect(() => {
     if (phase !== 'splash' || !ready || !playedOnce) return;
@@ -247,9 +246,9 @@ export function StartupSplash() {
 
   useEffect(() => {
     if (phase !== 'fading') return;
-    const timer = setTimeout(() => setPhase('shell'), HANDOVER_FADE_MS);
-    return () => clearTimeout(timer);
-  }, [phase]);
+    const timer = timers.setTimeout(() => setPhase('shell'), HANDOVER_FADE_MS);
+    return () => timers.clearTimeout(timer);
+  }, [phase, timers]);
 
   const scale = size ? Math.min(size.width / DESIGN_WIDTH, size.height / DESIGN_HEIGHT) : 0;
   const splash = (
