@@ -2,12 +2,16 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppEnvironment } from '@/core/config/app-environment';
 import { type HttpClient, HttpHeaders } from '@/core/http/http-client';
 import type { ApiClient } from '@/core/network/api-client';
-import { systemTimers } from '@/core/utils/timers';
+import { ManualTimers } from '@/core/utils/manual-timers';
+import { systemTimers, type Timers } from '@/core/utils/timers';
 import type { ContentRepository } from '@/features/catalog/data/content-repository';
 import type { ContentItem } from '@/shared/models/content';
 import type { Navigator } from '@/shared/navigation/navigator';
 import type { Overlays } from '@/shared/overlays/overlays';
-import { DEFAULT_WATCH_TIMINGS, WatchPageModel } from './watch-page-model';
+import { FakeVideoController } from './fixtures/fake-video-controller';
+import { htmlVideoControllers } from './html-video-controller';
+import type { VideoControllerFactory } from './video-controller';
+import { DEFAULT_WATCH_TIMINGS, WatchPageModel, type WatchTimings } from './watch-page-model';
 
 /** What the stand-in element's play() does. */
 type PlayAnswer = 'never' | 'plays' | { reject: string };
@@ -67,23 +71,19 @@ class StandInVideo extends EventTarget {
   remove(): void {}
 }
 
-const savedGlobals = new Map<string, unknown>();
-
 beforeAll(() => {
-  const replace = (name: string, value: unknown) => {
-    savedGlobals.set(name, (globalThis as Record<string, unknown>)[name]);
-    (globalThis as Record<string, unknown>)[name] = value;
-  };
-  replace('document', { createElement: () => new StandInVideo() });
-  replace('HTMLMediaElement', { HAVE_METADATA: 1, HAVE_FUTURE_DATA: 3 });
-  replace('requestAnimationFrame', () => 0);
-  replace('cancelAnimationFrame', () => undefined);
   AppEnvironment.configure('https://api.test');
 });
 
 afterAll(() => {
-  for (const [name, value] of savedGlobals) (globalThis as Record<string, unknown>)[name] = value;
   AppEnvironment.configure(undefined);
+});
+
+/** HTML controllers over the stand-in element, without animation frames. */
+const standInVideos = htmlVideoControllers(async (url) => ({ src: url, release: () => undefined }), {
+  createElement: () => new StandInVideo() as unknown as HTMLVideoElement,
+  requestFrame: () => 0,
+  cancelFrame: () => undefined,
 });
 
 /** A probe that the backend answers with its one byte. */
@@ -98,7 +98,11 @@ const probeClient = (): HttpClient => ({
   close: () => undefined,
 });
 
-function watchModel() {
+function watchModel(
+  createVideo: VideoControllerFactory = standInVideos,
+  timers: Timers = systemTimers,
+  timings: WatchTimings = DEFAULT_WATCH_TIMINGS,
+) {
   const dialogs: unknown[] = [];
   const overlays = {
     showDialog: async (build: unknown) => {
@@ -112,13 +116,13 @@ function watchModel() {
     repository: { fetchSeasons: async () => [] } as unknown as ContentRepository,
     api: {} as ApiClient,
     makeClient: probeClient,
-    openSource: async (url) => ({ src: url, release: () => undefined }),
+    createVideo,
     overlays,
     navigator: {} as Navigator,
     signal: new AbortController().signal,
     closePage: () => undefined,
-    timings: DEFAULT_WATCH_TIMINGS,
-    timers: systemTimers,
+    timings,
+    timers,
   });
   return { model, dialogs };
 }
@@ -161,5 +165,47 @@ describe('WatchPageModel._play once the video has opened', () => {
     await vi.waitFor(() => expect(model._player?.value.buffering).toBe(true));
     expect(model._player?.value.playing).toBe(true);
     model.dispose();
+  });
+});
+
+describe('WatchPageModel._play with the limits on a manual clock', () => {
+  function withFakes() {
+    const made: FakeVideoController[] = [];
+    const timers = new ManualTimers();
+    const { model, dialogs } = watchModel((source) => {
+      const controller = new FakeVideoController(source);
+      made.push(controller);
+      return controller;
+    }, timers);
+    return { model, dialogs, made, timers };
+  }
+
+  it('a video that has not opened within 35 seconds is dropped and the failure is shown', async () => {
+    const { model, dialogs, made, timers } = withFakes();
+    void model._play(file, episode);
+    await vi.waitFor(() => expect(made[0]?.commands).toEqual(['initialize']));
+    timers.advance(DEFAULT_WATCH_TIMINGS.openMs - 1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(dialogs).toEqual([]);
+    timers.advance(1);
+    await vi.waitFor(() => expect(dialogs).toHaveLength(1));
+    expect(made[0]?.disposed).toBe(true);
+    expect(model._player).toBeUndefined();
+    model.dispose();
+  });
+
+  it('a video that opens in time is installed and asked to play', async () => {
+    const { model, dialogs, made, timers } = withFakes();
+    void model._play(file, episode);
+    await vi.waitFor(() => expect(made).toHaveLength(1));
+    timers.advance(30_000);
+    made[0]?.open(60);
+    await vi.waitFor(() => expect(model._player).toBe(made[0]));
+    expect(made[0]?.commands).toEqual(['initialize', 'play']);
+    expect(made[0]?.url).toBe('https://api.test/files/7/stream');
+    expect(timers.pending).toBe(0);
+    expect(dialogs).toEqual([]);
+    model.dispose();
+    expect(made[0]?.disposed).toBe(true);
   });
 });

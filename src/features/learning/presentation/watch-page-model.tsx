@@ -16,7 +16,7 @@ import { FormatError } from './format-error';
 import { episodePrice, episodePurchase, PAYWALL_TEXT_SUBSCRIPTION, PAYWALL_TEXT_WITH_PRICE } from './paywall';
 import { PlaybackSettings } from './playback-settings';
 import { _resolveStream, HEAD_TIMEOUT_MS, type SubtitleTrack, subtitleTracksOf } from './stream-resolver';
-import { VideoController, type VideoSourceOpener } from './video-controller';
+import type { VideoController, VideoControllerFactory } from './video-controller';
 import { recordStarted, rememberPosition } from './watch-activity';
 import { _message, type MessageOptions } from './watch-message';
 
@@ -38,7 +38,8 @@ export interface WatchDependencies {
   repository: ContentRepository;
   api: ApiClient;
   makeClient: () => HttpClient;
-  openSource: VideoSourceOpener;
+  /** Makes the controller of each opened video (an HTML one in the page, a fake in tests). */
+  createVideo: VideoControllerFactory;
   overlays: Overlays;
   navigator: Navigator;
   /** Ends when the page is no longer shown. */
@@ -176,12 +177,11 @@ export class WatchPageModel {
         timers,
       });
       const previous = resumeAt !== undefined ? this._player : undefined;
-      controller = new VideoController(
-        stream.url,
-        stream.remote ? {} : headers,
-        this._deps.openSource,
-        previous?.captionSource,
-      );
+      controller = this._deps.createVideo({
+        url: stream.url,
+        headers: stream.remote ? {} : headers,
+        captionSource: previous?.captionSource,
+      });
       await withLimit(controller.initialize(), timings.openMs, 'Opening the video', signal, timers);
       if (previous && previous.value.errorDescription === undefined) {
         controller.setVolume(previous.value.volume);

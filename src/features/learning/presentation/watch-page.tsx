@@ -30,6 +30,7 @@ import {
   seasonBlocks,
   withDisplaySeason,
 } from './episodes';
+import { htmlVideoControllers } from './html-video-controller';
 import { mediaRegistryOpener } from './video-controller';
 import styles from './watch-page.module.css';
 import { DEFAULT_WATCH_TIMINGS, WatchPageModel, type WatchTimings } from './watch-page-model';
@@ -56,13 +57,14 @@ export function WatchPage({ item, historyFileIds, timings }: WatchPageProps) {
   const makeClient = useScoped(httpClientFactoryKey);
   const registry = useScoped(mediaRegistryKey);
   const timers = useTimers();
+  const [videoControllers] = useState(() => htmlVideoControllers(mediaRegistryOpener(registry)));
   const deps = {
     item,
     historyFileIds,
     repository,
     api,
     makeClient,
-    openSource: mediaRegistryOpener(registry),
+    createVideo: videoControllers,
     overlays,
     navigator,
     signal,
