@@ -1,20 +1,25 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { hostSettings } from './host/settings.ts';
 import { kivoraHost } from './host/vite-plugin.ts';
+
+// The config is Vite's entry point: the one place here that reads the environment.
+const settings = hostSettings(process.env);
+const apiBaseUrl = settings.apiBaseUrl ?? '';
 
 // API_BASE_URL is fixed at build time; the app reads it through AppEnvironment.
 // In the dev server the host companion's bridge is mounted beside the app (kivoraHost).
 export default defineConfig({
-  plugins: [react(), kivoraHost()],
+  plugins: [react(), kivoraHost({ apiBaseUrl, extraCaPath: settings.extraCaPath })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
-    'import.meta.env.API_BASE_URL': JSON.stringify(process.env.API_BASE_URL ?? ''),
+    'import.meta.env.API_BASE_URL': JSON.stringify(apiBaseUrl),
   },
   build: { outDir: 'dist', sourcemap: true },
   server: {
     host: '127.0.0.1',
-    port: Number(process.env.KIVORA_HOST_PORT || 5173),
+    port: settings.port,
     strictPort: false,
     // The page carries the launch secret: no other origin, loopback ones included, may read it.
     cors: false,

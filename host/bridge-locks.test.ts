@@ -6,12 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  BRIDGE_HTTP_PATH,
-  BRIDGE_SECRET_HEADER,
-  BridgeHttpClient,
-  encodeRequest,
-} from '../src/core/http/bridge-http-client.ts';
+import { BridgeHttpClient } from '../src/core/http/bridge-http-client.ts';
+import { BRIDGE_HTTP_PATH, BRIDGE_SECRET_HEADER, encodeRequest } from '../src/core/http/bridge-protocol.ts';
 import { HttpFailure, readAll } from '../src/core/http/http-client.ts';
 import { type RunningHost, startHost } from './server.ts';
 import { closedPort, startHttpServer, type TestServer } from './test-support/servers.ts';

@@ -7,16 +7,18 @@ import {
   BRIDGE_SECRET_HEADER,
   type BridgeFailureBody,
   BridgeFrame,
-  type BridgeRequestHead,
   type BridgeResponseHead,
+  decodeRequest,
   encodeFrame,
-} from '../src/core/http/bridge-http-client.ts';
-import { type HttpClient, HttpFailure, type HttpRequest, isTimeLimit } from '../src/core/http/http-client.ts';
+  encodeJsonFrame,
+  failureBody,
+  frameHead,
+} from '../src/core/http/bridge-protocol.ts';
+import type { HttpClient, HttpRequest } from '../src/core/http/http-client.ts';
 import { BodyTooLarge, readBody, sendJson, writeWithBackpressure } from './http-body.ts';
 import { endToEndHeaders, type TargetPolicy } from './target-policy.ts';
 import { sendChecked } from './upstream.ts';
 
-const METHODS = new Set(['GET', 'POST', 'DELETE', 'HEAD', 'PUT', 'PATCH']);
 /** Headers the bridge computes itself for the upstream request, and its own secret, which stays here. */
 const COMPUTED_REQUEST_HEADERS = ['host', 'content-length', BRIDGE_SECRET_HEADER];
 
@@ -25,40 +27,6 @@ export interface BridgeOptions {
   policy: TargetPolicy;
   /** Largest request (head and body) the page may send. */
   maxRequestBytes?: number;
-}
-
-export function failureBody(error: unknown): BridgeFailureBody {
-  if (error instanceof HttpFailure) return { kind: error.kind, message: error.message };
-  return { kind: 'other', message: 'the request failed' };
-}
-
-function parseHead(bytes: Buffer): { head: BridgeRequestHead; body: Buffer } | null {
-  const newline = bytes.indexOf(0x0a);
-  if (newline < 0) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(bytes.subarray(0, newline).toString('utf8'));
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const head = value as Record<string, unknown>;
-  const timeoutOk = (t: unknown) => t === undefined || isTimeLimit(t);
-  if (
-    typeof head.method !== 'string' ||
-    !METHODS.has(head.method) ||
-    typeof head.url !== 'string' ||
-    !Array.isArray(head.headers) ||
-    !head.headers.every(
-      (h) => Array.isArray(h) && h.length === 2 && typeof h[0] === 'string' && typeof h[1] === 'string',
-    ) ||
-    typeof head.followRedirects !== 'boolean' ||
-    !timeoutOk(head.headTimeoutMs) ||
-    !timeoutOk(head.idleTimeoutMs)
-  ) {
-    return null;
-  }
-  return { head: head as unknown as BridgeRequestHead, body: bytes.subarray(newline + 1) };
 }
 
 export class Bridge {
@@ -88,7 +56,7 @@ export class Bridge {
       });
       return;
     }
-    const parsed = parseHead(raw);
+    const parsed = decodeRequest(raw);
     if (!parsed) {
       sendJson(res, 400, { kind: 'other', message: 'malformed bridge request' });
       return;
@@ -136,7 +104,7 @@ export class Bridge {
       headers: endToEndHeaders(response.headers.entries()),
     };
     try {
-      if (!(await writeWithBackpressure(res, frameJson(BridgeFrame.head, responseHead)))) {
+      if (!(await writeWithBackpressure(res, encodeJsonFrame(BridgeFrame.head, responseHead)))) {
         response.cancel();
         return;
       }
@@ -158,17 +126,6 @@ export class Bridge {
   }
 
   #finish(res: ServerResponse, type: typeof BridgeFrame.error, body: BridgeFailureBody): void {
-    if (!res.destroyed && !res.writableEnded) res.end(frameJson(type, body));
+    if (!res.destroyed && !res.writableEnded) res.end(encodeJsonFrame(type, body));
   }
-}
-
-function frameHead(type: (typeof BridgeFrame)[keyof typeof BridgeFrame], length: number): Uint8Array {
-  const head = new Uint8Array(5);
-  head[0] = type;
-  new DataView(head.buffer).setUint32(1, length);
-  return head;
-}
-
-function frameJson(type: (typeof BridgeFrame)[keyof typeof BridgeFrame], value: unknown): Uint8Array {
-  return encodeFrame(type, new TextEncoder().encode(JSON.stringify(value)));
 }

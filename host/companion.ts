@@ -3,7 +3,7 @@
  * and Vite's dev server: the bridge, the media endpoint, and the locks in front of them.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BRIDGE_HTTP_PATH, BRIDGE_MEDIA_PATH } from '../src/core/http/bridge-http-client.ts';
+import { BRIDGE_HTTP_PATH, BRIDGE_MEDIA_PATH } from '../src/core/http/bridge-protocol.ts';
 import type { HttpClient } from '../src/core/http/http-client.ts';
 import { Bridge } from './bridge.ts';
 import { sendJson } from './http-body.ts';

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BRIDGE_META_NAME } from '../src/core/http/bridge-http-client.ts';
+import { BRIDGE_META_NAME } from '../src/core/http/bridge-protocol.ts';
 
 let server: ViteDevServer;
 let origin: string;

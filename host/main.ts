@@ -3,23 +3,20 @@
  * port), API_BASE_URL (the backend the page may reach), KIVORA_EXTRA_CA (PEM of extra trusted certificates).
  */
 import { startHost } from './server.ts';
+import { type HostSettings, hostSettings } from './settings.ts';
 
-function portSetting(text: string | undefined): number {
-  if (text === undefined || text.trim() === '') return 5173;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error(`KIVORA_HOST_PORT must be a port number (0 picks a free one), not "${text}"`);
-    process.exit(2);
-  }
-  return port;
+let settings: HostSettings;
+try {
+  settings = hostSettings(process.env);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(2);
 }
-
-const apiBaseUrl = process.env.API_BASE_URL ?? 'http://127.0.0.1:4000';
 const host = await startHost({
-  port: portSetting(process.env.KIVORA_HOST_PORT),
-  apiBaseUrl,
-  ...(process.env.KIVORA_EXTRA_CA ? { extraCaPath: process.env.KIVORA_EXTRA_CA } : {}),
-  ...(process.env.KIVORA_DIST ? { distDir: process.env.KIVORA_DIST } : {}),
+  port: settings.port,
+  apiBaseUrl: settings.apiBaseUrl ?? 'http://127.0.0.1:4000',
+  ...(settings.extraCaPath ? { extraCaPath: settings.extraCaPath } : {}),
+  ...(settings.distDir ? { distDir: settings.distDir } : {}),
 });
 console.log(`Kivora is running: open ${host.url}/`);
 

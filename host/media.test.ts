@@ -1,6 +1,6 @@
 // The media endpoint: what a <video> element fetches to play and seek a stream that needs headers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BRIDGE_MEDIA_PATH, BRIDGE_SECRET_HEADER } from '../src/core/http/bridge-http-client.ts';
+import { BRIDGE_MEDIA_PATH, BRIDGE_SECRET_HEADER } from '../src/core/http/bridge-protocol.ts';
 import { HostMediaRegistry } from '../src/core/http/host-media-registry.ts';
 import { HttpFailure } from '../src/core/http/http-client.ts';
 import { NodeHttpClient } from '../src/core/http/node-http-client.ts';

@@ -4,7 +4,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BRIDGE_MEDIA_PATH } from '../src/core/http/bridge-http-client.ts';
+import { BRIDGE_MEDIA_PATH } from '../src/core/http/bridge-protocol.ts';
 import { type HttpClient, HttpFailure, type HttpResponse } from '../src/core/http/http-client.ts';
 import { BodyTooLarge, readBody, sendJson, writeWithBackpressure } from './http-body.ts';
 import { endToEndHeaders, type TargetPolicy } from './target-policy.ts';

@@ -4,7 +4,7 @@
  */
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { BRIDGE_SECRET_HEADER } from '../src/core/http/bridge-http-client.ts';
+import { BRIDGE_SECRET_HEADER } from '../src/core/http/bridge-protocol.ts';
 
 const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
 

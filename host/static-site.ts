@@ -6,7 +6,7 @@ import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
-import { BRIDGE_META_NAME } from '../src/core/http/bridge-http-client.ts';
+import { BRIDGE_META_NAME } from '../src/core/http/bridge-protocol.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -3,27 +3,26 @@
  * secret into the served page, so `npm run dev` behaves like the built app behind the host.
  */
 import type { Plugin } from 'vite';
-import { BRIDGE_META_NAME } from '../src/core/http/bridge-http-client.ts';
+import { BRIDGE_META_NAME } from '../src/core/http/bridge-protocol.ts';
 import { createCompanion } from './companion.ts';
 import { makeSecret } from './secret.ts';
 import { upstreamClient } from './server.ts';
 
 export interface KivoraHostPluginOptions {
-  /** Default: the environment's API_BASE_URL. */
-  apiBaseUrl?: string;
-  /** Default: the environment's KIVORA_EXTRA_CA. */
-  extraCaPath?: string;
+  /** The backend the page may reach. */
+  apiBaseUrl: string;
+  /** A PEM file of extra certificates to trust. */
+  extraCaPath?: string | undefined;
 }
 
-export function kivoraHost(options: KivoraHostPluginOptions = {}): Plugin {
+export function kivoraHost(options: KivoraHostPluginOptions): Plugin {
   const secret = makeSecret();
   return {
     name: 'kivora-host',
     apply: 'serve',
     configureServer(server) {
-      const apiBaseUrl = options.apiBaseUrl ?? process.env.API_BASE_URL ?? '';
-      const client = upstreamClient(options.extraCaPath ?? process.env.KIVORA_EXTRA_CA);
-      const companion = createCompanion({ apiBaseUrl, secret, client });
+      const client = upstreamClient(options.extraCaPath);
+      const companion = createCompanion({ apiBaseUrl: options.apiBaseUrl, secret, client });
       server.middlewares.use((req, res, next) => {
         if (!companion.handle(req, res)) next();
       });

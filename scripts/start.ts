@@ -5,6 +5,7 @@
  */
 import { existsSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { hostSettings } from '../host/settings.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dev = process.argv.includes('--dev');
@@ -25,17 +26,10 @@ async function startStandinIfPresent(): Promise<Standin | null> {
   if (!existsSync(file)) return null;
   const module = (await import(pathToFileURL(file).href)) as {
     startStandin?: (options: Record<string, unknown>) => Promise<Standin>;
+    standinSettings?: (env: NodeJS.ProcessEnv) => Record<string, unknown>;
   };
   if (typeof module.startStandin !== 'function') return null;
-  return module.startStandin({});
-}
-
-function portSetting(): number {
-  const text = process.env.KIVORA_HOST_PORT;
-  const port = text === undefined || text.trim() === '' ? 5173 : Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`KIVORA_HOST_PORT is not a port: ${text}`);
-  return port;
+  return module.startStandin(module.standinSettings?.(process.env) ?? {});
 }
 
 async function stopAll(): Promise<void> {
@@ -45,18 +39,19 @@ async function stopAll(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  const settings = hostSettings(process.env);
   const standin = await startStandinIfPresent();
   if (standin) running.push(standin);
   else console.log('The stand-in backend is not in this checkout yet: starting the host alone.');
 
-  const apiBaseUrl = standin?.apiUrl.replace(/\/+$/, '') ?? process.env.API_BASE_URL ?? DEFAULT_API;
+  const apiBaseUrl = standin?.apiUrl.replace(/\/+$/, '') ?? settings.apiBaseUrl ?? DEFAULT_API;
   process.env.API_BASE_URL = apiBaseUrl;
   if (standin?.certPath) process.env.KIVORA_EXTRA_CA = standin.certPath;
   const vite = await import('vite');
   const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
 
   if (dev) {
-    const server = await vite.createServer({ configFile, root, server: { port: portSetting() } });
+    const server = await vite.createServer({ configFile, root, server: { port: settings.port } });
     await server.listen();
     running.push(server);
     const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
@@ -65,11 +60,11 @@ async function main(): Promise<void> {
   }
 
   // KIVORA_DIST lets two runs on one machine keep their builds apart (each is built for its own backend).
-  const distDir = process.env.KIVORA_DIST || fileURLToPath(new URL('../dist', import.meta.url));
+  const distDir = settings.distDir ?? fileURLToPath(new URL('../dist', import.meta.url));
   await vite.build({ configFile, root, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
   const { startHost } = await import('../host/server.ts');
   const host = await startHost({
-    port: portSetting(),
+    port: settings.port,
     apiBaseUrl,
     distDir,
     ...(standin?.certPath ? { extraCaPath: standin.certPath } : {}),

@@ -45,8 +45,10 @@ export interface RunningStandin {
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-function portSetting(name: string): number | undefined {
-  const raw = process.env[name];
+type Environment = Readonly<Record<string, string | undefined>>;
+
+function portSetting(env: Environment, name: string): number | undefined {
+  const raw = env[name];
   if (raw === undefined || raw === '') return undefined;
   const port = Number(raw);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -55,15 +57,16 @@ function portSetting(name: string): number | undefined {
   return port;
 }
 
-function settingsFromEnvironment(): StandinOptions {
-  const testSetting = process.env.KIVORA_STANDIN_TEST ?? '';
-  return {
-    port: portSetting('KIVORA_STANDIN_PORT'),
-    tlsPort: portSetting('KIVORA_STANDIN_TLS_PORT'),
-    dataDir: process.env.KIVORA_DATA_DIR || undefined,
+/** The stand-in's settings in an environment; read by the programs that start it, never by `startStandin`. */
+export function standinSettings(env: Environment): StandinOptions {
+  const testSetting = env.KIVORA_STANDIN_TEST ?? '';
+  return definedOnly({
+    port: portSetting(env, 'KIVORA_STANDIN_PORT'),
+    tlsPort: portSetting(env, 'KIVORA_STANDIN_TLS_PORT'),
+    dataDir: env.KIVORA_DATA_DIR || undefined,
     test: testSetting !== '' && testSetting !== '0' && testSetting.toLowerCase() !== 'false',
-    demoPassword: process.env.KIVORA_DEMO_PASSWORD || undefined,
-  };
+    demoPassword: env.KIVORA_DEMO_PASSWORD || undefined,
+  });
 }
 
 function definedOnly(options: StandinOptions): StandinOptions {
@@ -73,9 +76,9 @@ function definedOnly(options: StandinOptions): StandinOptions {
 }
 export const DEFAULT_MEDIA_DIR = join(here, 'seed', 'media');
 
-/** Options not given are taken from the environment settings, then from the defaults. */
+/** Options not given take their defaults. */
 export async function startStandin(given: StandinOptions = {}): Promise<RunningStandin> {
-  const options = { ...settingsFromEnvironment(), ...definedOnly(given) };
+  const options = definedOnly(given);
   const test = options.test === true;
   const temporary =
     options.dataDir === undefined && test ? mkdtempSync(join(tmpdir(), 'kivora-standin-')) : null;
@@ -160,6 +163,7 @@ export async function startStandin(given: StandinOptions = {}): Promise<RunningS
 
 async function main(): Promise<void> {
   const standin = await startStandin({
+    ...standinSettings(process.env),
     dataDir: process.env.KIVORA_DATA_DIR || '.kivora',
     reset: process.argv.includes('--reset'),
     log: true,

@@ -1,13 +1,8 @@
 // How the page's client reads the host's answer frames when they are not what it expects.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventually, startHttpServer, type TestServer } from '../../../host/test-support/servers';
-import {
-  BRIDGE_HTTP_PATH,
-  BRIDGE_SECRET_HEADER,
-  BridgeFrame,
-  BridgeHttpClient,
-  encodeFrame,
-} from './bridge-http-client';
+import { BridgeHttpClient } from './bridge-http-client';
+import { BRIDGE_HTTP_PATH, BRIDGE_SECRET_HEADER, BridgeFrame, encodeFrame } from './bridge-protocol';
 import { HttpFailure } from './http-client';
 
 let heads: Map<string, string>;

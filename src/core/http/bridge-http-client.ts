@@ -1,128 +1,27 @@
 /**
  * `HttpClient` for the page: every request travels to the host companion's bridge on the page's own
- * origin, which performs it and streams status, headers and body back in frames (see `BridgeFrame`).
+ * origin, which performs it and streams status, headers and body back in frames (`bridge-protocol.ts`).
  * Runs on `fetch`, so Node tests drive it against a real host too.
  */
 import {
+  BRIDGE_HTTP_PATH,
+  BRIDGE_META_NAME,
+  BRIDGE_SECRET_HEADER,
+  BridgeFrame,
+  type BridgeRequestHead,
+  decodeResponseHead,
+  encodeRequest,
+  FrameReader,
+  failureFromJson,
+  parseJson,
+} from './bridge-protocol.ts';
+import {
   type HttpClient,
   HttpFailure,
-  type HttpFailureKind,
   HttpHeaders,
   type HttpRequest,
   type HttpResponse,
 } from './http-client.ts';
-
-export const BRIDGE_HTTP_PATH = '/__kivora/http';
-export const BRIDGE_MEDIA_PATH = '/__kivora/media';
-/** The custom header that carries the launch secret (a foreign page would need a CORS preflight for it). */
-export const BRIDGE_SECRET_HEADER = 'x-kivora-bridge';
-/** The served page carries the secret in `<meta name="kivora-bridge" content="...">`. */
-export const BRIDGE_META_NAME = 'kivora-bridge';
-
-/** What the page sends first, as one JSON line, before the raw request body. */
-export interface BridgeRequestHead {
-  method: HttpRequest['method'];
-  url: string;
-  headers: Array<[string, string]>;
-  followRedirects: boolean;
-  headTimeoutMs?: number;
-  idleTimeoutMs?: number;
-}
-
-export interface BridgeResponseHead {
-  status: number;
-  url: string;
-  headers: Array<[string, string]>;
-}
-
-export interface BridgeFailureBody {
-  kind: HttpFailureKind;
-  message: string;
-}
-
-/**
- * Response frames: one type byte, a 4-byte big-endian payload length, the payload.
- * A head (or an error) comes first, then data frames, then an end frame or an error frame.
- */
-export const BridgeFrame = { head: 0x48, data: 0x44, error: 0x45, end: 0x5a } as const;
-export type BridgeFrameType = (typeof BridgeFrame)[keyof typeof BridgeFrame];
-
-const FAILURE_KINDS: ReadonlySet<string> = new Set([
-  'connect',
-  'tls',
-  'timeout',
-  'aborted',
-  'closed',
-  'refused',
-  'other',
-]);
-
-export function encodeFrame(type: BridgeFrameType, payload: Uint8Array = new Uint8Array(0)): Uint8Array {
-  const out = new Uint8Array(5 + payload.byteLength);
-  out[0] = type;
-  new DataView(out.buffer).setUint32(1, payload.byteLength);
-  out.set(payload, 5);
-  return out;
-}
-
-export function encodeRequest(head: BridgeRequestHead, body?: Uint8Array | string): Uint8Array<ArrayBuffer> {
-  const headBytes = new TextEncoder().encode(`${JSON.stringify(head)}\n`);
-  const bodyBytes = typeof body === 'string' ? new TextEncoder().encode(body) : (body ?? new Uint8Array(0));
-  const out = new Uint8Array(headBytes.byteLength + bodyBytes.byteLength);
-  out.set(headBytes, 0);
-  out.set(bodyBytes, headBytes.byteLength);
-  return out;
-}
-
-/** Splits a byte stream into frames, whatever the chunk boundaries. */
-export class FrameReader {
-  #buffer = new Uint8Array(0);
-
-  push(chunk: Uint8Array): Array<{ type: number; payload: Uint8Array }> {
-    const joined = new Uint8Array(this.#buffer.byteLength + chunk.byteLength);
-    joined.set(this.#buffer, 0);
-    joined.set(chunk, this.#buffer.byteLength);
-    const frames: Array<{ type: number; payload: Uint8Array }> = [];
-    let offset = 0;
-    while (joined.byteLength - offset >= 5) {
-      const length = new DataView(joined.buffer, joined.byteOffset + offset + 1, 4).getUint32(0);
-      if (joined.byteLength - offset - 5 < length) break;
-      frames.push({ type: joined[offset]!, payload: joined.slice(offset + 5, offset + 5 + length) });
-      offset += 5 + length;
-    }
-    this.#buffer = joined.slice(offset);
-    return frames;
-  }
-
-  get pending(): number {
-    return this.#buffer.byteLength;
-  }
-}
-
-export function failureFromJson(value: unknown): HttpFailure {
-  const record = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-  const kind = typeof record.kind === 'string' && FAILURE_KINDS.has(record.kind) ? record.kind : 'other';
-  const message = typeof record.message === 'string' ? record.message : kind;
-  return new HttpFailure(kind as HttpFailureKind, message);
-}
-
-function parseJson(bytes: Uint8Array): unknown {
-  try {
-    return JSON.parse(new TextDecoder().decode(bytes));
-  } catch {
-    return undefined;
-  }
-}
-
-function responseHeadFrom(value: unknown): BridgeResponseHead | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { status, url, headers } = value as Record<string, unknown>;
-  if (!Number.isInteger(status) || typeof url !== 'string' || !Array.isArray(headers)) return undefined;
-  const pairs = headers.every(
-    (h) => Array.isArray(h) && h.length === 2 && typeof h[0] === 'string' && typeof h[1] === 'string',
-  );
-  return pairs ? { status: status as number, url, headers: headers as Array<[string, string]> } : undefined;
-}
 
 export interface BridgeHttpClientOptions {
   /** Origin of the host; default: the page's own origin (relative addresses). */
@@ -250,7 +149,7 @@ export class BridgeHttpClient implements HttpClient {
         ? failureFromJson(parseJson(first.payload))
         : new HttpFailure('other', 'unexpected answer from the host companion');
     }
-    const responseHead = responseHeadFrom(parseJson(first.payload));
+    const responseHead = decodeResponseHead(first.payload);
     if (responseHead === undefined) {
       finish();
       reader.cancel().catch(() => {});

@@ -2,12 +2,8 @@
  * `MediaRegistry` over the host companion: registers `{url, headers}` through the bridge (with the
  * launch secret) and answers the host's same-origin media address, which a `<video>` can seek in.
  */
-import {
-  BRIDGE_MEDIA_PATH,
-  BRIDGE_SECRET_HEADER,
-  failureFromJson,
-  pageBridgeSecret,
-} from './bridge-http-client';
+import { pageBridgeSecret } from './bridge-http-client';
+import { BRIDGE_MEDIA_PATH, BRIDGE_SECRET_HEADER, failureFromJson } from './bridge-protocol';
 import { HttpFailure } from './http-client';
 import type { MediaRegistration, MediaRegistry } from './media-registry';
 

@@ -1,0 +1,174 @@
+/**
+ * The bridge's wire format, spoken by the page's `BridgeHttpClient` and the host's bridge alike.
+ *
+ * A call is one POST to `BRIDGE_HTTP_PATH` carrying the launch secret in `BRIDGE_SECRET_HEADER`; its
+ * body is the request head as one JSON line, then the raw request body. The answer is a run of
+ * frames (see `BridgeFrame`): a head or an error first, then data frames, then an end or an error.
+ */
+import { HttpFailure, type HttpFailureKind, type HttpRequest, isTimeLimit } from './http-client.ts';
+
+export const BRIDGE_HTTP_PATH = '/__kivora/http';
+export const BRIDGE_MEDIA_PATH = '/__kivora/media';
+/** The custom header that carries the launch secret (a foreign page would need a CORS preflight for it). */
+export const BRIDGE_SECRET_HEADER = 'x-kivora-bridge';
+/** The served page carries the secret in `<meta name="kivora-bridge" content="...">`. */
+export const BRIDGE_META_NAME = 'kivora-bridge';
+
+/** What the page sends first, as one JSON line, before the raw request body. */
+export interface BridgeRequestHead {
+  method: HttpRequest['method'];
+  url: string;
+  headers: Array<[string, string]>;
+  followRedirects: boolean;
+  headTimeoutMs?: number;
+  idleTimeoutMs?: number;
+}
+
+export interface BridgeResponseHead {
+  status: number;
+  url: string;
+  headers: Array<[string, string]>;
+}
+
+export interface BridgeFailureBody {
+  kind: HttpFailureKind;
+  message: string;
+}
+
+/**
+ * Response frames: one type byte, a 4-byte big-endian payload length, the payload.
+ * A head (or an error) comes first, then data frames, then an end frame or an error frame.
+ */
+export const BridgeFrame = { head: 0x48, data: 0x44, error: 0x45, end: 0x5a } as const;
+export type BridgeFrameType = (typeof BridgeFrame)[keyof typeof BridgeFrame];
+
+const FAILURE_KINDS: ReadonlySet<string> = new Set([
+  'connect',
+  'tls',
+  'timeout',
+  'aborted',
+  'closed',
+  'refused',
+  'other',
+]);
+
+/** The five bytes before a payload of `length` bytes. */
+export function frameHead(type: BridgeFrameType, length: number): Uint8Array {
+  const head = new Uint8Array(5);
+  head[0] = type;
+  new DataView(head.buffer).setUint32(1, length);
+  return head;
+}
+
+export function encodeFrame(type: BridgeFrameType, payload: Uint8Array = new Uint8Array(0)): Uint8Array {
+  const out = new Uint8Array(5 + payload.byteLength);
+  out.set(frameHead(type, payload.byteLength), 0);
+  out.set(payload, 5);
+  return out;
+}
+
+/** A frame whose payload is the JSON text of `value` (a response head or a failure). */
+export function encodeJsonFrame(
+  type: BridgeFrameType,
+  value: BridgeResponseHead | BridgeFailureBody,
+): Uint8Array {
+  return encodeFrame(type, new TextEncoder().encode(JSON.stringify(value)));
+}
+
+export function encodeRequest(head: BridgeRequestHead, body?: Uint8Array | string): Uint8Array<ArrayBuffer> {
+  const headBytes = new TextEncoder().encode(`${JSON.stringify(head)}\n`);
+  const bodyBytes = typeof body === 'string' ? new TextEncoder().encode(body) : (body ?? new Uint8Array(0));
+  const out = new Uint8Array(headBytes.byteLength + bodyBytes.byteLength);
+  out.set(headBytes, 0);
+  out.set(bodyBytes, headBytes.byteLength);
+  return out;
+}
+
+/** Splits a byte stream into frames, whatever the chunk boundaries. */
+export class FrameReader {
+  #buffer = new Uint8Array(0);
+
+  push(chunk: Uint8Array): Array<{ type: number; payload: Uint8Array }> {
+    const joined = new Uint8Array(this.#buffer.byteLength + chunk.byteLength);
+    joined.set(this.#buffer, 0);
+    joined.set(chunk, this.#buffer.byteLength);
+    const frames: Array<{ type: number; payload: Uint8Array }> = [];
+    let offset = 0;
+    while (joined.byteLength - offset >= 5) {
+      const length = new DataView(joined.buffer, joined.byteOffset + offset + 1, 4).getUint32(0);
+      if (joined.byteLength - offset - 5 < length) break;
+      frames.push({ type: joined[offset]!, payload: joined.slice(offset + 5, offset + 5 + length) });
+      offset += 5 + length;
+    }
+    this.#buffer = joined.slice(offset);
+    return frames;
+  }
+
+  get pending(): number {
+    return this.#buffer.byteLength;
+  }
+}
+
+export function failureFromJson(value: unknown): HttpFailure {
+  const record = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  const kind = typeof record.kind === 'string' && FAILURE_KINDS.has(record.kind) ? record.kind : 'other';
+  const message = typeof record.message === 'string' ? record.message : kind;
+  return new HttpFailure(kind as HttpFailureKind, message);
+}
+
+/** The failure as the bridge sends it: its kind and message, nothing else of the error. */
+export function failureBody(error: unknown): BridgeFailureBody {
+  if (error instanceof HttpFailure) return { kind: error.kind, message: error.message };
+  return { kind: 'other', message: 'the request failed' };
+}
+
+/** JSON text in UTF-8, or undefined when it is not. */
+export function parseJson(bytes: Uint8Array): unknown {
+  try {
+    return JSON.parse(new TextDecoder().decode(bytes));
+  } catch {
+    return undefined;
+  }
+}
+
+const METHODS: ReadonlySet<string> = new Set(['GET', 'POST', 'DELETE', 'HEAD', 'PUT', 'PATCH']);
+
+function isHeaderPairs(value: unknown): value is Array<[string, string]> {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (h) => Array.isArray(h) && h.length === 2 && typeof h[0] === 'string' && typeof h[1] === 'string',
+    )
+  );
+}
+
+/** Splits a bridge call into its head and body; null when the head is missing or malformed. */
+export function decodeRequest(bytes: Uint8Array): { head: BridgeRequestHead; body: Uint8Array } | null {
+  const newline = bytes.indexOf(0x0a);
+  if (newline < 0) return null;
+  const value = parseJson(bytes.subarray(0, newline));
+  if (typeof value !== 'object' || value === null) return null;
+  const head = value as Record<string, unknown>;
+  const timeoutOk = (t: unknown) => t === undefined || isTimeLimit(t);
+  if (
+    typeof head.method !== 'string' ||
+    !METHODS.has(head.method) ||
+    typeof head.url !== 'string' ||
+    !isHeaderPairs(head.headers) ||
+    typeof head.followRedirects !== 'boolean' ||
+    !timeoutOk(head.headTimeoutMs) ||
+    !timeoutOk(head.idleTimeoutMs)
+  ) {
+    return null;
+  }
+  return { head: head as unknown as BridgeRequestHead, body: bytes.subarray(newline + 1) };
+}
+
+/** The response head of a head frame's payload, or undefined when it is not one. */
+export function decodeResponseHead(payload: Uint8Array): BridgeResponseHead | undefined {
+  const value = parseJson(payload);
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { status, url, headers } = value as Record<string, unknown>;
+  if (!Number.isInteger(status) || typeof url !== 'string' || !isHeaderPairs(headers)) return undefined;
+  return { status: status as number, url, headers };
+}
