@@ -8,18 +8,8 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Button, Menu, MenuItem, MenuTrigger, Popover, Separator } from 'react-aria-components';
-import {
-  MdCheck,
-  MdFullscreen,
-  MdFullscreenExit,
-  MdLock,
-  MdLockOpen,
-  MdPause,
-  MdPlayArrow,
-  MdRefresh,
-  MdSettings,
-} from 'react-icons/md';
+import { Button } from 'react-aria-components';
+import { MdPlayArrow, MdRefresh } from 'react-icons/md';
 import { useScoped } from '@/core/scope/app-scope';
 import { httpClientFactoryKey, useTimers } from '@/core/scope/platform-keys';
 import { AuthApi } from '@/features/auth/data/auth-api';
@@ -27,13 +17,15 @@ import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { type PageContext, useNavigator } from '@/shared/navigation/navigator';
 import { useOverlays } from '@/shared/overlays/overlays';
 import styles from './episode-player.module.css';
+import { enterLandscape, leaveLandscape, onFullscreenExit } from './fullscreen-adapter';
 import { PlaybackSettings } from './playback-settings';
-import { PlayerButton } from './player-button';
-import { _time, barValues, seekTarget, sliderPosition } from './player-math';
+import { PlayerControlBar } from './player-control-bar';
+import { barValues, seekTarget } from './player-math';
 import { dispatchMenuValue, menuEntries, toggledVolume } from './settings-menu';
 import { STALL_MS, StallWatch } from './stall-watch';
 import type { SubtitleTrack } from './stream-resolver';
 import { loadSubtitle } from './subtitle-loader';
+import { DOUBLE_TAP_MS, type TapAction, TapGestures } from './tap-gestures';
 import type { VideoController, VideoValue } from './video-controller';
 
 export { PlaybackSettings };
@@ -50,7 +42,7 @@ export interface PlayerTimings {
 
 export const DEFAULT_PLAYER_TIMINGS: PlayerTimings = {
   stallMs: STALL_MS,
-  doubleTapMs: 300,
+  doubleTapMs: DOUBLE_TAP_MS,
   subtitleLimitMs: 12_000,
 };
 
@@ -76,29 +68,6 @@ function useVideoValue(controller: VideoController): VideoValue {
 function useSettings(settings: PlaybackSettings): void {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => settings.subscribe(rebuild), [settings]);
-}
-
-/** Browser full screen and a landscape lock, where the device allows them; failures are ignored. */
-function enterLandscape(): Promise<void> {
-  const root = document.documentElement;
-  const request = root.requestFullscreen
-    ? root.requestFullscreen({ navigationUI: 'hide' })
-    : Promise.resolve();
-  return request
-    .then(async () => {
-      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
-      await orientation?.lock?.('landscape');
-    })
-    .catch(() => undefined);
-}
-
-function leaveLandscape(): void {
-  try {
-    screen.orientation?.unlock?.();
-  } catch {
-    // Devices without orientation control have nothing to undo.
-  }
-  if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
 }
 
 /** The video view with its own controls, captions, touch lock, settings menu and full screen. */
@@ -142,15 +111,17 @@ export function EpisodePlayer({
   // Stall detection: 12 s of continuous buffering offers the resume button.
   const timers = useTimers();
   const [stalled, setStalled] = useState(false);
+  // The signal is renewed when StrictMode mounts the player again; the watch reads the latest.
+  const alive = useRef(signal);
+  alive.current = signal;
   const [stallWatch] = useState(
-    () => new StallWatch(timers, timings.stallMs, (value) => !signal.aborted && setStalled(value)),
+    () => new StallWatch(timers, timings.stallMs, (stalled) => !alive.current.aborted && setStalled(stalled)),
   );
   useEffect(() => {
     stallWatch.update(value.buffering);
   }, [value.buffering, stallWatch]);
   useEffect(() => () => stallWatch.dispose(), [stallWatch]);
 
-  const bar = barValues(value.duration, value.position, value.buffered);
   const locked = settings.touchLocked;
 
   const togglePlay = useCallback(() => {
@@ -244,30 +215,17 @@ export function EpisodePlayer({
   };
 
   // Single and double taps on the three areas; a lone tap waits out the double-tap window.
-  const pendingTap = useRef<{ area: number; timer: ReturnType<typeof setTimeout> } | undefined>(undefined);
-  useEffect(() => () => clearTimeout(pendingTap.current?.timer), []);
-  const onAreaTap = (area: 0 | 1 | 2) => {
-    const pending = pendingTap.current;
-    if (pending && pending.area === area) {
-      clearTimeout(pending.timer);
-      pendingTap.current = undefined;
-      if (area === 0) seekBy(-1);
-      else if (area === 2) seekBy(1);
-      else void toggleFullscreen();
-      return;
-    }
-    if (pending) {
-      clearTimeout(pending.timer);
-      togglePlay();
-    }
-    pendingTap.current = {
-      area,
-      timer: setTimeout(() => {
-        pendingTap.current = undefined;
-        togglePlay();
-      }, timings.doubleTapMs),
-    };
+  const tapAction = useRef<(action: TapAction) => void>(() => undefined);
+  tapAction.current = (action) => {
+    if (action === 'togglePlay') togglePlay();
+    else if (action === 'seekBack') seekBy(-1);
+    else if (action === 'seekForward') seekBy(1);
+    else void toggleFullscreen();
   };
+  const [taps] = useState(
+    () => new TapGestures(timers, timings.doubleTapMs, (action) => tapAction.current(action)),
+  );
+  useEffect(() => () => taps.dispose(), [taps]);
 
   const onBoxKey = (event: KeyboardEvent<HTMLDivElement>) => {
     if (locked || event.target !== event.currentTarget) return;
@@ -317,7 +275,7 @@ export function EpisodePlayer({
               key={area}
               className={styles.seekArea}
               data-seek-area={area}
-              onClick={() => onAreaTap(area)}
+              onClick={() => taps.tap(area)}
             />
           ))}
         </div>
@@ -355,99 +313,22 @@ export function EpisodePlayer({
     </div>
   );
 
-  const controls = locked ? (
-    <div className={`${styles.bar} ${styles.barLocked}`}>
-      <PlayerButton
-        label="باز کردن قفل لمس"
-        icon={<MdLock size={22} aria-hidden />}
-        onPress={() => {
-          settings.touchLocked = false;
-          settings.changed();
-        }}
-      />
-    </div>
-  ) : (
-    <div className={styles.bar}>
-      <PlayerButton
-        label="قفل لمس"
-        icon={<MdLockOpen size={22} aria-hidden />}
-        onPress={() => {
-          settings.touchLocked = true;
-          settings.changed();
-        }}
-      />
-      <div className={styles.slider} dir="ltr">
-        <div className={styles.track} />
-        <div className={styles.buffered} style={{ width: `${bar.buffered * 100}%` }} />
-        <div className={styles.fill} style={{ width: `${bar.slider * 100}%` }} />
-        <input
-          type="range"
-          className={styles.range}
-          min={0}
-          max={1000}
-          step={1}
-          value={Math.round(bar.slider * 1000)}
-          disabled={bar.d === 0}
-          aria-label="موقعیت پخش"
-          aria-valuetext={_time(bar.p)}
-          onChange={(event) => {
-            const target = sliderPosition(bar.d, Number(event.currentTarget.value) / 1000);
-            void controller.seekTo(target).catch(() => undefined);
-          }}
-        />
-      </div>
-      <span className={styles.time} dir="ltr" data-time>
-        {_time(bar.p)} / {_time(bar.d)}
-      </span>
-      <PlayerButton
-        label={value.playing ? 'مکث' : 'پخش'}
-        icon={value.playing ? <MdPause size={24} aria-hidden /> : <MdPlayArrow size={24} aria-hidden />}
-        onPress={togglePlay}
-      />
-      <MenuTrigger>
-        <Button
-          className={`${styles.barButton} ${styles.settingsButton}`}
-          aria-label="تنظیمات پخش و زیرنویس"
-          isDisabled={settings.subtitleLoading}
-        >
-          <MdSettings size={22} aria-hidden />
-        </Button>
-        <Popover className={styles.menuPopover} placement="top end">
-          <Menu
-            className={styles.menu}
-            onAction={(key) => onMenuValue(String(key))}
-            aria-label="تنظیمات پخش و زیرنویس"
-          >
-            {entries.flatMap((entry) => {
-              const item = (
-                <MenuItem
-                  key={entry.value}
-                  id={entry.value}
-                  className={styles.menuItem}
-                  textValue={entry.label}
-                >
-                  <span className={styles.menuTick} aria-hidden>
-                    {entry.checked && <MdCheck size={18} />}
-                  </span>
-                  <span>{entry.label}</span>
-                  {entry.checked && <span className={styles.visuallyHidden}>انتخاب شده</span>}
-                </MenuItem>
-              );
-              return entry.dividerBefore
-                ? [<Separator key={`${entry.value}-divider`} className={styles.menuDivider} />, item]
-                : [item];
-            })}
-          </Menu>
-        </Popover>
-      </MenuTrigger>
-      <PlayerButton
-        label={fullscreen ? 'خروج از تمامصفحه' : 'تمامصفحه'}
-        icon={
-          fullscreen ? <MdFullscreenExit size={24} aria-hidden /> : <MdFullscreen size={24} aria-hidden />
-        }
-        onPress={() => void toggleFullscreen()}
-      />
-    </div>
+  const controls = (
+    <PlayerControlBar
+      value={value}
+      locked={locked}
+      fullscreen={fullscreen}
+      entries={entries}
+      settingsDisabled={settings.subtitleLoading}
+      onMenuValue={onMenuValue}
+      onLock={(on) => {
+        settings.touchLocked = on;
+        settings.changed();
+      }}
+      onTogglePlay={togglePlay}
+      onSeek={(target) => void controller.seekTo(target).catch(() => undefined)}
+      onToggleFullscreen={() => void toggleFullscreen()}
+    />
   );
 
   return (
@@ -478,13 +359,7 @@ function FullscreenPlayerPage({
   timings: Partial<PlayerTimings> | undefined;
 }) {
   // Leaving the browser's full screen (Escape) leaves this page too.
-  useEffect(() => {
-    const onChange = () => {
-      if (!document.fullscreenElement) context.close();
-    };
-    document.addEventListener('fullscreenchange', onChange);
-    return () => document.removeEventListener('fullscreenchange', onChange);
-  }, [context]);
+  useEffect(() => onFullscreenExit(() => context.close()), [context]);
   return (
     <div className={styles.fullscreenPage} data-fullscreen-page>
       <EpisodePlayer
