@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
+import { answerClientError } from './lib/client-errors.ts';
 import type { StandinContext } from './lib/context.ts';
 import { HttpError, messages } from './lib/http-error.ts';
 import { mediaPath, sendFile } from './lib/send-file.ts';
@@ -36,6 +37,8 @@ const baseOptions = (options: AppOptions): FastifyServerOptions => ({
   bodyLimit: 256 * 1024,
   // Shutdown must not wait for idle keep-alive clients (the host, test agents).
   forceCloseConnections: true,
+  // Requests the HTTP parser refuses (oversized or malformed heads) are answered in Persian too.
+  clientErrorHandler: answerClientError,
   // An address Fastify cannot even route (bad percent-encoding) still answers in Persian.
   frameworkErrors: (_error, _request, reply: FastifyReply) => {
     void reply.code(400).send({ message: [messages.badRequest] });
@@ -51,11 +54,43 @@ interface FastifyLikeError {
 /** Every failure becomes {"message": ...} in Persian; validation failures list every problem. */
 const ajvOptions = { allErrors: true, removeAdditional: false, useDefaults: true } as const;
 
+type Validator = ((data: unknown) => boolean) & { errors?: unknown[] | null };
+
+/** Where `data` holds a number that is not finite ("Infinity", "1e999" once converted), or none. */
+function nonFinitePath(data: unknown, path = ''): string | undefined {
+  if (typeof data === 'number') return Number.isFinite(data) ? undefined : path;
+  if (typeof data !== 'object' || data === null) return undefined;
+  for (const [key, value] of Object.entries(data)) {
+    const found = nonFinitePath(value, `${path}/${key}`);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+/**
+ * Ajv's type conversion turns "Infinity" into a number that then skips the minimum and maximum
+ * checks; such a value is refused as an ill-typed field.
+ */
+function finiteOnly(validate: Validator): Validator {
+  const checked: Validator = (data) => {
+    const ok = validate(data);
+    checked.errors = validate.errors ?? null;
+    if (!ok) return false;
+    const path = nonFinitePath(data);
+    if (path === undefined) return true;
+    checked.errors = [{ instancePath: path, keyword: 'type', params: { type: 'integer' } }];
+    return false;
+  };
+  return checked;
+}
+
 /** Bodies are JSON and keep their types; path and query texts are converted to the declared types. */
 function installValidation(app: FastifyInstance): void {
   const bodies = new Ajv({ ...ajvOptions, coerceTypes: false });
   const texts = new Ajv({ ...ajvOptions, coerceTypes: 'array' });
-  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? bodies : texts).compile(schema));
+  app.setValidatorCompiler(({ schema, httpPart }) =>
+    finiteOnly((httpPart === 'body' ? bodies : texts).compile(schema) as Validator),
+  );
 }
 
 function installErrorHandling(app: FastifyInstance): void {
