@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BridgeHttpClient } from '../src/core/http/bridge-http-client.ts';
 import { BRIDGE_HTTP_PATH, BRIDGE_SECRET_HEADER, encodeRequest } from '../src/core/http/bridge-protocol.ts';
 import { HttpFailure, readAll } from '../src/core/http/http-client.ts';
+import { isLoopbackHost } from './request-guard.ts';
 import { type RunningHost, startHost } from './server.ts';
 import { closedPort, startHttpServer, type TestServer } from './test-support/servers.ts';
 
@@ -73,6 +74,53 @@ function rawCall(
     req.end(body);
   });
 }
+
+describe('the Host check', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.0.0.1:5173', true],
+    ['localhost', true],
+    ['LocalHost:80', true],
+    ['[::1]', true],
+    ['[::1]:5173', true],
+    ['[::1]evil.example:5173', false],
+    ['[::1].evil.example', false],
+    ['localhost@evil.example', false],
+    ['localhost.evil.example', false],
+    ['evil.example', false],
+    ['127.0.0.1.nip.io', false],
+    ['127.0.0.2', false],
+    ['localhost:', false],
+    ['localhost:80a', false],
+    ['localhost:5173:80', false],
+    ['localhost :5173', false],
+    ['127.0.0.1 evil.example', false],
+    [' localhost', false],
+    ['', false],
+  ])('%j is loopback: %s', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
+  });
+
+  it('a bracketed name with more after it gets neither the page nor its secret', async () => {
+    const { port } = new URL(host.url);
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = httpRequest(
+        { host: '127.0.0.1', port, path: '/', headers: { host: `[::1]evil.example:${port}` } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(answer.status).toBe(421);
+    expect(answer.body).not.toContain(host.secret);
+  });
+});
 
 describe('who may call the bridge', () => {
   const withSecret = (extra: Record<string, string>) => ({ [BRIDGE_SECRET_HEADER]: host.secret, ...extra });

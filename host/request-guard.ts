@@ -6,18 +6,17 @@ import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { BRIDGE_SECRET_HEADER } from '../src/core/http/bridge-protocol.ts';
 
-const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+/** A loopback name, with an optional port of digits, and nothing else around it. */
+const LOOPBACK_HOST = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::[0-9]{1,5})?$/i;
 
 export function isLoopbackAddress(address: string | undefined): boolean {
   if (!address) return false;
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
-function hostName(hostHeader: string): string {
-  const name = hostHeader.startsWith('[') ? hostHeader.slice(0, hostHeader.indexOf(']') + 1) : hostHeader;
-  return (
-    name.includes(':') && !name.startsWith('[') ? name.slice(0, name.indexOf(':')) : name
-  ).toLowerCase();
+/** Whether a `Host` header names this computer, exactly as a browser on it would write it. */
+export function isLoopbackHost(hostHeader: string | undefined): boolean {
+  return hostHeader !== undefined && LOOPBACK_HOST.test(hostHeader);
 }
 
 export type GuardVerdict = { ok: true } | { ok: false; status: number; reason: string };
@@ -27,8 +26,7 @@ export function checkPeer(req: IncomingMessage): GuardVerdict {
   if (!isLoopbackAddress(req.socket.remoteAddress)) {
     return { ok: false, status: 403, reason: 'only this computer may connect' };
   }
-  const host = req.headers.host;
-  if (!host || !LOOPBACK_NAMES.has(hostName(host))) {
+  if (!isLoopbackHost(req.headers.host)) {
     return { ok: false, status: 421, reason: 'unknown host name' };
   }
   return { ok: true };
