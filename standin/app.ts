@@ -3,6 +3,7 @@ import Fastify, {
   type FastifyHttpsOptions,
   type FastifyInstance,
   type FastifyReply,
+  type FastifySchemaValidationError,
   type FastifyServerOptions,
 } from 'fastify';
 import { answerClientError } from './lib/client-errors.ts';
@@ -54,7 +55,7 @@ interface FastifyLikeError {
 /** Every failure becomes {"message": ...} in Persian; validation failures list every problem. */
 const ajvOptions = { allErrors: true, removeAdditional: false, useDefaults: true } as const;
 
-type Validator = ((data: unknown) => boolean) & { errors?: unknown[] | null };
+type Validator = ((data: unknown) => boolean) & { errors?: FastifySchemaValidationError[] | null };
 
 /** Where `data` holds a number that is not finite ("Infinity", "1e999" once converted), or none. */
 function nonFinitePath(data: unknown, path = ''): string | undefined {
@@ -78,7 +79,15 @@ function finiteOnly(validate: Validator): Validator {
     if (!ok) return false;
     const path = nonFinitePath(data);
     if (path === undefined) return true;
-    checked.errors = [{ instancePath: path, keyword: 'type', params: { type: 'integer' } }];
+    checked.errors = [
+      {
+        instancePath: path,
+        schemaPath: '',
+        keyword: 'type',
+        params: { type: 'integer' },
+        message: 'must be finite',
+      },
+    ];
     return false;
   };
   return checked;

@@ -19,6 +19,8 @@ describe('launchUrl', () => {
     'data:text/html,hi',
     'file:///etc/passwd',
     'https://',
+    'https:///start',
+    'https:pay.example/start',
     '//pay.example/g',
     'pay.example/g',
     '',

@@ -1,13 +1,9 @@
 /** Opens outside addresses (payment gateways) in a browser view of their own. */
+import { secureHttpsAddress } from '@/core/http/https-address';
 
-/** Only https addresses with a host are ever handed to the browser. */
+/** Only https addresses with a host, written so, are ever handed to the browser. */
 export function isLaunchableUrl(url: string): boolean {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'https:' && parsed.hostname !== '';
-  } catch {
-    return false;
-  }
+  return secureHttpsAddress(url) !== undefined;
 }
 
 type OpenWindow = (url: string, target: string, features?: string) => Window | null;
@@ -19,12 +15,13 @@ type OpenWindow = (url: string, target: string, features?: string) => Window | n
  * not tell us whether it opened at all.
  */
 export function launchUrl(url: string, open: OpenWindow = (...args) => window.open(...args)): boolean {
-  if (!isLaunchableUrl(url)) return false;
+  const address = secureHttpsAddress(url);
+  if (address === undefined) return false;
   const view = open('about:blank', '_blank');
   if (!view) return false;
   try {
     view.opener = null;
-    view.location.href = new URL(url).href;
+    view.location.href = address;
     return true;
   } catch {
     view.close();

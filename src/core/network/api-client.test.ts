@@ -159,6 +159,19 @@ describe('requests', () => {
       'application/json; charset=utf-8',
       '{"name":"سارا","n":[1,true]}',
     ],
+    [
+      'POST',
+      () =>
+        api.post('/x', {
+          amount: 9_223_372_036_854_775_807n,
+          userId: 9_007_199_254_740_993n,
+          skipped: undefined,
+          list: [2n ** 60n, undefined, 'a"b'],
+          nested: { at: null },
+        }),
+      'application/json; charset=utf-8',
+      '{"amount":9223372036854775807,"userId":9007199254740993,"list":[1152921504606846976,null,"a\\"b"],"nested":{"at":null}}',
+    ],
     ['DELETE', () => api.delete('/x'), undefined, ''],
   ] as const)('%s sends Accept, its content type and its body', async (method, call, contentType, body) => {
     await call();
@@ -317,7 +330,9 @@ describe('answers', () => {
   });
 
   it('a programming error in the payload is passed on as it is', async () => {
-    await expect(api.post('/x', { n: 1n })).rejects.toBeInstanceOf(TypeError);
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    await expect(api.post('/x', circular)).rejects.toBeInstanceOf(TypeError);
   });
 
   it('a closed client fails running and later requests as ApiException', async () => {

@@ -2,7 +2,7 @@ import { AppEnvironment } from '@/core/config/app-environment';
 import { type HttpClient, HttpFailure } from '@/core/http/http-client';
 import { scopeKey } from '@/core/scope/app-scope';
 import { isProgrammingError } from '@/core/utils/errors';
-import { displayForm, isJsonObject, type JsonObject, type JsonValue } from '@/core/utils/json';
+import { displayForm, isJsonObject, type JsonObject, type JsonValue, jsonText } from '@/core/utils/json';
 import type { Timers } from '@/core/utils/timers';
 import { AuthApi } from '@/features/auth/data/auth-api';
 import { ApiException } from './api-exception';
@@ -68,7 +68,7 @@ export class ApiClient {
       let body: string | undefined;
       if (verb === 'POST') {
         headers['Content-Type'] = JSON_CONTENT_TYPE;
-        body = JSON.stringify(payload);
+        body = jsonText(payload);
       }
       const answer = await exchangeJson(
         this._http,

@@ -28,3 +28,31 @@ export function displayForm(value: unknown): string {
   if (value === undefined) return '';
   return JSON.stringify(value) ?? String(value);
 }
+
+/**
+ * JSON text of a request payload, as `JSON.stringify` writes it, except that a bigint is written
+ * as its exact digits: an integer beyond 2^53 (an amount, an id) reaches the backend unchanged.
+ */
+export function jsonText(value: unknown): string {
+  const open = new Set<object>();
+  const write = (member: unknown): string | undefined => {
+    if (typeof member === 'bigint') return member.toString();
+    if (typeof member !== 'object' || member === null || 'toJSON' in member) return JSON.stringify(member);
+    if (open.has(member)) throw new TypeError('a circular structure cannot be written as JSON');
+    open.add(member);
+    let text: string;
+    if (Array.isArray(member)) {
+      text = `[${member.map((item) => write(item) ?? 'null').join(',')}]`;
+    } else {
+      const entries: string[] = [];
+      for (const [key, item] of Object.entries(member)) {
+        const written = write(item);
+        if (written !== undefined) entries.push(`${JSON.stringify(key)}:${written}`);
+      }
+      text = `{${entries.join(',')}}`;
+    }
+    open.delete(member);
+    return text;
+  };
+  return write(value) ?? 'null';
+}

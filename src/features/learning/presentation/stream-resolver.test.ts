@@ -78,6 +78,8 @@ describe('_resolveStream', () => {
     ['an absolute http target', 'http://downloads.invalid/v/42.webm'],
     ['a relative target on an http backend', '/dl/42.webm'],
     ['a scheme without host', 'https:'],
+    ['an empty authority the parser would fill in', 'https:///v.mp4'],
+    ['a scheme without an authority', 'https:v.mp4'],
   ])('refuses %s with the insecure message', async (_name, location) => {
     handler = answer(307, { location });
     const failure = await resolve().catch((e: unknown) => e);

@@ -1,5 +1,6 @@
 import { AppEnvironment } from '@/core/config/app-environment';
 import type { HttpClient } from '@/core/http/http-client';
+import { secureHttpsAddress } from '@/core/http/https-address';
 import { isJsonObject, type JsonObject, textForm } from '@/core/utils/json';
 import type { Timers } from '@/core/utils/timers';
 import { FormatError } from './format-error';
@@ -16,14 +17,9 @@ export const HEAD_TIMEOUT_MS = 12_000;
 
 export const INSECURE_STREAM_MESSAGE = 'نشانی پخش امن نیست.';
 
-/** An https address with a host, or undefined. */
+/** A redirect's `location` against the address that answered it: an https address with a host, or undefined. */
 export function secureTarget(location: string, base: string): string | undefined {
-  try {
-    const target = new URL(location, base);
-    return target.protocol === 'https:' && target.hostname !== '' ? target.href : undefined;
-  } catch {
-    return undefined;
-  }
+  return secureHttpsAddress(location, base);
 }
 
 /** Asks the backend, with a one-byte probe, whether it serves the file itself or redirects to the download host. */

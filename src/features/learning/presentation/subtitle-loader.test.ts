@@ -16,6 +16,7 @@ const routes: Record<string, (res: ServerResponse) => void> = {
   '/srt': (res) => res.writeHead(200).end(srt),
   '/missing': (res) => res.writeHead(404).end('{}'),
   '/moved-http': (res) => res.writeHead(307, { location: '/vtt' }).end(),
+  '/moved-hostless': (res) => res.writeHead(307, { location: 'https:///vtt' }).end(),
   '/found': (res) => res.writeHead(302, { location: '/vtt' }).end(),
   '/slow-body': (res) => {
     res.writeHead(200);
@@ -61,6 +62,7 @@ describe('loadSubtitle', () => {
     ['/missing', 'Subtitle unavailable'],
     ['/found', 'Subtitle unavailable'],
     ['/moved-http', 'Invalid subtitle URL'],
+    ['/moved-hostless', 'Invalid subtitle URL'],
     ['/slow-body', 'Subtitle body timed out'],
   ])('fails on %s with %s', async (path, message) => {
     await expect(load(path)).rejects.toThrow(message);

@@ -231,6 +231,10 @@ describe('wallet charge', () => {
     ['9999', { message: 'حداقل مبلغ شارژ ۱۰٬۰۰۰ تومان است.' }],
     ['', { message: 'حداقل مبلغ شارژ ۱۰٬۰۰۰ تومان است.' }],
     ['99999999999999999999', { message: 'حداقل مبلغ شارژ ۱۰٬۰۰۰ تومان است.' }],
+    ['9223372036854775808', { message: 'حداقل مبلغ شارژ ۱۰٬۰۰۰ تومان است.' }],
+    ['9007199254740991', { body: { amount: 9007199254740991, userId: 41 } }],
+    ['9007199254740993', { body: { amount: 9007199254740993n, userId: 41 } }],
+    ['۹۲۲۳۳۷۲۰۳۶۸۵۴۷۷۵۸۰۷', { body: { amount: 9223372036854775807n, userId: 41 } }],
   ])('amount %j', (text, request) => {
     expect(walletChargeRequest(text, authMe)).toEqual(request);
   });
@@ -242,6 +246,12 @@ describe('wallet charge', () => {
       expect(walletChargeRequest('50000', reply)).toEqual({ message: 'نشست حساب معتبر نیست.' });
     },
   );
+
+  it('a user id beyond 2^53 keeps its digits', () => {
+    expect(walletChargeRequest('25000', { user: { sub: '9007199254740993' } })).toEqual({
+      body: { amount: 25000, userId: 9007199254740993n },
+    });
+  });
 
   it('the field keeps only the three kinds of digits', () => {
     expect(filterAmountInput('1a۲-٣ ,4.')).toBe('1۲٣4');
@@ -256,6 +266,7 @@ describe('plan purchase body', () => {
     [{ planId: 'gold' }, '   ', { planId: null, useWallet: false }],
     [{}, '\t', { planId: null, useWallet: false }],
     [{ planId: 2.5 }, 'A B', { planId: null, useWallet: false, couponCode: 'A B' }],
+    [{ planId: '9007199254740993' }, '', { planId: 9007199254740993n, useWallet: false }],
   ])('%j with coupon %j', (plan, coupon, body) => {
     expect(planPurchaseBody(plan, coupon)).toStrictEqual(body);
     expect(Object.keys(planPurchaseBody(plan, coupon))).toEqual(Object.keys(body));

@@ -29,7 +29,15 @@ export function userIdOf(authMe: unknown): bigint | undefined {
   return isJsonObject(user) ? parseDecimalInteger(present(user, 'sub')) : undefined;
 }
 
-export type ChargeRequest = { body: { amount: number; userId: number } } | { message: string };
+/** An integer for a request body: a number while that holds it exactly, else the bigint itself. */
+export type ExactInteger = number | bigint;
+
+function exact(value: bigint): ExactInteger {
+  const number = Number(value);
+  return Number.isSafeInteger(number) ? number : value;
+}
+
+export type ChargeRequest = { body: { amount: ExactInteger; userId: ExactInteger } } | { message: string };
 
 /** Checks the wallet charge and builds its body; the session check comes first. */
 export function walletChargeRequest(fieldText: string, authMe: unknown): ChargeRequest {
@@ -38,11 +46,11 @@ export function walletChargeRequest(fieldText: string, authMe: unknown): ChargeR
   const amount = walletAmount(fieldText);
   if (amount === undefined || amount < MIN_WALLET_CHARGE)
     return { message: 'حداقل مبلغ شارژ ۱۰٬۰۰۰ تومان است.' };
-  return { body: { amount: Number(amount), userId: Number(userId) } };
+  return { body: { amount: exact(amount), userId: exact(userId) } };
 }
 
 export interface PlanPurchaseBody {
-  planId: number | null;
+  planId: ExactInteger | null;
   useWallet: false;
   couponCode?: string;
 }
@@ -50,7 +58,7 @@ export interface PlanPurchaseBody {
 /** The body of "/subscriptions/purchase" for one plan and the coupon field as it is now. */
 export function planPurchaseBody(plan: JsonObject, coupon: string): PlanPurchaseBody {
   const planId = parseDecimalInteger(present(plan, 'planId'));
-  const body: PlanPurchaseBody = { planId: planId === undefined ? null : Number(planId), useWallet: false };
+  const body: PlanPurchaseBody = { planId: planId === undefined ? null : exact(planId), useWallet: false };
   const code = coupon.trim();
   if (code !== '') body.couponCode = code;
   return body;
