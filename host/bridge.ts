@@ -15,7 +15,7 @@ import {
   frameHead,
 } from '../src/core/http/bridge-protocol.ts';
 import type { HttpClient, HttpRequest } from '../src/core/http/http-client.ts';
-import { BodyTooLarge, readBody, sendJson, writeWithBackpressure } from './http-body.ts';
+import { readBody, refuseBody, sendJson, writeWithBackpressure } from './http-body.ts';
 import { endToEndHeaders, type TargetPolicy } from './target-policy.ts';
 import { sendChecked } from './upstream.ts';
 
@@ -27,17 +27,21 @@ export interface BridgeOptions {
   policy: TargetPolicy;
   /** Largest request (head and body) the page may send. */
   maxRequestBytes?: number;
+  /** Time the page has to send the whole request (default `BODY_TIME_LIMIT_MS`). */
+  bodyTimeLimitMs?: number;
 }
 
 export class Bridge {
   readonly #client: HttpClient;
   readonly #policy: TargetPolicy;
   readonly #maxRequestBytes: number;
+  readonly #bodyTimeLimitMs: number | undefined;
 
   constructor(options: BridgeOptions) {
     this.#client = options.client;
     this.#policy = options.policy;
     this.#maxRequestBytes = options.maxRequestBytes ?? 64 * 1024 * 1024;
+    this.#bodyTimeLimitMs = options.bodyTimeLimitMs;
   }
 
   /** Serves one bridge call; the caller has checked the locks. */
@@ -48,12 +52,9 @@ export class Bridge {
     }
     let raw: Buffer;
     try {
-      raw = await readBody(req, this.#maxRequestBytes);
+      raw = await readBody(req, this.#maxRequestBytes, this.#bodyTimeLimitMs);
     } catch (error) {
-      sendJson(res, error instanceof BodyTooLarge ? 413 : 400, {
-        kind: 'other',
-        message: 'unreadable request',
-      });
+      refuseBody(res, error);
       return;
     }
     const parsed = decodeRequest(raw);

@@ -19,6 +19,8 @@ export interface CompanionOptions {
   secret: string;
   client: HttpClient;
   media?: Omit<MediaEndpointOptions, 'client' | 'policy'>;
+  /** Time a bridge call has to send its whole request body (default `BODY_TIME_LIMIT_MS`). */
+  bodyTimeLimitMs?: number;
   /** Where the host reports its own faults; never given request headers or bodies. */
   onError?: (message: string) => void;
 }
@@ -32,7 +34,11 @@ export interface Companion {
 
 export function createCompanion(options: CompanionOptions): Companion {
   const policy = new TargetPolicy(options.apiBaseUrl);
-  const bridge = new Bridge({ client: options.client, policy });
+  const bridge = new Bridge({
+    client: options.client,
+    policy,
+    ...(options.bodyTimeLimitMs === undefined ? {} : { bodyTimeLimitMs: options.bodyTimeLimitMs }),
+  });
   const media = new MediaEndpoint({ ...options.media, client: options.client, policy });
   const onError = options.onError ?? ((message: string) => console.error(message));
 

@@ -1,17 +1,61 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export class BodyTooLarge extends Error {}
+export class BodyTooSlow extends Error {}
 
-/** Reads a request body whole, refusing more than `limit` bytes. */
-export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let length = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    length += chunk.byteLength;
-    if (length > limit) throw new BodyTooLarge(`body over ${limit} bytes`);
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks);
+/** Time a page has to send a whole request body: ample on loopback, short for a client that trickles. */
+export const BODY_TIME_LIMIT_MS = 30_000;
+
+/**
+ * Reads a request body whole, refusing more than `limit` bytes or a body that has not arrived
+ * within `timeLimitMs`. After a refusal the rest of the body is not read: answer with
+ * `refuseBody`, which closes the connection.
+ */
+export function readBody(
+  req: IncomingMessage,
+  limit: number,
+  timeLimitMs: number = BODY_TIME_LIMIT_MS,
+): Promise<Buffer> {
+  return new Promise<Buffer>((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let length = 0;
+    const settle = (error: Error | null) => {
+      clearTimeout(timer);
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', onError);
+      req.off('close', onClose);
+      if (error) {
+        req.pause();
+        reject(error);
+      } else {
+        resolve(Buffer.concat(chunks));
+      }
+    };
+    const onData = (chunk: Buffer) => {
+      length += chunk.byteLength;
+      if (length > limit) settle(new BodyTooLarge(`body over ${limit} bytes`));
+      else chunks.push(chunk);
+    };
+    const onEnd = () => settle(null);
+    const onError = (error: Error) => settle(error);
+    const onClose = () => settle(new Error('the request closed before its body ended'));
+    const timer = setTimeout(
+      () => settle(new BodyTooSlow(`body not sent within ${timeLimitMs} ms`)),
+      timeLimitMs,
+    );
+    req.on('data', onData);
+    req.once('end', onEnd);
+    req.once('error', onError);
+    req.once('close', onClose);
+  });
+}
+
+/** Answers a body that `readBody` refused (413, 408 or 400) and closes the connection after it. */
+export function refuseBody(res: ServerResponse, error: unknown): void {
+  const status = error instanceof BodyTooLarge ? 413 : error instanceof BodyTooSlow ? 408 : 400;
+  res.setHeader('connection', 'close');
+  sendJson(res, status, { kind: 'other', message: 'unreadable request' });
 }
 
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {

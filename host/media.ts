@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BRIDGE_MEDIA_PATH } from '../src/core/http/bridge-protocol.ts';
 import { type HttpClient, HttpFailure, type HttpResponse } from '../src/core/http/http-client.ts';
-import { BodyTooLarge, readBody, sendJson, writeWithBackpressure } from './http-body.ts';
+import { readBody, refuseBody, sendJson, writeWithBackpressure } from './http-body.ts';
 import { endToEndHeaders, type TargetPolicy } from './target-policy.ts';
 import { sendChecked } from './upstream.ts';
 
@@ -127,10 +127,7 @@ export class MediaEndpoint {
     try {
       value = JSON.parse((await readBody(req, 256 * 1024)).toString('utf8'));
     } catch (error) {
-      sendJson(res, error instanceof BodyTooLarge ? 413 : 400, {
-        kind: 'other',
-        message: 'unreadable request',
-      });
+      refuseBody(res, error);
       return;
     }
     const record = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;

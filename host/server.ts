@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { HttpClient } from '../src/core/http/http-client.ts';
 import { NodeHttpClient } from '../src/core/http/node-http-client.ts';
 import { type Companion, createCompanion } from './companion.ts';
+import { BODY_TIME_LIMIT_MS } from './http-body.ts';
 import type { MediaEndpointOptions } from './media.ts';
 import { checkPeer, isLoopbackAddress } from './request-guard.ts';
 import { makeSecret } from './secret.ts';
@@ -28,8 +29,30 @@ export interface HostOptions {
   /** Override the upstream client (tests); default a `NodeHttpClient` trusting `extraCaPath`. */
   client?: HttpClient;
   media?: Omit<MediaEndpointOptions, 'client' | 'policy'>;
+  /** Limits for slow clients; the defaults suit a page on this computer. */
+  timeLimits?: Partial<HostTimeLimits>;
   onError?: (message: string) => void;
 }
+
+/**
+ * How long a client may take to send its request, and to stay connected without one. Answers are
+ * never limited: a video or a download streams through the media endpoint and the bridge for as
+ * long as it lasts.
+ */
+export interface HostTimeLimits {
+  /** From the connection (or the end of the previous answer) to the end of the request head. */
+  headMs: number;
+  /** For a bridge call's whole body. */
+  bodyMs: number;
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveMs: number;
+}
+
+export const DEFAULT_TIME_LIMITS: HostTimeLimits = {
+  headMs: 10_000,
+  bodyMs: BODY_TIME_LIMIT_MS,
+  keepAliveMs: 5_000,
+};
 
 export interface RunningHost {
   /** The address to open, e.g. "http://127.0.0.1:5173". */
@@ -48,31 +71,41 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const hostName = options.host ?? '127.0.0.1';
   if (!isLoopbackAddress(hostName)) throw new Error(`the host listens on loopback only, not ${hostName}`);
   const secret = makeSecret();
+  const limits = { ...DEFAULT_TIME_LIMITS, ...options.timeLimits };
   const client = options.client ?? upstreamClient(options.extraCaPath);
   const companion = createCompanion({
     apiBaseUrl: options.apiBaseUrl,
     secret,
     client,
+    bodyTimeLimitMs: limits.bodyMs,
     ...(options.media ? { media: options.media } : {}),
     ...(options.onError ? { onError: options.onError } : {}),
   });
   const site = new StaticSite(options.distDir ?? fileURLToPath(new URL('../dist', import.meta.url)), secret);
 
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const peer = checkPeer(req);
-    if (!peer.ok) {
-      res.writeHead(peer.status, { 'content-type': 'text/plain; charset=utf-8' });
-      res.end(peer.reason);
-      return;
-    }
-    if (companion.handle(req, res)) return;
-    site.handle(req, res).catch(() => {
-      if (!res.headersSent) res.writeHead(500);
-      res.end();
-    });
-  });
-  // Long media streams and slow upstreams are the norm; the bridge has its own limits.
-  server.requestTimeout = 0;
+  const server = createServer(
+    {
+      headersTimeout: limits.headMs,
+      // The whole request, head and body; the bridge answers a late body itself a little earlier.
+      requestTimeout: limits.headMs + limits.bodyMs + 1_000,
+      keepAliveTimeout: limits.keepAliveMs,
+      // How often the limits above are looked at.
+      connectionsCheckingInterval: Math.max(50, Math.min(1_000, limits.headMs / 4, limits.keepAliveMs / 4)),
+    },
+    (req: IncomingMessage, res: ServerResponse) => {
+      const peer = checkPeer(req);
+      if (!peer.ok) {
+        res.writeHead(peer.status, { 'content-type': 'text/plain; charset=utf-8' });
+        res.end(peer.reason);
+        return;
+      }
+      if (companion.handle(req, res)) return;
+      site.handle(req, res).catch(() => {
+        if (!res.headersSent) res.writeHead(500);
+        res.end();
+      });
+    },
+  );
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
