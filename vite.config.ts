@@ -11,7 +11,14 @@ const apiBaseUrl = settings.apiBaseUrl ?? '';
 // API_BASE_URL is fixed at build time; the app reads it through AppEnvironment.
 // In the dev server the host companion's bridge is mounted beside the app (kivoraHost).
 export default defineConfig({
-  plugins: [react(), kivoraHost({ apiBaseUrl, extraCaPath: settings.extraCaPath })],
+  plugins: [
+    react(),
+    kivoraHost({
+      apiBaseUrl,
+      extraCaPath: settings.extraCaPath,
+      pinnedCertificate: settings.pinnedCertificate,
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     'import.meta.env.API_BASE_URL': JSON.stringify(apiBaseUrl),

@@ -105,7 +105,7 @@ async function main(): Promise<void> {
   const host = await startHost({
     port: 0,
     apiBaseUrl: standin.apiUrl,
-    extraCaPath: standin.certPath,
+    pinnedCertificate: { origin: standin.tlsUrl, certPath: standin.certPath },
     distDir: join(root, 'dist'),
   });
   const browser = await chromium.launch({

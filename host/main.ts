@@ -1,6 +1,8 @@
 /**
  * `npm run host`: serves `dist/` with the bridge. Settings: KIVORA_HOST_PORT (default 5173, 0 = a free
- * port), API_BASE_URL (the backend the page may reach), KIVORA_EXTRA_CA (PEM of extra trusted certificates).
+ * port), API_BASE_URL (the backend the page may reach), KIVORA_EXTRA_CA (PEM of extra CA certificates
+ * trusted for every https target), KIVORA_STANDIN_TLS_URL with KIVORA_STANDIN_CERT (the stand-in's HTTPS
+ * origin and the certificate trusted for that origin alone).
  */
 import { startHost } from './server.ts';
 import { type HostSettings, hostSettings } from './settings.ts';
@@ -16,6 +18,7 @@ const host = await startHost({
   port: settings.port,
   apiBaseUrl: settings.apiBaseUrl ?? 'http://127.0.0.1:4000',
   ...(settings.extraCaPath ? { extraCaPath: settings.extraCaPath } : {}),
+  ...(settings.pinnedCertificate ? { pinnedCertificate: settings.pinnedCertificate } : {}),
   ...(settings.distDir ? { distDir: settings.distDir } : {}),
 });
 console.log(`Kivora is running: open ${host.url}/`);

@@ -22,11 +22,13 @@ export interface HostOptions {
   host?: string;
   /** The backend the page may reach over plain http as well as https. */
   apiBaseUrl: string;
-  /** PEM file of extra certificates to trust (the stand-in's self-signed HTTPS listener). */
+  /** PEM file of extra CA certificates to trust for every https target (a CA the user names). */
   extraCaPath?: string;
+  /** A self-signed certificate trusted for its own https origin only (the stand-in's HTTPS listener). */
+  pinnedCertificate?: PinnedCertificateFile;
   /** The built app; default `dist/` beside this folder. */
   distDir?: string;
-  /** Override the upstream client (tests); default a `NodeHttpClient` trusting `extraCaPath`. */
+  /** Override the upstream client (tests); default a `NodeHttpClient` with the trust above. */
   client?: HttpClient;
   media?: Omit<MediaEndpointOptions, 'client' | 'policy'>;
   /** Limits for slow clients; the defaults suit a page on this computer. */
@@ -63,8 +65,19 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
-export function upstreamClient(extraCaPath?: string): NodeHttpClient {
-  return new NodeHttpClient(extraCaPath ? { ca: readFileSync(extraCaPath, 'utf8') } : {});
+export interface PinnedCertificateFile {
+  /** e.g. "https://127.0.0.1:4443". */
+  origin: string;
+  /** PEM file of the certificate that origin presents. */
+  certPath: string;
+}
+
+/** The client the bridge and the media endpoint reach upstream with: the system's trust, plus what is named. */
+export function upstreamClient(extraCaPath?: string, pinned?: PinnedCertificateFile): NodeHttpClient {
+  return new NodeHttpClient({
+    ...(extraCaPath ? { ca: readFileSync(extraCaPath, 'utf8') } : {}),
+    ...(pinned ? { pinned: [{ origin: pinned.origin, cert: readFileSync(pinned.certPath, 'utf8') }] } : {}),
+  });
 }
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
@@ -72,7 +85,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   if (!isLoopbackAddress(hostName)) throw new Error(`the host listens on loopback only, not ${hostName}`);
   const secret = makeSecret();
   const limits = { ...DEFAULT_TIME_LIMITS, ...options.timeLimits };
-  const client = options.client ?? upstreamClient(options.extraCaPath);
+  const client = options.client ?? upstreamClient(options.extraCaPath, options.pinnedCertificate);
   const companion = createCompanion({
     apiBaseUrl: options.apiBaseUrl,
     secret,

@@ -24,7 +24,20 @@ describe('hostSettings', () => {
       port: 5173,
       apiBaseUrl: 'http://127.0.0.1:4000',
       extraCaPath: undefined,
+      pinnedCertificate: undefined,
       distDir: '/tmp/dist',
     });
+  });
+
+  it.each<[string, Record<string, string>, object | undefined]>([
+    [
+      'both',
+      { KIVORA_STANDIN_TLS_URL: 'https://127.0.0.1:4443', KIVORA_STANDIN_CERT: '/d/cert.pem' },
+      { origin: 'https://127.0.0.1:4443', certPath: '/d/cert.pem' },
+    ],
+    ['only the origin', { KIVORA_STANDIN_TLS_URL: 'https://127.0.0.1:4443' }, undefined],
+    ['only the certificate', { KIVORA_STANDIN_CERT: '/d/cert.pem' }, undefined],
+  ])('pins the stand-in certificate when given %s', (_, env, pinned) => {
+    expect(hostSettings(env).pinnedCertificate).toEqual(pinned);
   });
 });

@@ -3,6 +3,8 @@
  * `scripts/start.ts`, `vite.config.ts`); the host's modules themselves take plain options.
  */
 
+import type { PinnedCertificateFile } from './server.ts';
+
 /** A setting whose text cannot be used. */
 export class SettingError extends Error {
   constructor(message: string) {
@@ -20,8 +22,13 @@ export interface HostSettings {
   port: number;
   /** API_BASE_URL: the backend the page may reach. */
   apiBaseUrl: string | undefined;
-  /** KIVORA_EXTRA_CA: a PEM file of extra certificates to trust. */
+  /** KIVORA_EXTRA_CA: a PEM file of extra CA certificates to trust for every https target. */
   extraCaPath: string | undefined;
+  /**
+   * KIVORA_STANDIN_TLS_URL with KIVORA_STANDIN_CERT: the stand-in's HTTPS origin and the certificate
+   * trusted for that origin alone; unset unless both are given.
+   */
+  pinnedCertificate: PinnedCertificateFile | undefined;
   /** KIVORA_DIST: the built app to serve. */
   distDir: string | undefined;
 }
@@ -39,10 +46,14 @@ export function portSetting(name: string, text: string | undefined, fallback: nu
 const nonEmpty = (text: string | undefined) => (text === undefined || text === '' ? undefined : text);
 
 export function hostSettings(env: Environment): HostSettings {
+  const pinnedOrigin = nonEmpty(env.KIVORA_STANDIN_TLS_URL);
+  const pinnedCertPath = nonEmpty(env.KIVORA_STANDIN_CERT);
   return {
     port: portSetting('KIVORA_HOST_PORT', env.KIVORA_HOST_PORT, DEFAULT_HOST_PORT),
     apiBaseUrl: nonEmpty(env.API_BASE_URL),
     extraCaPath: nonEmpty(env.KIVORA_EXTRA_CA),
+    pinnedCertificate:
+      pinnedOrigin && pinnedCertPath ? { origin: pinnedOrigin, certPath: pinnedCertPath } : undefined,
     distDir: nonEmpty(env.KIVORA_DIST),
   };
 }

@@ -6,13 +6,15 @@ import type { Plugin } from 'vite';
 import { BRIDGE_META_NAME } from '../src/core/http/bridge-protocol.ts';
 import { createCompanion } from './companion.ts';
 import { makeSecret } from './secret.ts';
-import { upstreamClient } from './server.ts';
+import { type PinnedCertificateFile, upstreamClient } from './server.ts';
 
 export interface KivoraHostPluginOptions {
   /** The backend the page may reach. */
   apiBaseUrl: string;
-  /** A PEM file of extra certificates to trust. */
+  /** A PEM file of extra CA certificates to trust for every https target. */
   extraCaPath?: string | undefined;
+  /** A certificate trusted for its own https origin only (the stand-in's). */
+  pinnedCertificate?: PinnedCertificateFile | undefined;
 }
 
 export function kivoraHost(options: KivoraHostPluginOptions): Plugin {
@@ -21,7 +23,7 @@ export function kivoraHost(options: KivoraHostPluginOptions): Plugin {
     name: 'kivora-host',
     apply: 'serve',
     configureServer(server) {
-      const client = upstreamClient(options.extraCaPath);
+      const client = upstreamClient(options.extraCaPath, options.pinnedCertificate);
       const companion = createCompanion({ apiBaseUrl: options.apiBaseUrl, secret, client });
       server.middlewares.use((req, res, next) => {
         if (!companion.handle(req, res)) next();

@@ -46,7 +46,11 @@ async function main(): Promise<void> {
 
   const apiBaseUrl = standin?.apiUrl.replace(/\/+$/, '') ?? settings.apiBaseUrl ?? DEFAULT_API;
   process.env.API_BASE_URL = apiBaseUrl;
-  if (standin?.certPath) process.env.KIVORA_EXTRA_CA = standin.certPath;
+  // The stand-in's certificate is trusted for its own HTTPS origin only (the dev server reads these).
+  if (standin?.certPath && standin.tlsUrl) {
+    process.env.KIVORA_STANDIN_TLS_URL = standin.tlsUrl;
+    process.env.KIVORA_STANDIN_CERT = standin.certPath;
+  }
   const vite = await import('vite');
   const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
 
@@ -67,7 +71,10 @@ async function main(): Promise<void> {
     port: settings.port,
     apiBaseUrl,
     distDir,
-    ...(standin?.certPath ? { extraCaPath: standin.certPath } : {}),
+    ...(settings.extraCaPath ? { extraCaPath: settings.extraCaPath } : {}),
+    ...(standin?.certPath && standin.tlsUrl
+      ? { pinnedCertificate: { origin: standin.tlsUrl, certPath: standin.certPath } }
+      : {}),
   });
   running.push(host);
   console.log(`Kivora is running: open ${host.url}/`);

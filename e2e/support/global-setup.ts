@@ -27,7 +27,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       logLevel: 'warn',
       build: { outDir: distDir, emptyOutDir: true, sourcemap: false },
     });
-    host = await startHost({ port: 0, apiBaseUrl: standin.apiUrl, extraCaPath: standin.certPath, distDir });
+    host = await startHost({
+      port: 0,
+      apiBaseUrl: standin.apiUrl,
+      pinnedCertificate: { origin: standin.tlsUrl, certPath: standin.certPath },
+      distDir,
+    });
     const state: E2eState = {
       hostUrl: host.url,
       apiUrl: standin.apiUrl,

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, X509Certificate } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -31,10 +31,25 @@ function secretFile(dir: string, name: string): Buffer {
   return secret;
 }
 
+/**
+ * Whether the certificate in `certPath` is a leaf that may serve this host and sign nothing:
+ * an older data folder holds one marked as a certificate authority, whose key, kept beside it,
+ * could vouch for any site to whoever trusts it.
+ */
+function isServerLeaf(certPath: string): boolean {
+  try {
+    const cert = new X509Certificate(readFileSync(certPath));
+    return !cert.ca && cert.checkIP('127.0.0.1') !== undefined && cert.checkHost('localhost') !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+/** The HTTPS listener's certificate: self-signed, for 127.0.0.1 and localhost, and no authority. */
 function ensureCertificate(dir: string): { certPath: string; keyPath: string } {
   const certPath = join(dir, 'download-host-cert.pem');
   const keyPath = join(dir, 'download-host-key.pem');
-  if (existsSync(certPath) && existsSync(keyPath)) return { certPath, keyPath };
+  if (existsSync(certPath) && existsSync(keyPath) && isServerLeaf(certPath)) return { certPath, keyPath };
   execFileSync(
     'openssl',
     [
@@ -50,9 +65,13 @@ function ensureCertificate(dir: string): { certPath: string; keyPath: string } {
       '-subj',
       '/CN=Kivora stand-in download host',
       '-addext',
-      'subjectAltName=IP:127.0.0.1,IP:::1,DNS:localhost',
+      'subjectAltName=IP:127.0.0.1,DNS:localhost',
       '-addext',
-      'basicConstraints=critical,CA:TRUE',
+      'basicConstraints=critical,CA:FALSE',
+      '-addext',
+      'keyUsage=critical,digitalSignature',
+      '-addext',
+      'extendedKeyUsage=serverAuth',
       '-keyout',
       keyPath,
       '-out',

@@ -1,5 +1,6 @@
+import { X509Certificate } from 'node:crypto';
 import type { Readable } from 'node:stream';
-import { rootCertificates } from 'node:tls';
+import { checkServerIdentity, type PeerCertificate, rootCertificates } from 'node:tls';
 import { Agent, type Dispatcher, request as undiciRequest } from 'undici';
 import {
   type HttpClient,
@@ -12,9 +13,19 @@ import {
   MAX_REDIRECTS,
 } from './http-client.ts';
 
+/** A self-signed server certificate trusted for one https origin only, and for nothing else. */
+export interface PinnedCertificate {
+  /** e.g. "https://127.0.0.1:4443". */
+  origin: string;
+  /** The certificate (PEM) that origin must present. */
+  cert: string;
+}
+
 export interface NodeHttpClientOptions {
-  /** Extra CA certificates (PEM) to trust besides the system's. */
+  /** Extra CA certificates (PEM) to trust besides the system's, for every https target. */
   ca?: string | readonly string[];
+  /** Certificates that only their own origin may present; other targets never trust them. */
+  pinned?: readonly PinnedCertificate[];
   /** Limit for making the connection (default 10 s). */
   connectTimeoutMs?: number;
   /** Redirects followed before the request fails (default `MAX_REDIRECTS`). */
@@ -58,6 +69,11 @@ const TLS_CODES = new Set([
   'CERT_REJECTED',
   'CERT_SIGNATURE_FAILURE',
   'HOSTNAME_MISMATCH',
+  'INVALID_CA',
+  'INVALID_PURPOSE',
+  'KEYUSAGE_NO_CERTSIGN',
+  // OpenSSL's verdict for a chain whose issuer may not sign (a leaf's key used as an authority).
+  'UNSPECIFIED',
 ]);
 
 function codesOf(error: unknown): string[] {
@@ -90,8 +106,34 @@ export function failureKindOf(error: unknown): HttpFailureKind {
  * HttpClient on undici with a connection pool of its own. Redirects are followed here rather than
  * by undici, so the answering URL is known and credentials never travel to another origin.
  */
+/**
+ * A pool for one pinned origin: its certificate is the only trust anchor, and the certificate the
+ * server presents must be that very one (so nothing it might have signed passes either).
+ */
+function pinnedAgent(pin: PinnedCertificate, connectTimeoutMs: number): Agent {
+  const expected = new X509Certificate(pin.cert).fingerprint256;
+  return new Agent({
+    connect: {
+      timeout: connectTimeoutMs,
+      ca: [pin.cert],
+      checkServerIdentity: (hostname: string, peer: PeerCertificate) => {
+        const mismatch = checkServerIdentity(hostname, peer);
+        if (mismatch) return mismatch;
+        if (peer.fingerprint256 !== expected) {
+          return Object.assign(new Error(`the certificate of ${pin.origin} is not the pinned one`), {
+            code: 'CERT_REJECTED',
+          });
+        }
+        return undefined;
+      },
+    },
+  });
+}
+
 export class NodeHttpClient implements HttpClient {
   private readonly _agent: Agent;
+  /** Pools of the pinned origins, by origin. */
+  private readonly _pinned = new Map<string, Agent>();
   private readonly _maxRedirects: number;
   private _closed = false;
   private readonly _running = new Set<AbortController>();
@@ -104,6 +146,11 @@ export class NodeHttpClient implements HttpClient {
         ...(extra.length > 0 ? { ca: [...rootCertificates, ...extra] } : {}),
       },
     });
+    for (const pin of options.pinned ?? []) {
+      const origin = new URL(pin.origin).origin;
+      if (!origin.startsWith('https://')) throw new Error(`a pinned origin is https: ${pin.origin}`);
+      this._pinned.set(origin, pinnedAgent(pin, options.connectTimeoutMs ?? 10_000));
+    }
     this._maxRedirects = options.maxRedirects ?? MAX_REDIRECTS;
   }
 
@@ -158,7 +205,7 @@ export class NodeHttpClient implements HttpClient {
         const target = parseTarget(url);
         const remaining = deadline === undefined ? undefined : Math.max(1, deadline - Date.now());
         const answer = await undiciRequest(target, {
-          dispatcher: this._agent,
+          dispatcher: this._pinned.get(target.origin) ?? this._agent,
           method: method as Dispatcher.HttpMethod,
           headers,
           body: typeof body === 'string' ? Buffer.from(body, 'utf8') : body,
@@ -204,7 +251,8 @@ export class NodeHttpClient implements HttpClient {
     for (const controller of this._running)
       controller.abort(new HttpFailure('closed', 'the client was closed'));
     this._running.clear();
-    this._agent.destroy(new HttpFailure('closed', 'the client was closed')).catch(() => {});
+    for (const agent of [this._agent, ...this._pinned.values()])
+      agent.destroy(new HttpFailure('closed', 'the client was closed')).catch(() => {});
   }
 
   private _response(
