@@ -110,6 +110,7 @@ describe('paging values', () => {
     '/articles?page=1e999',
     '/payments/me?page=-Infinity',
     '/dashboard/admin-data/payments?limit=1e999',
+    '/search?q=bluey&limit=Infinity',
     '/contents?page=NaN',
     '/contents?page=1.5',
   ])('refuses %s with a 400 in Persian', async (path) => {
