@@ -16,6 +16,8 @@ export function readBody(
   limit: number,
   timeLimitMs: number = BODY_TIME_LIMIT_MS,
 ): Promise<Buffer> {
+  // Read to its end already (by something before us): nothing more will come.
+  if (req.readableEnded) return Promise.resolve(Buffer.alloc(0));
   return new Promise<Buffer>((resolve, reject) => {
     const chunks: Buffer[] = [];
     let length = 0;
