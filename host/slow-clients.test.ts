@@ -6,7 +6,7 @@ import {
   BRIDGE_HTTP_PATH,
   BRIDGE_MEDIA_PATH,
   BRIDGE_SECRET_HEADER,
-} from '../src/core/http/bridge-http-client.ts';
+} from '../src/core/http/bridge-protocol.ts';
 import { type RunningHost, startHost } from './server.ts';
 import { sleep, startHttpServer, type TestServer } from './test-support/servers.ts';
 
