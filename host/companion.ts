@@ -3,9 +3,12 @@
  * and Vite's dev server: the bridge, the media endpoint, and the locks in front of them.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { CAST_PATH } from '../src/core/host/web/cast-protocol.ts';
 import { BRIDGE_HTTP_PATH, BRIDGE_MEDIA_PATH } from '../src/core/http/bridge-protocol.ts';
 import type { HttpClient } from '../src/core/http/http-client.ts';
 import { Bridge } from './bridge.ts';
+import { handleCastCall } from './cast/cast-endpoint.ts';
+import { CastService, type CastServiceOptions } from './cast/cast-service.ts';
 import { sendJson } from './http-body.ts';
 import { MediaEndpoint, type MediaEndpointOptions } from './media.ts';
 import { checkBridgeCall, checkMediaFetch, type GuardVerdict } from './request-guard.ts';
@@ -21,6 +24,8 @@ export interface CompanionOptions {
   media?: Omit<MediaEndpointOptions, 'client' | 'policy'>;
   /** Time a bridge call has to send its whole request body (default `BODY_TIME_LIMIT_MS`). */
   bodyTimeLimitMs?: number;
+  /** Televisions the page may cast to; none known by default, and no network search. */
+  cast?: CastServiceOptions;
   /** Where the host reports its own faults; never given request headers or bodies. */
   onError?: (message: string) => void;
 }
@@ -29,6 +34,7 @@ export interface Companion {
   /** Serves the request when it is one of ours and answers true; false lets the caller go on. */
   handle(req: IncomingMessage, res: ServerResponse): boolean;
   readonly media: MediaEndpoint;
+  readonly cast: CastService;
   close(): void;
 }
 
@@ -40,6 +46,7 @@ export function createCompanion(options: CompanionOptions): Companion {
     ...(options.bodyTimeLimitMs === undefined ? {} : { bodyTimeLimitMs: options.bodyTimeLimitMs }),
   });
   const media = new MediaEndpoint({ ...options.media, client: options.client, policy });
+  const cast = new CastService(options.cast);
   const onError = options.onError ?? ((message: string) => console.error(message));
 
   const refuse = (res: ServerResponse, verdict: Extract<GuardVerdict, { ok: false }>) =>
@@ -52,11 +59,17 @@ export function createCompanion(options: CompanionOptions): Companion {
       res.end();
       return;
     }
-    if (path === BRIDGE_HTTP_PATH || path === BRIDGE_MEDIA_PATH || req.method === 'DELETE') {
+    if (
+      path === BRIDGE_HTTP_PATH ||
+      path === BRIDGE_MEDIA_PATH ||
+      path === CAST_PATH ||
+      req.method === 'DELETE'
+    ) {
       const verdict = checkBridgeCall(req, options.secret);
       if (!verdict.ok) return refuse(res, verdict);
     }
     if (path === BRIDGE_HTTP_PATH) return bridge.handle(req, res);
+    if (path === CAST_PATH) return handleCastCall(cast, req, res);
     if (path === BRIDGE_MEDIA_PATH && req.method === 'POST') return media.handleRegister(req, res);
     const item = MEDIA_ITEM.exec(path);
     if (item) {
@@ -70,6 +83,7 @@ export function createCompanion(options: CompanionOptions): Companion {
 
   return {
     media,
+    cast,
     handle(req, res) {
       const path = (req.url ?? '/').split('?')[0]!;
       if (!path.startsWith(COMPANION_PREFIX)) return false;
@@ -82,6 +96,7 @@ export function createCompanion(options: CompanionOptions): Companion {
     },
     close() {
       media.close();
+      void cast.close();
     },
   };
 }

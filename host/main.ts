@@ -2,7 +2,8 @@
  * `npm run host`: serves `dist/` with the bridge. Settings: KIVORA_HOST_PORT (default 5173, 0 = a free
  * port), API_BASE_URL (the backend the page may reach), KIVORA_EXTRA_CA (PEM of extra CA certificates
  * trusted for every https target), KIVORA_STANDIN_TLS_URL with KIVORA_STANDIN_CERT (the stand-in's HTTPS
- * origin and the certificate trusted for that origin alone).
+ * origin and the certificate trusted for that origin alone), KIVORA_CAST_DEVICES and KIVORA_CAST_DISCOVERY
+ * (televisions, see cast/cast-settings.ts).
  */
 import { startHost } from './server.ts';
 import { type HostSettings, hostSettings } from './settings.ts';
@@ -20,6 +21,7 @@ const host = await startHost({
   ...(settings.extraCaPath ? { extraCaPath: settings.extraCaPath } : {}),
   ...(settings.pinnedCertificate ? { pinnedCertificate: settings.pinnedCertificate } : {}),
   ...(settings.distDir ? { distDir: settings.distDir } : {}),
+  cast: settings.cast,
 });
 console.log(`Kivora is running: open ${host.url}/`);
 

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { HttpClient } from '../src/core/http/http-client.ts';
 import { NodeHttpClient } from '../src/core/http/node-http-client.ts';
+import type { CastServiceOptions } from './cast/cast-service.ts';
 import { type Companion, createCompanion } from './companion.ts';
 import { BODY_TIME_LIMIT_MS } from './http-body.ts';
 import type { MediaEndpointOptions } from './media.ts';
@@ -33,6 +34,8 @@ export interface HostOptions {
   media?: Omit<MediaEndpointOptions, 'client' | 'policy'>;
   /** Limits for slow clients; the defaults suit a page on this computer. */
   timeLimits?: Partial<HostTimeLimits>;
+  /** Televisions to cast to (`KIVORA_CAST_DEVICES`, `KIVORA_CAST_DISCOVERY`, read by main.ts). */
+  cast?: CastServiceOptions;
   onError?: (message: string) => void;
 }
 
@@ -92,6 +95,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     client,
     bodyTimeLimitMs: limits.bodyMs,
     ...(options.media ? { media: options.media } : {}),
+    ...(options.cast ? { cast: options.cast } : {}),
     ...(options.onError ? { onError: options.onError } : {}),
   });
   const site = new StaticSite(options.distDir ?? fileURLToPath(new URL('../dist', import.meta.url)), secret);

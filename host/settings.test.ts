@@ -26,6 +26,7 @@ describe('hostSettings', () => {
       extraCaPath: undefined,
       pinnedCertificate: undefined,
       distDir: '/tmp/dist',
+      cast: { devices: [] },
     });
   });
 

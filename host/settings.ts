@@ -3,6 +3,8 @@
  * `scripts/start.ts`, `vite.config.ts`); the host's modules themselves take plain options.
  */
 
+import type { CastServiceOptions } from './cast/cast-service.ts';
+import { castSettings } from './cast/cast-settings.ts';
 import type { PinnedCertificateFile } from './server.ts';
 
 /** A setting whose text cannot be used. */
@@ -31,6 +33,8 @@ export interface HostSettings {
   pinnedCertificate: PinnedCertificateFile | undefined;
   /** KIVORA_DIST: the built app to serve. */
   distDir: string | undefined;
+  /** KIVORA_CAST_DEVICES and KIVORA_CAST_DISCOVERY: the televisions the page may cast to. */
+  cast: CastServiceOptions;
 }
 
 /** A TCP port from its text; `fallback` when the text is absent or blank. */
@@ -55,5 +59,6 @@ export function hostSettings(env: Environment): HostSettings {
     pinnedCertificate:
       pinnedOrigin && pinnedCertPath ? { origin: pinnedOrigin, certPath: pinnedCertPath } : undefined,
     distDir: nonEmpty(env.KIVORA_DIST),
+    cast: castSettings(env.KIVORA_CAST_DEVICES, env.KIVORA_CAST_DISCOVERY),
   };
 }

@@ -1,0 +1,91 @@
+/**
+ * The page's line to the host companion's cast service: one JSON call per request to
+ * `/__kivora/cast` on the page's own origin, carrying the launch secret like the HTTP bridge.
+ */
+
+import { HostError } from '@/core/host/host-channels';
+import { pageBridgeSecret } from '@/core/http/bridge-http-client';
+import { BRIDGE_SECRET_HEADER } from '@/core/http/bridge-protocol';
+import {
+  CAST_PATH,
+  type CastCall,
+  type CastCallMethod,
+  type CastLoadRequest,
+  type CastRenderer,
+} from './cast-protocol';
+
+/** What the chooser needs of the host. */
+export interface CastDevices {
+  /** `search`: also look for televisions on the network, when the host was allowed to. */
+  renderers(search: boolean): Promise<CastRenderer[]>;
+  select(id: string): Promise<boolean>;
+  stop(): Promise<void>;
+}
+
+export interface CastHostClientOptions {
+  /** Origin of the host; default: the page's own origin. */
+  baseUrl?: string;
+  /** Default: the secret written into the served page. */
+  secret?: string;
+  fetch?: typeof globalThis.fetch;
+}
+
+function isRenderer(value: unknown): value is CastRenderer {
+  if (typeof value !== 'object' || value === null) return false;
+  const { id, name, connected } = value as Record<string, unknown>;
+  return typeof id === 'string' && typeof name === 'string' && typeof connected === 'boolean';
+}
+
+export class CastHostClient implements CastDevices {
+  readonly #url: string;
+  readonly #secret: string;
+  readonly #fetch: typeof globalThis.fetch;
+
+  constructor(options: CastHostClientOptions = {}) {
+    this.#url = `${(options.baseUrl ?? '').replace(/\/+$/, '')}${CAST_PATH}`;
+    this.#secret = options.secret ?? pageBridgeSecret();
+    this.#fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
+  }
+
+  /** One call; fails with a HostError when the host cannot be reached or refuses. */
+  async call(method: CastCallMethod, arg?: unknown): Promise<unknown> {
+    const call: CastCall = arg === undefined ? { method } : { method, arg };
+    let response: Response;
+    try {
+      response = await this.#fetch(this.#url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', [BRIDGE_SECRET_HEADER]: this.#secret },
+        body: JSON.stringify(call),
+        cache: 'no-store',
+      });
+    } catch (error) {
+      throw new HostError('the host companion could not be reached', { cause: error });
+    }
+    const body: unknown = await response.json().catch(() => undefined);
+    if (!response.ok || typeof body !== 'object' || body === null || !('value' in body)) {
+      throw new HostError(`the cast service answered ${response.status}`);
+    }
+    return (body as { value: unknown }).value;
+  }
+
+  async connected(): Promise<boolean> {
+    return (await this.call('connected')) === true;
+  }
+
+  async load(request: CastLoadRequest): Promise<boolean> {
+    return (await this.call('load', request)) === true;
+  }
+
+  async renderers(search: boolean): Promise<CastRenderer[]> {
+    const value = await this.call('renderers', { search });
+    return Array.isArray(value) ? value.filter(isRenderer) : [];
+  }
+
+  async select(id: string): Promise<boolean> {
+    return (await this.call('select', { id })) === true;
+  }
+
+  async stop(): Promise<void> {
+    await this.call('stop');
+  }
+}
