@@ -11,6 +11,7 @@ import { ProfilePage } from '@/features/profile/presentation/profile-page';
 import type { ContentItem } from '@/shared/models/content';
 import type { Navigator } from '@/shared/navigation/navigator';
 import type { Overlays } from '@/shared/overlays/overlays';
+import { _cast } from './cast-flow';
 import { _title, findFile, hasAccess, withDisplaySeason } from './episodes';
 import { FormatError } from './format-error';
 import { episodePrice, episodePurchase, PAYWALL_TEXT_SUBSCRIPTION, PAYWALL_TEXT_WITH_PRICE } from './paywall';
@@ -78,6 +79,10 @@ export class WatchPageModel {
   _currentFile: JsonObject | undefined;
   _currentEpisode: JsonObject | undefined;
   _lastPosition = 0;
+  /** A cast attempt runs (the cast button is disabled). */
+  _casting = false;
+  /** The file id a television accepted last. */
+  _castFileId: string | undefined;
   _playback = new PlaybackSettings();
   _subtitleTracks: SubtitleTrack[] = [];
   _order: string | undefined;
@@ -238,6 +243,21 @@ export class WatchPageModel {
     if (this._currentFile && this._currentEpisode) {
       void this._play(this._currentFile, this._currentEpisode, this._lastPosition);
     }
+  };
+
+  /** The top bar's cast button: sends the loaded file to a television. */
+  _cast = (): Promise<void> => {
+    const { item, signal, timings, overlays } = this._deps;
+    return _cast({
+      page: this,
+      entryTitle: item.title,
+      makeClient: this._deps.makeClient,
+      resolveStream: (client, fileId, headers) =>
+        _resolveStream(client, fileId, headers, { headTimeoutMs: timings.headMs, signal }),
+      signal,
+      rebuild: () => this._rebuild(),
+      showNotice: (text) => overlays.showNotice(text, { tone: 'error' }),
+    });
   };
 
   /** The top bar's back button. */

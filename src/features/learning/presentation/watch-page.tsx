@@ -108,8 +108,12 @@ export function WatchPage({ item, historyFileIds, timings }: WatchPageProps) {
         <h1 className={styles.topTitle}>{title}</h1>
         {loaded && (
           <TooltipTrigger delay={600}>
-            {/* Casting arrives later; the button is there, disabled. */}
-            <Button className={styles.topButton} aria-label="پخش روی تلویزیون" isDisabled>
+            <Button
+              className={styles.topButton}
+              aria-label="پخش روی تلویزیون"
+              isDisabled={model._casting}
+              onPress={() => void model._cast()}
+            >
               <MdCast size={22} aria-hidden />
             </Button>
             <Tooltip className={styles.tooltip}>پخش روی تلویزیون</Tooltip>
