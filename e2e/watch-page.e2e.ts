@@ -89,7 +89,7 @@ test.describe('watch page', () => {
     await playFreeEpisode(page, watch, '۲');
     await waitPlaying(page);
     await expect(watch.getByRole('heading', { name: 'تماشای ویدئو' })).toBeVisible();
-    await expect(watch.getByRole('button', { name: 'پخش روی تلویزیون' })).toBeDisabled();
+    await expect(watch.getByRole('button', { name: 'پخش روی تلویزیون' })).toBeEnabled();
     await page.screenshot({ path: `test-results/shots/watch-player-${info.project.name}.png` });
 
     // Back asks first; "continue" keeps playing.

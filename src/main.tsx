@@ -3,12 +3,14 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createApplicationScope } from '@/app/application-scope';
 import { KivoraApp } from '@/app/kivora-app';
+import { registerCastChannel } from '@/core/host/web/cast-channel';
 import { registerWebChannels } from '@/core/host/web/web-channels';
 import { AuthApi } from '@/features/auth/data/auth-api';
 
 async function main(): Promise<void> {
   // The host channels exist before anything (the session restore first) calls them.
   registerWebChannels();
+  registerCastChannel();
   try {
     await AuthApi.restore();
   } catch {

@@ -7,6 +7,8 @@ export interface E2eState {
   /** The stand-in's HTTPS listener (download host and payment gateway pages). */
   tlsUrl: string;
   demoPassword: string;
+  /** The fake television the host knows (`/__received` lists what it was told, `/__reset` forgets). */
+  rendererUrl: string;
 }
 
 export const STATE_VARIABLE = 'KIVORA_E2E_STATE';

@@ -1,6 +1,7 @@
 /**
  * A media renderer for tests, on 127.0.0.1: it answers its UPnP device description and the
- * AVTransport SOAP actions, and records every action it received (readable at `/__received`).
+ * AVTransport SOAP actions, and records every action it received. Browser tests steer it over HTTP:
+ * `GET /__received`, `POST /__reset` (forget, accept again), `POST /__hide` (switched off).
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -25,6 +26,8 @@ export interface FakeRenderer {
   behaviour: { all: RendererBehaviour } & Partial<Record<string, RendererBehaviour>>;
   /** UPnP error code sent with a fault. */
   faultCode: string;
+  /** When set, the description address answers 404, as if the television were switched off. */
+  hidden: boolean;
   close(): Promise<void>;
 }
 
@@ -79,13 +82,28 @@ export async function startFakeRenderer(options: { name?: string } = {}): Promis
     received,
     behaviour: { all: 'accepts' } as FakeRenderer['behaviour'],
     faultCode: '716',
+    hidden: false,
   };
 
   const answer = async (req: IncomingMessage, res: ServerResponse, body: string) => {
     const path = (req.url ?? '/').split('?')[0];
-    if (req.method === 'GET' && path === '/description.xml') {
+    if (req.method === 'GET' && path === '/description.xml' && !renderer.hidden) {
       res.writeHead(200, { 'content-type': 'text/xml; charset="utf-8"' });
       res.end(description(name));
+      return;
+    }
+    if (req.method === 'POST' && path === '/__reset') {
+      received.length = 0;
+      renderer.behaviour = { all: 'accepts' };
+      renderer.hidden = false;
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    if (req.method === 'POST' && path === '/__hide') {
+      renderer.hidden = true;
+      res.writeHead(204);
+      res.end();
       return;
     }
     if (req.method === 'GET' && path === '/__received') {

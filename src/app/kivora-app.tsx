@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { I18nProvider } from 'react-aria-components';
 import { type AppScope, AppScopeContext } from '@/core/scope/app-scope';
 import { AppTheme, themeProperties } from '@/core/theme/app-theme';
+import { CastChooserPresenter } from '@/features/learning/presentation/cast-chooser-dialog';
 import { StartupSplash } from '@/features/shell/presentation/startup-splash';
 import { NavigatorOutlet, NavigatorProvider } from '@/shared/navigation/navigator-provider';
 import { OverlaysProvider } from '@/shared/overlays/overlays-provider';
@@ -19,6 +20,7 @@ export function KivoraApp({ scope }: { scope: AppScope }) {
         <div className="k-app" style={themeProperties(AppTheme.light)} dir="rtl" lang="fa">
           <NavigatorProvider>
             <OverlaysProvider>
+              <CastChooserPresenter />
               <NavigatorOutlet root={<StartupSplash />} />
             </OverlaysProvider>
           </NavigatorProvider>

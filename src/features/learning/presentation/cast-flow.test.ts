@@ -183,7 +183,12 @@ describe('_cast', () => {
 
   it('the television gets position 200000 after 3 minutes 20 seconds of local playback', async () => {
     const listeners: Array<(value: unknown) => void> = [];
-    const local = { addListener: (l: (value: unknown) => void) => (listeners.push(l), () => {}) };
+    const local = {
+      addListener: (listener: (value: unknown) => void) => {
+        listeners.push(listener);
+        return () => {};
+      },
+    };
     const { page, run, clock } = castPage();
     rememberPosition(local as unknown as VideoController, (ms) => {
       (page as { _lastPosition: number })._lastPosition = ms;

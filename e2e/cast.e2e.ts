@@ -1,0 +1,138 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { didlTitle, type ReceivedAction } from '../host/test-support/fake-renderer.ts';
+import { readState } from './support/environment.ts';
+import { expect, type KivoraDriver, test } from './support/fixtures.ts';
+
+// The free "روز بارانی" of the demo series: file 1 lives on the download host, file 2 is served by the API.
+const SERIES_SLUG = 'cocomelon';
+const FREE_EPISODE = 'روز بارانی';
+const TELEVISION = 'تلویزیون نشیمن';
+
+const renderer = (path: string) => `${readState().rendererUrl}${path}`;
+
+async function received(request: APIRequestContext): Promise<ReceivedAction[]> {
+  return (await request.get(renderer('/__received'))).json();
+}
+
+/** Opens the series and plays the free episode's file by row ("۱" download host, "۲" API). */
+async function playFreeEpisode(kivora: KivoraDriver, page: Page, row: '۱' | '۲'): Promise<Locator> {
+  await kivora.open({ pastSplash: false });
+  const tile = page.locator(`[data-content-tile="${SERIES_SLUG}"]`).first();
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(800);
+        return tile.isVisible();
+      },
+      { timeout: 30_000, intervals: [100] },
+    )
+    .toBe(true);
+  await tile.click();
+  const watch = page.locator('[data-watch-page]');
+  await watch.getByRole('button', { name: FREE_EPISODE }).click();
+  await page.getByRole('button', { name: new RegExp(`^فایل ${row}`) }).click();
+  await expect
+    .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(0.2);
+  return watch;
+}
+
+/** A screenshot once the dialog's opening animation (which runs on real time) has finished. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `test-results/shots/${name}.png` });
+}
+
+/** Lets the page's clock run until the condition holds (the cast flow asks the host every 500 ms). */
+async function runClockUntil(page: Page, condition: () => Promise<boolean>): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(500);
+        return condition();
+      },
+      { timeout: 20_000, intervals: [100] },
+    )
+    .toBe(true);
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post(renderer('/__reset'));
+});
+
+test.describe('cast to television', () => {
+  test('a download-host episode goes to the television, which gets its address, title and position; the phone pauses', async ({
+    kivora,
+    page,
+    request,
+  }, info) => {
+    const watch = await playFreeEpisode(kivora, page, '۱');
+    await page.locator('video').evaluate((v: HTMLVideoElement) => {
+      v.currentTime = 4;
+    });
+    await expect
+      .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime))
+      .toBeGreaterThan(4);
+
+    const castButton = watch.getByRole('button', { name: 'پخش روی تلویزیون' });
+    const chooser = page.locator('[data-cast-chooser]');
+    const tv = chooser.getByRole('button', { name: TELEVISION });
+    if (info.project.name === 'tv') {
+      // By remote: the focus moves to the button, Select opens the chooser, whose first row has the focus.
+      await castButton.focus();
+      await page.keyboard.press('Enter');
+      await expect(tv).toBeFocused();
+      await shot(page, `cast-chooser-${info.project.name}`);
+      await page.keyboard.press('Enter');
+    } else {
+      await castButton.tap();
+      await expect(tv).toBeVisible();
+      await shot(page, `cast-chooser-${info.project.name}`);
+      await tv.tap();
+    }
+
+    await runClockUntil(page, async () => (await received(request)).some((a) => a.action === 'Seek'));
+    const actions = (await received(request)).filter((a) => a.action !== 'GetTransportInfo');
+    expect(actions.map((a) => a.action)).toEqual(['SetAVTransportURI', 'Play', 'Seek']);
+    const [set, , seek] = actions;
+    expect(set!.args.CurrentURI).toMatch(new RegExp(`^${readState().tlsUrl}/dl/file/1`));
+    expect(didlTitle(set!.args.CurrentURIMetaData!)).toBe(FREE_EPISODE);
+    const [, minutes, seconds] = /^0:(\d\d):(\d\d)$/.exec(seek!.args.Target!) ?? [];
+    expect(Number(minutes) * 60 + Number(seconds)).toBeGreaterThanOrEqual(4);
+    await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+
+    // The chooser comes back with the television marked and a way to stop.
+    await expect(chooser.getByText('متصل')).toBeVisible();
+    await shot(page, `cast-connected-${info.project.name}`);
+    await chooser.getByRole('button', { name: 'توقف پخش روی تلویزیون' }).click();
+    await expect(chooser).toHaveCount(0);
+    await expect.poll(async () => (await received(request)).at(-1)?.action).toBe('Stop');
+    await expect(castButton).toBeEnabled();
+  });
+
+  test('an episode the API serves itself is not cast, with a notice', async ({ kivora, page, request }) => {
+    const watch = await playFreeEpisode(kivora, page, '۲');
+    await watch.getByRole('button', { name: 'پخش روی تلویزیون' }).click();
+    await expect(kivora.notice).toHaveText('این ویدئو باید روی هاست دانلود باشد تا روی تلویزیون پخش شود.');
+    await expect(page.locator('[data-cast-chooser]')).toHaveCount(0);
+    expect(await received(request)).toEqual([]);
+  });
+
+  test('with no television found the chooser says how to make one known, and the attempt gives up after 30 s', async ({
+    kivora,
+    page,
+    request,
+  }, info) => {
+    await request.post(renderer('/__hide'));
+    const watch = await playFreeEpisode(kivora, page, '۱');
+    await watch.getByRole('button', { name: 'پخش روی تلویزیون' }).click();
+    const chooser = page.locator('[data-cast-chooser]');
+    await expect(chooser.getByText('تلویزیونی پیدا نشد.')).toBeVisible();
+    await expect(chooser.getByText(/KIVORA_CAST_DEVICES/)).toBeVisible();
+    await shot(page, `cast-none-${info.project.name}`);
+    await chooser.getByRole('button', { name: 'بستن' }).last().click();
+    await page.clock.runFor(31_000);
+    await expect(kivora.notice).toHaveText('تلویزیون متصل نشد. اتصال هر دو دستگاه به یک شبکه را بررسی کنید.');
+    expect((await received(request)).filter((a) => a.action !== 'GetTransportInfo')).toEqual([]);
+  });
+});

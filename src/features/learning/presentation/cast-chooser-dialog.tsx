@@ -1,0 +1,193 @@
+import { useEffect, useState } from 'react';
+import { Button, Heading } from 'react-aria-components';
+import { MdCast, MdCastConnected, MdCheckCircle, MdClose, MdTv } from 'react-icons/md';
+import { setCastChooser } from '@/core/host/web/cast-channel';
+import type { CastDevices } from '@/core/host/web/cast-host-client';
+import type { CastRenderer } from '@/core/host/web/cast-protocol';
+import { toPersianDigits } from '@/core/utils/formatters';
+import { useOverlays } from '@/shared/overlays/overlays';
+import styles from './cast-chooser.module.css';
+
+export const CHOOSER_TEXTS = {
+  title: 'پخش روی تلویزیون',
+  searching: 'در جستجوی تلویزیون…',
+  listFailed: 'فهرست تلویزیونها دریافت نشد.',
+  noneFound: 'تلویزیونی پیدا نشد.',
+  howToFind:
+    'تلویزیون را روشن کنید و به همان شبکهٔ این دستگاه وصل کنید. اگر باز هم پیدا نشد، نشانی توصیف دستگاه تلویزیون را در تنظیم KIVORA_CAST_DEVICES میزبان بنویسید یا جستجوی شبکه را با KIVORA_CAST_DISCOVERY=ssdp روشن کنید.',
+  searchAgain: 'جستجوی دوباره',
+  connected: 'متصل',
+  connecting: 'در حال اتصال…',
+  noAnswer: 'این تلویزیون پاسخ نداد. دوباره امتحان کنید.',
+  stop: 'توقف پخش روی تلویزیون',
+  close: 'بستن',
+} as const;
+
+type ListState = { kind: 'searching' } | { kind: 'failed' } | { kind: 'ready'; renderers: CastRenderer[] };
+
+/** The television chooser: lists what the host knows, connects the chosen one, stops casting. */
+export function CastChooserDialog({ devices, close }: { devices: CastDevices; close: () => void }) {
+  const [list, setList] = useState<ListState>({ kind: 'searching' });
+  const [round, setRound] = useState(0);
+  const [busy, setBusy] = useState<string | undefined>();
+  const [problem, setProblem] = useState<string | undefined>();
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new round searches again
+  useEffect(() => {
+    let live = true;
+    setList({ kind: 'searching' });
+    // Opening the chooser is the one moment the host may look for televisions on the network.
+    devices.renderers(true).then(
+      (renderers) => live && setList({ kind: 'ready', renderers }),
+      () => live && setList({ kind: 'failed' }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [devices, round]);
+
+  const choose = async (renderer: CastRenderer) => {
+    if (busy) return;
+    setBusy(renderer.id);
+    setProblem(undefined);
+    const answered = await devices.select(renderer.id).catch(() => false);
+    setBusy(undefined);
+    if (answered) close();
+    else setProblem(CHOOSER_TEXTS.noAnswer);
+  };
+
+  const stop = async () => {
+    if (busy) return;
+    setBusy('stop');
+    await devices.stop().catch(() => {});
+    setBusy(undefined);
+    close();
+  };
+
+  const renderers = list.kind === 'ready' ? list.renderers : [];
+  const anyConnected = renderers.some((r) => r.connected);
+
+  return (
+    <div className={styles.chooser} data-cast-chooser>
+      <div className={styles.header}>
+        <span className={styles.icon} aria-hidden>
+          <MdCast size={26} />
+        </span>
+        <Heading slot="title" className={styles.title}>
+          {CHOOSER_TEXTS.title}
+        </Heading>
+        <Button className={styles.closeButton} aria-label={CHOOSER_TEXTS.close} onPress={close}>
+          <MdClose size={20} aria-hidden />
+        </Button>
+      </div>
+
+      {list.kind === 'searching' && (
+        <p className={styles.status} role="status">
+          <span className={`k-spinner ${styles.spinner}`} aria-hidden />
+          {CHOOSER_TEXTS.searching}
+        </p>
+      )}
+
+      {list.kind === 'failed' && (
+        <p className={styles.status} role="alert">
+          {CHOOSER_TEXTS.listFailed}
+        </p>
+      )}
+
+      {list.kind === 'ready' && renderers.length === 0 && (
+        <div className={styles.empty}>
+          <MdTv size={40} aria-hidden className={styles.emptyIcon} />
+          <p className={styles.emptyTitle}>{CHOOSER_TEXTS.noneFound}</p>
+          <p className={styles.help}>
+            {CHOOSER_TEXTS.howToFind.split(/(KIVORA_[A-Z_]+(?:=ssdp)?)/).map((part, index) =>
+              index % 2 === 1 ? (
+                // biome-ignore lint/suspicious/noArrayIndexKey: a fixed text, split the same way every time
+                <code key={index} dir="ltr" className={styles.setting}>
+                  {part}
+                </code>
+              ) : (
+                part
+              ),
+            )}
+          </p>
+        </div>
+      )}
+
+      {renderers.length > 0 && (
+        <ul className={styles.list} aria-label={CHOOSER_TEXTS.title}>
+          {renderers.map((renderer, index) => (
+            <li key={renderer.id}>
+              <Button
+                className={styles.row}
+                data-connected={renderer.connected || undefined}
+                aria-current={renderer.connected || undefined}
+                autoFocus={index === 0}
+                isDisabled={busy !== undefined}
+                onPress={() => void choose(renderer)}
+              >
+                {renderer.connected ? (
+                  <MdCastConnected size={24} aria-hidden className={styles.rowIcon} />
+                ) : (
+                  <MdTv size={24} aria-hidden className={styles.rowIcon} />
+                )}
+                <span className={styles.rowName}>{toPersianDigits(renderer.name)}</span>
+                {busy === renderer.id && <span className={styles.rowNote}>{CHOOSER_TEXTS.connecting}</span>}
+                {renderer.connected && busy !== renderer.id && (
+                  <span className={styles.connected}>
+                    <MdCheckCircle size={16} aria-hidden />
+                    {CHOOSER_TEXTS.connected}
+                  </span>
+                )}
+              </Button>
+            </li>
+          ))}
+        </ul>
+      )}
+
+      {problem && (
+        <p className={styles.problem} role="alert">
+          {problem}
+        </p>
+      )}
+
+      <div className={styles.actions}>
+        {anyConnected && (
+          <Button className={styles.stopButton} isDisabled={busy !== undefined} onPress={() => void stop()}>
+            {CHOOSER_TEXTS.stop}
+          </Button>
+        )}
+        {list.kind !== 'searching' && (
+          <Button
+            className={styles.outlinedButton}
+            autoFocus={renderers.length === 0}
+            isDisabled={busy !== undefined}
+            onPress={() => setRound((n) => n + 1)}
+          >
+            {CHOOSER_TEXTS.searchAgain}
+          </Button>
+        )}
+        <Button className="k-text-button" onPress={close}>
+          {CHOOSER_TEXTS.close}
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+/** Plugs the chooser into `kivora/cast` for as long as the app is shown. */
+export function CastChooserPresenter() {
+  const overlays = useOverlays();
+  useEffect(
+    () =>
+      setCastChooser(async (devices) => {
+        void overlays.showDialog<void>(
+          ({ close }) => <CastChooserDialog devices={devices} close={() => close()} />,
+          {
+            label: CHOOSER_TEXTS.title,
+          },
+        );
+      }),
+    [overlays],
+  );
+  return null;
+}
