@@ -17,6 +17,7 @@ export default defineConfig({
       apiBaseUrl,
       extraCaPath: settings.extraCaPath,
       pinnedCertificate: settings.pinnedCertificate,
+      cast: settings.cast,
     }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -4,6 +4,7 @@
  */
 import type { Plugin } from 'vite';
 import { BRIDGE_META_NAME } from '../src/core/http/bridge-protocol.ts';
+import type { CastServiceOptions } from './cast/cast-service.ts';
 import { createCompanion } from './companion.ts';
 import { makeSecret } from './secret.ts';
 import { type PinnedCertificateFile, upstreamClient } from './server.ts';
@@ -15,6 +16,8 @@ export interface KivoraHostPluginOptions {
   extraCaPath?: string | undefined;
   /** A certificate trusted for its own https origin only (the stand-in's). */
   pinnedCertificate?: PinnedCertificateFile | undefined;
+  /** Televisions the page may cast to. */
+  cast?: CastServiceOptions;
 }
 
 export function kivoraHost(options: KivoraHostPluginOptions): Plugin {
@@ -24,7 +27,12 @@ export function kivoraHost(options: KivoraHostPluginOptions): Plugin {
     apply: 'serve',
     configureServer(server) {
       const client = upstreamClient(options.extraCaPath, options.pinnedCertificate);
-      const companion = createCompanion({ apiBaseUrl: options.apiBaseUrl, secret, client });
+      const companion = createCompanion({
+        apiBaseUrl: options.apiBaseUrl,
+        secret,
+        client,
+        ...(options.cast ? { cast: options.cast } : {}),
+      });
       server.middlewares.use((req, res, next) => {
         if (!companion.handle(req, res)) next();
       });

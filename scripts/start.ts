@@ -71,6 +71,7 @@ async function main(): Promise<void> {
     port: settings.port,
     apiBaseUrl,
     distDir,
+    cast: settings.cast,
     ...(settings.extraCaPath ? { extraCaPath: settings.extraCaPath } : {}),
     ...(standin?.certPath && standin.tlsUrl
       ? { pinnedCertificate: { origin: standin.tlsUrl, certPath: standin.certPath } }
