@@ -2,6 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { didlTitle, type ReceivedAction } from '../host/test-support/fake-renderer.ts';
 import { readState } from './support/environment.ts';
 import { expect, type KivoraDriver, test } from './support/fixtures.ts';
+import { homeTile } from './support/watch-steps.ts';
 
 // The free "روز بارانی" of the demo series: file 1 lives on the download host, file 2 is served by the API.
 const SERIES_SLUG = 'cocomelon';
@@ -17,16 +18,7 @@ async function received(request: APIRequestContext): Promise<ReceivedAction[]> {
 /** Opens the series and plays the free episode's file by row ("۱" download host, "۲" API). */
 async function playFreeEpisode(kivora: KivoraDriver, page: Page, row: '۱' | '۲'): Promise<Locator> {
   await kivora.open({ pastSplash: false });
-  const tile = page.locator(`[data-content-tile="${SERIES_SLUG}"]`).first();
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(800);
-        return tile.isVisible();
-      },
-      { timeout: 30_000, intervals: [100] },
-    )
-    .toBe(true);
+  const tile = await homeTile(page, SERIES_SLUG);
   await tile.click();
   const watch = page.locator('[data-watch-page]');
   await watch.getByRole('button', { name: FREE_EPISODE }).click();

@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, type KivoraDriver, test } from './support/fixtures.ts';
+import { homeTile } from './support/watch-steps.ts';
 
 // Content 1 of the demo catalogue is a series: season 1 opens with the free "روز بارانی"
 // (file 1 on the download host, file 2 served by the API), season 2 is all padlocked.
@@ -11,19 +12,7 @@ const PARENT_WITHOUT_PLAN = '09120000002';
 const LOCKED_EPISODE = 'آهنگ مسواک';
 
 /** The home page's tile of the series, once the splash has run its course on the fake clock. */
-async function seriesTile(page: Page): Promise<Locator> {
-  const tile = page.locator(`[data-content-tile="${SERIES_SLUG}"]`).first();
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(800);
-        return tile.isVisible();
-      },
-      { timeout: 30_000, intervals: [100] },
-    )
-    .toBe(true);
-  return tile;
-}
+const seriesTile = (page: Page): Promise<Locator> => homeTile(page, SERIES_SLUG);
 
 async function openSeries(kivora: KivoraDriver, page: Page): Promise<Locator> {
   await kivora.open({ pastSplash: false });

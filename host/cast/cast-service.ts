@@ -173,7 +173,8 @@ export class CastService {
           break;
         } catch (error) {
           const opening = error instanceof SoapFault && error.upnpCode === TRANSITION_NOT_AVAILABLE;
-          if (!opening || deadline - Date.now() < this.#limits.seekRetryMs + 1_000) break;
+          // Another try needs the pause and a whole action before the deadline.
+          if (!opening || deadline - Date.now() < this.#limits.seekRetryMs + this.#limits.actionMs) break;
           await new Promise((resolve) => setTimeout(resolve, this.#limits.seekRetryMs));
         }
       }

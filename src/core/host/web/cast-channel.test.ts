@@ -1,0 +1,100 @@
+// `kivora/cast` in the browser, forwarding to a real host that knows a fake renderer on loopback.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { HostError, invoke } from '@/core/host/host-channels';
+import { type RunningHost, startHost } from '../../../../host/server';
+import { type FakeRenderer, startFakeRenderer } from '../../../../host/test-support/fake-renderer';
+import { closedPort } from '../../../../host/test-support/servers';
+import { registerCastChannel, setCastChooser } from './cast-channel';
+import { type CastDevices, CastHostClient } from './cast-host-client';
+
+let renderer: FakeRenderer;
+let host: RunningHost;
+let parent: string;
+let unregister: () => void;
+
+beforeAll(async () => {
+  renderer = await startFakeRenderer({ name: 'Hall TV' });
+  parent = mkdtempSync(join(tmpdir(), 'kivora-dist-'));
+  mkdirSync(join(parent, 'dist'));
+  writeFileSync(join(parent, 'dist', 'index.html'), '<!doctype html><title>t</title>');
+  host = await startHost({
+    port: 0,
+    apiBaseUrl: 'http://127.0.0.1:9',
+    distDir: join(parent, 'dist'),
+    cast: { devices: [renderer.descriptionUrl] },
+    onError: () => {},
+  });
+  unregister = registerCastChannel(new CastHostClient({ baseUrl: host.url, secret: host.secret }));
+});
+
+afterAll(async () => {
+  unregister();
+  await host?.close();
+  await renderer?.close();
+  rmSync(parent, { recursive: true, force: true });
+});
+
+const removers: Array<() => void> = [];
+afterEach(() => {
+  for (const remove of removers.splice(0)) remove();
+});
+
+describe('kivora/cast', () => {
+  it('choose shows the chooser with the host behind it; choosing connects, and load reaches the television', async () => {
+    let shown: CastDevices | undefined;
+    removers.push(
+      setCastChooser(async (devices) => {
+        shown = devices;
+      }),
+    );
+    expect(await invoke('kivora/cast', 'connected')).toBe(false);
+    expect(await invoke('kivora/cast', 'choose')).toBeNull();
+    const [tv] = await shown!.renderers(false);
+    expect(tv?.name).toBe('Hall TV');
+    await shown!.select(tv!.id);
+    expect(await invoke('kivora/cast', 'connected')).toBe(true);
+    const request = { url: 'https://dl.test/v.mp4', title: 'Rainy day', mime: 'video/mp4', position: 0 };
+    expect(await invoke('kivora/cast', 'load', request)).toBe(true);
+    expect(renderer.received.find((a) => a.action === 'SetAVTransportURI')?.args.CurrentURI).toBe(
+      request.url,
+    );
+    await shown!.stop();
+    expect(await invoke('kivora/cast', 'connected')).toBe(false);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['choose with no chooser plugged in', () => invoke('kivora/cast', 'choose')],
+    ['load without a map', () => invoke('kivora/cast', 'load', 'https://dl.test/v.mp4')],
+    [
+      'load without a position',
+      () => invoke('kivora/cast', 'load', { url: 'https://x/v', title: 't', mime: 'video/mp4' }),
+    ],
+    [
+      'load of an address a television must not get',
+      () =>
+        invoke('kivora/cast', 'load', {
+          url: 'http://127.0.0.1/x',
+          title: 't',
+          mime: 'video/mp4',
+          position: 0,
+        }),
+    ],
+  ])('%s fails with a host error', async (_label, call) => {
+    await expect(call()).rejects.toBeInstanceOf(HostError);
+  });
+
+  it('a host that cannot be reached is a host error', async () => {
+    const remove = registerCastChannel(
+      new CastHostClient({ baseUrl: `http://127.0.0.1:${await closedPort()}`, secret: 's' }),
+    );
+    try {
+      await expect(invoke('kivora/cast', 'connected')).rejects.toBeInstanceOf(HostError);
+    } finally {
+      remove();
+      unregister = registerCastChannel(new CastHostClient({ baseUrl: host.url, secret: host.secret }));
+    }
+  });
+});
