@@ -5,45 +5,12 @@ import { type HostArgument, HostError } from '@/core/host/host-channels';
 import { MemoryChannel } from '@/core/host/memory-channels';
 import { NodeHttpClient } from '@/core/http/node-http-client';
 import type { JsonObject } from '@/core/utils/json';
+import { ManualTimers } from '@/core/utils/manual-timers';
 import { startHttpServer, type TestServer } from '../../../../host/test-support/servers';
-import { _cast, CAST_TEXTS, type CastClock, type CastPageState, DEFAULT_CAST_LIMITS } from './cast-flow';
+import { _cast, CAST_TEXTS, type CastPageState, DEFAULT_CAST_LIMITS } from './cast-flow';
 import { _resolveStream } from './stream-resolver';
 import type { VideoController } from './video-controller';
 import { rememberPosition } from './watch-activity';
-
-/** A clock that moves only when the test says so. */
-class HandClock implements CastClock {
-  time = 0;
-  readonly #sleepers: Array<{ at: number; wake: () => void }> = [];
-
-  now(): number {
-    return this.time;
-  }
-
-  sleep(ms: number, signal?: AbortSignal): Promise<void> {
-    return new Promise((resolve) => {
-      const sleeper = { at: this.time + ms, wake: resolve };
-      this.#sleepers.push(sleeper);
-      signal?.addEventListener('abort', () => {
-        this.#sleepers.splice(this.#sleepers.indexOf(sleeper), 1);
-        resolve();
-      });
-    });
-  }
-
-  get sleeping(): number {
-    return this.#sleepers.length;
-  }
-
-  /** Wakes the earliest sleeper, moving the time to its hour. */
-  wakeNext(): void {
-    this.#sleepers.sort((a, b) => a.at - b.at);
-    const next = this.#sleepers.shift();
-    if (!next) return;
-    this.time = Math.max(this.time, next.at);
-    next.wake();
-  }
-}
 
 /** Where the backend serves file 7: itself (206) or the download host (307). */
 let served: 'api' | 'download-host' = 'download-host';
@@ -115,7 +82,7 @@ function castPage(overrides: Partial<CastPageState> = {}) {
   const notices: string[] = [];
   const closed: number[] = [];
   const life = new AbortController();
-  const clock = new HandClock();
+  const clock = new ManualTimers();
   const rebuilds: boolean[] = [];
   const run = () =>
     _cast({
@@ -135,14 +102,14 @@ function castPage(overrides: Partial<CastPageState> = {}) {
       signal: life.signal,
       rebuild: () => rebuilds.push(page._casting),
       showNotice: (text) => notices.push(text),
-      clock,
+      timers: clock,
       limits: DEFAULT_CAST_LIMITS,
     });
   return { page, player, notices, closed, life, clock, rebuilds, run };
 }
 
-/** Runs the flow to its end, letting the clock jump whenever the flow is only waiting for it. */
-async function drive(flow: Promise<void>, clock: HandClock, beforeWake?: () => void): Promise<void> {
+/** Runs the flow to its end, moving the clock on by the poll step whenever the flow only waits for it. */
+async function drive(flow: Promise<void>, clock: ManualTimers, beforeStep?: () => void): Promise<void> {
   let done = false;
   void flow.finally(() => {
     done = true;
@@ -150,13 +117,15 @@ async function drive(flow: Promise<void>, clock: HandClock, beforeWake?: () => v
   while (!done) {
     await vi.waitFor(
       () => {
-        if (!done && clock.sleeping === 0) throw new Error('the flow is busy');
+        if (!done && clock.pending === 0) throw new Error('the flow is busy');
       },
       { interval: 1, timeout: 5_000 },
     );
-    if (done) break;
-    beforeWake?.();
-    clock.wakeNext();
+    // Answers already on their way (the scripted channel's) arrive before time moves.
+    await new Promise((resolve) => setImmediate(resolve));
+    if (done || clock.pending === 0) continue;
+    beforeStep?.();
+    clock.advance(DEFAULT_CAST_LIMITS.pollMs);
   }
   await flow;
 }
@@ -225,7 +194,7 @@ describe('_cast', () => {
       'load',
       'choose',
     ]);
-    expect(clock.time).toBe(3 * 500);
+    expect(clock.now()).toBe(3 * 500);
     expect(loads()).toEqual([expect.objectContaining({ url: 'https://dl.test/v/7.mp4?probe=2' })]);
     expect(notices).toEqual([]);
   });
@@ -235,7 +204,7 @@ describe('_cast', () => {
     const { run, clock, notices, player } = castPage();
     await drive(run(), clock);
     expect(notices).toEqual([CAST_TEXTS.noTelevision]);
-    expect(clock.time).toBe(30_000);
+    expect(clock.now()).toBe(30_000);
     // One question at the start, one per half second, one last.
     expect(connectedCalls).toBe(1 + 30_000 / 500 + 1);
     expect(loads()).toEqual([]);
@@ -317,7 +286,7 @@ describe('_cast', () => {
     tv.load = () => new Promise(() => {});
     const { run, clock } = castPage();
     await drive(run(), clock);
-    expect(clock.time).toBe(20_000);
+    expect(clock.now()).toBe(20_000);
   });
 
   it.each<[string, Partial<CastPageState>]>([

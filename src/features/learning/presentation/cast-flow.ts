@@ -8,6 +8,8 @@
 import { invoke } from '@/core/host/host-channels';
 import type { HttpClient } from '@/core/http/http-client';
 import { type JsonObject, textForm } from '@/core/utils/json';
+import { systemTimers, type Timers } from '@/core/utils/timers';
+import { withDeadline } from '@/core/utils/with-deadline';
 import { AuthApi } from '@/features/auth/data/auth-api';
 import { FormatError } from './format-error';
 import type { StreamResponse } from './stream-resolver';
@@ -20,26 +22,18 @@ export const CAST_TEXTS = {
   failed: 'اتصال به تلویزیون برقرار نشد.',
 } as const;
 
-/** The flow's clock: tests drive it by hand. */
-export interface CastClock {
-  now(): number;
-  /** Resolves after `ms`, or at once when the signal aborts. */
-  sleep(ms: number, signal?: AbortSignal): Promise<void>;
+/** Waits `ms` on the clock; a page that closes ends the wait at once. */
+function pause(timers: Timers, ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      timers.clearTimeout(handle);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const handle = timers.setTimeout(done, ms);
+    signal.addEventListener('abort', done, { once: true });
+  });
 }
-
-export const realClock: CastClock = {
-  now: () => Date.now(),
-  sleep: (ms, signal) =>
-    new Promise<void>((resolve) => {
-      const timer = setTimeout(done, ms);
-      function done() {
-        clearTimeout(timer);
-        signal?.removeEventListener('abort', done);
-        resolve();
-      }
-      signal?.addEventListener('abort', done, { once: true });
-    }),
-};
 
 export interface CastLimits {
   /** Between two questions to the host while the user chooses a television. */
@@ -76,7 +70,7 @@ export interface CastDependencies {
   signal: AbortSignal;
   rebuild: () => void;
   showNotice: (text: string) => void;
-  clock?: CastClock;
+  timers?: Timers;
   limits?: CastLimits;
   /** The `kivora/cast` channel; default the registered one. */
   channel?: (method: string, arg?: Readonly<Record<string, unknown>>) => Promise<unknown>;
@@ -94,7 +88,7 @@ export function loadRequest(page: CastPageState, url: string, entryTitle: string
 
 export async function _cast(deps: CastDependencies): Promise<void> {
   const { page, signal } = deps;
-  const clock = deps.clock ?? realClock;
+  const timers = deps.timers ?? systemTimers;
   const limits = deps.limits ?? DEFAULT_CAST_LIMITS;
   const call = deps.channel ?? ((method, arg) => invoke('kivora/cast', method, arg));
   const file = page._currentFile;
@@ -124,10 +118,10 @@ export async function _cast(deps: CastDependencies): Promise<void> {
     if (!(await connected())) {
       if (gone()) return;
       await call('choose');
-      const deadline = clock.now() + limits.connectMs;
-      while (!gone() && clock.now() < deadline) {
+      const deadline = timers.now() + limits.connectMs;
+      while (!gone() && timers.now() < deadline) {
         if (await connected()) break;
-        await clock.sleep(limits.pollMs, signal);
+        await pause(timers, limits.pollMs, signal);
       }
       if (gone()) return;
       if (!(await connected())) throw new FormatError(CAST_TEXTS.noTelevision);
@@ -137,12 +131,8 @@ export async function _cast(deps: CastDependencies): Promise<void> {
     if (gone()) return;
     if (!stream.remote) throw new FormatError(CAST_TEXTS.noCastLink);
 
-    const accepted = await within(
-      call('load', loadRequest(page, stream.url, deps.entryTitle)),
-      limits.loadMs,
-      clock,
-      signal,
-    );
+    const request = loadRequest(page, stream.url, deps.entryTitle);
+    const accepted = await withDeadline(() => call('load', request), limits.loadMs, { signal, timers });
     if (accepted !== true) throw new FormatError(CAST_TEXTS.notOpened);
     page._castFileId = fileId;
     if (!gone()) player.pause();
@@ -155,22 +145,5 @@ export async function _cast(deps: CastDependencies): Promise<void> {
       page._casting = false;
       deps.rebuild();
     }
-  }
-}
-
-/** The work, or a time-out failure after `ms` on the clock. */
-async function within<T>(work: Promise<T>, ms: number, clock: CastClock, signal: AbortSignal): Promise<T> {
-  const stop = new AbortController();
-  const onPageGone = () => stop.abort();
-  signal.addEventListener('abort', onPageGone, { once: true });
-  const limit = clock.sleep(ms, stop.signal).then(() => {
-    throw new Error(`the television did not answer within ${ms} ms`);
-  });
-  try {
-    return await Promise.race([work, limit]);
-  } finally {
-    stop.abort();
-    signal.removeEventListener('abort', onPageGone);
-    limit.catch(() => {});
   }
 }

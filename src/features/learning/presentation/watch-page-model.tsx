@@ -247,16 +247,17 @@ export class WatchPageModel {
 
   /** The top bar's cast button: sends the loaded file to a television. */
   _cast = (): Promise<void> => {
-    const { item, signal, timings, overlays } = this._deps;
+    const { item, signal, timings, overlays, timers } = this._deps;
     return _cast({
       page: this,
       entryTitle: item.title,
       makeClient: this._deps.makeClient,
       resolveStream: (client, fileId, headers) =>
-        _resolveStream(client, fileId, headers, { headTimeoutMs: timings.headMs, signal }),
+        _resolveStream(client, fileId, headers, { headTimeoutMs: timings.headMs, signal, timers }),
       signal,
       rebuild: () => this._rebuild(),
       showNotice: (text) => overlays.showNotice(text, { tone: 'error' }),
+      timers,
     });
   };
 
