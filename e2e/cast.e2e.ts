@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { didlTitle, type ReceivedAction } from '../host/test-support/fake-renderer.ts';
 import { readState } from './support/environment.ts';
@@ -33,6 +34,14 @@ async function playFreeEpisode(kivora: KivoraDriver, page: Page, row: '۱' | '۲
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
   await page.screenshot({ path: `test-results/shots/${name}.png` });
+}
+
+/** Accessibility rules (contrast included) that the chooser breaks, by id. */
+async function chooserViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include('[data-cast-chooser]').analyze();
+  return result.violations.map(
+    (violation) => `${violation.id}: ${violation.nodes.map((n) => n.target).join(' ')}`,
+  );
 }
 
 /** Lets the page's clock run until the condition holds (the cast flow asks the host every 500 ms). */
@@ -96,6 +105,7 @@ test.describe('cast to television', () => {
     // The chooser comes back with the television marked and a way to stop.
     await expect(chooser.getByText('متصل')).toBeVisible();
     await shot(page, `cast-connected-${info.project.name}`);
+    expect(await chooserViolations(page)).toEqual([]);
     await chooser.getByRole('button', { name: 'توقف پخش روی تلویزیون' }).click();
     await expect(chooser).toHaveCount(0);
     await expect.poll(async () => (await received(request)).at(-1)?.action).toBe('Stop');
@@ -122,6 +132,7 @@ test.describe('cast to television', () => {
     await expect(chooser.getByText('تلویزیونی پیدا نشد.')).toBeVisible();
     await expect(chooser.getByText(/KIVORA_CAST_DEVICES/)).toBeVisible();
     await shot(page, `cast-none-${info.project.name}`);
+    expect(await chooserViolations(page)).toEqual([]);
     await chooser.getByRole('button', { name: 'بستن' }).last().click();
     await page.clock.runFor(31_000);
     await expect(kivora.notice).toHaveText('تلویزیون متصل نشد. اتصال هر دو دستگاه به یک شبکه را بررسی کنید.');
