@@ -134,8 +134,18 @@ test.describe('cast to television', () => {
     await shot(page, `cast-none-${info.project.name}`);
     expect(await chooserViolations(page)).toEqual([]);
     await chooser.getByRole('button', { name: 'بستن' }).last().click();
-    await page.clock.runFor(31_000);
-    await expect(kivora.notice).toHaveText('تلویزیون متصل نشد. اتصال هر دو دستگاه به یک شبکه را بررسی کنید.');
+    // The page's clock also ticks on its own: move it a second at a time and look after each step, so the
+    // 4-second notice cannot come and go unseen.
+    const gaveUp = 'تلویزیون متصل نشد. اتصال هر دو دستگاه به یک شبکه را بررسی کنید.';
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(1_000);
+          return (await kivora.notice.allTextContents()).includes(gaveUp);
+        },
+        { timeout: 30_000, intervals: [50] },
+      )
+      .toBe(true);
     expect((await received(request)).filter((a) => a.action !== 'GetTransportInfo')).toEqual([]);
   });
 });
