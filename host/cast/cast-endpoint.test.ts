@@ -1,38 +1,23 @@
 // The page's cast calls reach the service through the host, behind the same locks as the bridge.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CastHostClient } from '../../src/core/host/web/cast-host-client.ts';
 import { CAST_PATH } from '../../src/core/host/web/cast-protocol.ts';
 import { BRIDGE_SECRET_HEADER } from '../../src/core/http/bridge-protocol.ts';
-import { type RunningHost, startHost } from '../server.ts';
-import { type FakeRenderer, startFakeRenderer } from '../test-support/fake-renderer.ts';
+import type { RunningHost } from '../server.ts';
+import { type CastHost, startCastHost } from '../test-support/cast-host.ts';
+import type { FakeRenderer } from '../test-support/fake-renderer.ts';
 
+let castHost: CastHost;
 let renderer: FakeRenderer;
 let host: RunningHost;
-let parent: string;
 
 beforeAll(async () => {
-  renderer = await startFakeRenderer({ name: 'تلویزیون نشیمن' });
-  parent = mkdtempSync(join(tmpdir(), 'kivora-dist-'));
-  mkdirSync(join(parent, 'dist'));
-  writeFileSync(join(parent, 'dist', 'index.html'), '<!doctype html><title>t</title>');
-  host = await startHost({
-    port: 0,
-    apiBaseUrl: 'http://127.0.0.1:9',
-    distDir: join(parent, 'dist'),
-    cast: { devices: [renderer.descriptionUrl] },
-    onError: () => {},
-  });
+  castHost = await startCastHost('تلویزیون نشیمن');
+  ({ host, renderer } = castHost);
 });
 
-afterAll(async () => {
-  await host?.close();
-  await renderer?.close();
-  rmSync(parent, { recursive: true, force: true });
-});
+afterAll(() => castHost?.close());
 
 beforeEach(async () => {
   renderer.received.length = 0;

@@ -1,40 +1,27 @@
 // `kivora/cast` in the browser, forwarding to a real host that knows a fake renderer on loopback.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HostError, invoke } from '@/core/host/host-channels';
-import { type RunningHost, startHost } from '../../../../host/server';
-import { type FakeRenderer, startFakeRenderer } from '../../../../host/test-support/fake-renderer';
+import type { RunningHost } from '../../../../host/server';
+import { type CastHost, startCastHost } from '../../../../host/test-support/cast-host';
+import type { FakeRenderer } from '../../../../host/test-support/fake-renderer';
 import { closedPort } from '../../../../host/test-support/servers';
 import { registerCastChannel, setCastChooser } from './cast-channel';
 import { type CastDevices, CastHostClient } from './cast-host-client';
 
+let castHost: CastHost;
 let renderer: FakeRenderer;
 let host: RunningHost;
-let parent: string;
 let unregister: () => void;
 
 beforeAll(async () => {
-  renderer = await startFakeRenderer({ name: 'Hall TV' });
-  parent = mkdtempSync(join(tmpdir(), 'kivora-dist-'));
-  mkdirSync(join(parent, 'dist'));
-  writeFileSync(join(parent, 'dist', 'index.html'), '<!doctype html><title>t</title>');
-  host = await startHost({
-    port: 0,
-    apiBaseUrl: 'http://127.0.0.1:9',
-    distDir: join(parent, 'dist'),
-    cast: { devices: [renderer.descriptionUrl] },
-    onError: () => {},
-  });
+  castHost = await startCastHost('Hall TV');
+  ({ host, renderer } = castHost);
   unregister = registerCastChannel(new CastHostClient({ baseUrl: host.url, secret: host.secret }));
 });
 
 afterAll(async () => {
   unregister();
-  await host?.close();
-  await renderer?.close();
-  rmSync(parent, { recursive: true, force: true });
+  await castHost?.close();
 });
 
 const removers: Array<() => void> = [];
