@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumAutoplayFlag, chromiumFlags, chromiumPath } from './e2e/support/environment.ts';
+import { sizeProjects } from './e2e/support/sizes.ts';
 
 // Debian's Chromium on this machine; no browser is ever downloaded.
 const chromiumArgs = [...chromiumFlags, chromiumAutoplayFlag];
@@ -10,10 +11,10 @@ process.env.KIVORA_E2E_RUN ??= `${Date.now()}-${process.pid}`;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
-  globalSetup: './e2e/support/global-setup.ts',
-  // One stand-in database for the run: tests take turns.
-  workers: 1,
-  fullyParallel: false,
+  // Each worker has its own stand-in and host (e2e/support/servers.ts), so tests of one file run in
+  // parallel too.
+  workers: 4,
+  fullyParallel: true,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   // One more try for a test that fails on a busy machine; the summary lists it as flaky, so it is
@@ -29,9 +30,6 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
-  projects: [
-    { name: 'phone', use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } },
-    { name: 'tablet', use: { viewport: { width: 1000, height: 700 }, hasTouch: true } },
-    { name: 'tv', use: { viewport: { width: 1280, height: 720 } } },
-  ],
+  // phone 390 × 844 (touch), tablet 1000 × 700 (touch), tv 1280 × 720; see e2e/support/sizes.ts.
+  projects: sizeProjects(),
 });

@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { expect, type KivoraDriver, test } from './support/fixtures.ts';
+import { expect, type KivoraDriver, sizes, test } from './support/fixtures.ts';
 
 const SUBSCRIBER = '09120000001';
 const RETRY = 'دریافت اطلاعات ناموفق بود؛ تلاش دوباره';
@@ -8,8 +8,9 @@ const ACCOUNT_PATHS = ['/dashboard/user/me', '/plans', '/downloads/history'];
 const panel = (dashboard: Locator, title: string) => dashboard.locator(`[data-panel="${title}"]`);
 
 async function signIn(kivora: KivoraDriver): Promise<Locator> {
+  await kivora.signInAs(SUBSCRIBER);
   await kivora.open();
-  await kivora.signInWithPassword(SUBSCRIBER);
+  await kivora.openDestination('پروفایل');
   const dashboard = kivora.page.getByTestId('account-dashboard');
   await expect(dashboard.getByRole('heading', { name: 'حساب من' })).toBeVisible();
   return dashboard;
@@ -64,33 +65,31 @@ test.describe('account dashboard', () => {
     });
   }
 
-  test('pulling the list down reloads all three requests', async ({
-    kivora,
-    page,
-    context,
-    standin,
-  }, info) => {
-    test.skip(info.project.name === 'tv', 'a television has no touch screen');
-    const dashboard = await signIn(kivora);
-    await expect(panel(dashboard, 'کیف پول').getByText(/تومان$/)).toBeVisible();
-    await standin.clearRequests();
-    await standin.fault({ path: '/plans', delayMs: 600, times: 1 });
+  test(
+    'pulling the list down reloads all three requests',
+    sizes('phone', 'tablet'),
+    async ({ kivora, page, context, standin }) => {
+      const dashboard = await signIn(kivora);
+      await expect(panel(dashboard, 'کیف پول').getByText(/تومان$/)).toBeVisible();
+      await standin.clearRequests();
+      await standin.fault({ path: '/plans', delayMs: 600, times: 1 });
 
-    const box = (await dashboard.boundingBox())!;
-    const x = box.x + box.width / 2;
-    const cdp = await context.newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-    await touch('touchStart', box.y + 120);
-    for (let step = 1; step <= 8; step++) await touch('touchMove', box.y + 120 + step * 18);
-    await touch('touchEnd');
+      const box = (await dashboard.boundingBox())!;
+      const x = box.x + box.width / 2;
+      const cdp = await context.newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+      await touch('touchStart', box.y + 120);
+      for (let step = 1; step <= 8; step++) await touch('touchMove', box.y + 120 + step * 18);
+      await touch('touchEnd');
 
-    const indicator = dashboard.locator('[class*="pullBubble"]');
-    await expect(indicator).toBeVisible();
-    await expect(indicator).toHaveCount(0);
-    const asked = (await standin.requests({ method: 'GET' })).map((r) => r.path).sort();
-    expect(asked).toEqual([...ACCOUNT_PATHS].sort());
-  });
+      const indicator = dashboard.locator('[class*="pullBubble"]');
+      await expect(indicator).toBeVisible();
+      await expect(indicator).toHaveCount(0);
+      const asked = (await standin.requests({ method: 'GET' })).map((r) => r.path).sort();
+      expect(asked).toEqual([...ACCOUNT_PATHS].sort());
+    },
+  );
 
   test('an action that fails to load offers its error with a retry', async ({ kivora, standin }) => {
     const dashboard = await signIn(kivora);

@@ -11,8 +11,9 @@ const toman = (amount: number) => `${new Intl.NumberFormat('fa-IR').format(amoun
 async function openDashboard(kivora: KivoraDriver, phone: string): Promise<Locator> {
   // Pages then appear at once, so the screenshots show them whole.
   await kivora.page.emulateMedia({ reducedMotion: 'reduce' });
+  await kivora.signInAs(phone);
   await kivora.open();
-  await kivora.signInWithPassword(phone);
+  await kivora.openDestination('پروفایل');
   const dashboard = kivora.page.getByTestId('account-dashboard');
   await expect(dashboard.getByRole('heading', { name: 'حساب من' })).toBeVisible();
   return dashboard;

@@ -1,4 +1,4 @@
-import { expect, test } from './support/fixtures.ts';
+import { expect, sizes, test } from './support/fixtures.ts';
 
 const REPORTS = [
   'محتواها',
@@ -15,8 +15,9 @@ const REPORTS = [
 test.describe('staff dashboard', () => {
   test('an admin sees the counters and the nine reports', async ({ kivora, page, standin }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
+    await kivora.signInAs('09120000003');
     await kivora.open();
-    await kivora.signInWithPassword('09120000003');
+    await kivora.openDestination('پروفایل');
     const dashboard = page.getByTestId('admin-dashboard');
     await expect(dashboard.getByRole('heading', { name: 'پنل مدیریت' })).toBeVisible();
     await expect(dashboard.getByRole('heading', { name: 'آمار مدیریت' })).toBeVisible();
@@ -42,8 +43,9 @@ test.describe('staff dashboard', () => {
   });
 
   test('a failed report offers a retry that asks again', async ({ kivora, page, standin }) => {
+    await kivora.signInAs('09120000003');
     await kivora.open();
-    await kivora.signInWithPassword('09120000003');
+    await kivora.openDestination('پروفایل');
     await standin.fault({
       path: '/dashboard/admin-data/popular-series',
       status: 500,
@@ -58,9 +60,10 @@ test.describe('staff dashboard', () => {
   });
 
   test('a content manager sees one report and no counters', async ({ kivora, page, standin }) => {
-    await kivora.open();
     await standin.clearRequests();
-    await kivora.signInWithPassword('09120000004');
+    await kivora.signInAs('09120000004');
+    await kivora.open();
+    await kivora.openDestination('پروفایل');
     const dashboard = page.getByTestId('admin-dashboard');
     await expect(dashboard.getByRole('heading', { name: 'پنل مدیریت' })).toBeVisible();
     await expect(dashboard.getByRole('button', { name: 'محتواها' })).toBeVisible();
@@ -70,25 +73,30 @@ test.describe('staff dashboard', () => {
     expect(await standin.requests({ path: '/dashboard/admin-data/summary' })).toEqual([]);
   });
 
-  test('arrow keys and Enter alone open a report and come back', async ({ kivora, page }, info) => {
-    test.skip(info.project.name === 'phone', 'a remote control drives the wide layouts');
-    await kivora.open();
-    await kivora.signInWithPassword('09120000003');
-    const dashboard = page.getByTestId('admin-dashboard');
-    const card = dashboard.getByRole('button', { name: 'قیف تبدیل خرید' });
-    await expect(card).toBeVisible();
-    for (let i = 0; i < 30 && !(await card.evaluate((el) => el === document.activeElement)); i++) {
-      await page.keyboard.press('ArrowDown');
-    }
-    await expect(card).toBeFocused();
-    await page.keyboard.press('Enter');
-    const report = kivora.topPage;
-    await expect(report.getByRole('heading', { name: 'قیف تبدیل خرید' })).toBeVisible();
-    await expect(report.getByText(/^کلیک خرید: [۰-۹]+$/).first()).toBeVisible();
-    // The report takes the focus and gives it back to the card when it closes.
-    await expect(report.getByRole('button', { name: 'بازگشت' })).toBeFocused();
-    await page.keyboard.press('Enter');
-    await expect(page.getByTestId('admin-report')).toHaveCount(0);
-    await expect(card).toBeFocused();
-  });
+  // A remote control drives the wide layouts.
+  test(
+    'arrow keys and Enter alone open a report and come back',
+    sizes('tablet', 'tv'),
+    async ({ kivora, page }) => {
+      await kivora.signInAs('09120000003');
+      await kivora.open();
+      await kivora.openDestination('پروفایل');
+      const dashboard = page.getByTestId('admin-dashboard');
+      const card = dashboard.getByRole('button', { name: 'قیف تبدیل خرید' });
+      await expect(card).toBeVisible();
+      for (let i = 0; i < 30 && !(await card.evaluate((el) => el === document.activeElement)); i++) {
+        await page.keyboard.press('ArrowDown');
+      }
+      await expect(card).toBeFocused();
+      await page.keyboard.press('Enter');
+      const report = kivora.topPage;
+      await expect(report.getByRole('heading', { name: 'قیف تبدیل خرید' })).toBeVisible();
+      await expect(report.getByText(/^کلیک خرید: [۰-۹]+$/).first()).toBeVisible();
+      // The report takes the focus and gives it back to the card when it closes.
+      await expect(report.getByRole('button', { name: 'بازگشت' })).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('admin-report')).toHaveCount(0);
+      await expect(card).toBeFocused();
+    },
+  );
 });

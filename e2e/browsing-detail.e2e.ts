@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures.ts';
+import { expect, sizes, test } from './support/fixtures.ts';
 
 const SERIES = { id: '1', title: 'کوکوملون' };
 const SINGLE = { id: '14', title: 'کوکوملون (فیلم سینمایی)' };
@@ -33,8 +33,8 @@ test.describe('content detail', () => {
     page,
     standin,
   }) => {
+    await kivora.signInAs('09120000001');
     await kivora.open();
-    await kivora.signInWithPassword('09120000001');
     await kivora.openDestination('فیلمها');
     await standin.clearRequests();
     await openFromFilms(page, SERIES.title);
@@ -52,33 +52,35 @@ test.describe('content detail', () => {
     expect(await standin.requests({ path: /\/progress$/ })).toHaveLength(0);
   });
 
-  test('the whole title shows as a tooltip on a long press with a finger, or on hover', async ({
-    kivora,
-    page,
-  }, testInfo) => {
-    await kivora.open();
-    await kivora.openDestination('فیلمها');
-    await openFromFilms(page, SERIES.title);
-    const title = page.getByRole('heading', { name: SERIES.title, level: 1 });
-    const tooltip = page.getByRole('tooltip');
-    if (testInfo.project.use.hasTouch) {
-      // A quick tap shows nothing; holding the finger past the long-press time does.
-      await title.tap();
-      await page.clock.runFor(700);
-      await expect(tooltip).toHaveCount(0);
-      const box = await title.boundingBox();
-      if (!box) throw new Error('the title has no box');
-      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-      await page.clock.runFor(700);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    } else {
-      await title.hover();
-      await page.clock.runFor(700);
-    }
-    await expect(tooltip).toHaveText(SERIES.title);
-  });
+  // A finger on the touch screens, a pointer on the television.
+  test(
+    'the whole title shows as a tooltip on a long press with a finger, or on hover',
+    sizes('phone', 'tv'),
+    async ({ kivora, page }, testInfo) => {
+      await kivora.open();
+      await kivora.openDestination('فیلمها');
+      await openFromFilms(page, SERIES.title);
+      const title = page.getByRole('heading', { name: SERIES.title, level: 1 });
+      const tooltip = page.getByRole('tooltip');
+      if (testInfo.project.use.hasTouch) {
+        // A quick tap shows nothing; holding the finger past the long-press time does.
+        await title.tap();
+        await page.clock.runFor(700);
+        await expect(tooltip).toHaveCount(0);
+        const box = await title.boundingBox();
+        if (!box) throw new Error('the title has no box');
+        const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+        await page.clock.runFor(700);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      } else {
+        await title.hover();
+        await page.clock.runFor(700);
+      }
+      await expect(tooltip).toHaveText(SERIES.title);
+    },
+  );
 
   test('a failed fresh copy replaces the page with the error panel, and retry recovers', async ({
     kivora,
@@ -111,8 +113,8 @@ test.describe('content detail', () => {
       page,
       standin,
     }) => {
+      await kivora.signInAs(phone);
       await kivora.open();
-      await kivora.signInWithPassword(phone);
       await kivora.openDestination('فیلمها');
       await openFromFilms(page, SERIES.title);
       await page.getByRole('button', { name: 'ثبت نظر' }).click();

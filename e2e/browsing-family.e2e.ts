@@ -79,7 +79,7 @@ test('parent page: choices are one at a time and forgotten on reopening', async 
   await parent.getByText('نمایش زیرنویس انگلیسی').click();
   await expect(parent.getByRole('switch', { name: 'نمایش زیرنویس انگلیسی' })).not.toBeChecked();
   await parent.getByRole('button', { name: 'بازگشت' }).click();
-  await page.waitForTimeout(100);
+  await expect(page.locator('[data-kivora-page]')).toHaveCount(0);
   await kivora.openDrawerEntry('برای والدین');
   await expect(kivora.topPage.getByRole('switch', { name: 'نمایش زیرنویس انگلیسی' })).toBeChecked();
   await expect(kivora.topPage.getByRole('button', { name: 'مبتدی' })).toHaveAttribute('aria-pressed', 'true');

@@ -11,8 +11,8 @@ test.describe('favorites', () => {
   });
 
   test('saved from a card, then removed from the favorites page', async ({ kivora, page, standin }) => {
+    await kivora.signInAs('09120000002');
     await kivora.open();
-    await kivora.signInWithPassword('09120000002');
     await kivora.openDestination('فیلمها');
     const card = page.locator('[data-content-card="1"]');
     await card.getByRole('button', { name: 'علاقهمندیها' }).click();

@@ -36,7 +36,7 @@ test.describe('films page', () => {
     await expect(page.getByText('۱۰۰ کارتون برای کشف')).toBeVisible();
   });
 
-  test('an answer for an older text is dropped', async ({ page, standin }) => {
+  test('an answer for an older text is dropped', async ({ kivora, page, standin }) => {
     await standin.fault({
       path: '/search',
       delayMs: 1500,
@@ -50,7 +50,7 @@ test.describe('films page', () => {
     await page.clock.runFor(400);
     await expect(page.locator('[data-content-card]').first()).toBeVisible();
     // Let the delayed answer for "bl" arrive; it must not replace the results for "bing".
-    await page.waitForTimeout(2000);
+    await kivora.waitForExchanges({ path: '/search', query: { q: 'bl' } });
     await page.clock.runFor(100);
     await expect(page.getByText('STALE ANSWER')).toHaveCount(0);
     await expect(box(page)).toHaveValue('bing');

@@ -3,9 +3,8 @@ import { expect, test } from './support/fixtures.ts';
 
 test.describe('library', () => {
   test('reading an unread announcement while signed in marks it read', async ({ kivora, standin }) => {
+    await kivora.signInAs('09120000002');
     await kivora.open();
-    await kivora.signInWithPassword('09120000002');
-    await kivora.openDestination('خانه');
     await standin.clearRequests();
     await kivora.openDrawerEntry('اطلاعیهها');
     const list = kivora.topPage;

@@ -1,4 +1,4 @@
-import { expect, test } from './support/fixtures.ts';
+import { expect, sizes, test } from './support/fixtures.ts';
 
 test.describe('advanced search', () => {
   test.beforeEach(async ({ kivora, page }) => {
@@ -87,28 +87,28 @@ test('worlds: the overview opens a world by keyboard and the world lists its ent
   await page.screenshot({ path: `test-results/shots/world-1-${info.project.name}.png` });
 });
 
-test('films by remote: arrows leave a card for the next row and Enter opens the detail page', async ({
-  kivora,
-  page,
-}, info) => {
-  test.skip(info.project.name !== 'tv', 'the remote drives the wide layout');
-  await kivora.open();
-  await kivora.openDestination('فیلمها');
-  const first = page
-    .locator('[data-content-card="1"]')
-    .getByRole('button', { name: 'کوکوملون', exact: true });
-  await first.focus();
-  const focusedCard = () =>
-    page.evaluate(() =>
-      document.activeElement?.closest('[data-content-card]')?.getAttribute('data-content-card'),
-    );
-  // The card's own favorite toggle may take the first press; the next row follows.
-  for (let press = 0; press < 3 && (await focusedCard()) === '1'; press++)
-    await page.keyboard.press('ArrowDown');
-  expect(await focusedCard()).toBeTruthy();
-  expect(await focusedCard()).not.toBe('1');
-  await first.focus();
-  await page.keyboard.press('Enter');
-  await expect(kivora.topPage.getByRole('heading', { name: 'کوکوملون', level: 1 })).toBeVisible();
-  await page.screenshot({ path: `test-results/shots/detail-${info.project.name}.png` });
-});
+test(
+  'films by remote: arrows leave a card for the next row and Enter opens the detail page',
+  sizes('tv'),
+  async ({ kivora, page }, info) => {
+    await kivora.open();
+    await kivora.openDestination('فیلمها');
+    const first = page
+      .locator('[data-content-card="1"]')
+      .getByRole('button', { name: 'کوکوملون', exact: true });
+    await first.focus();
+    const focusedCard = () =>
+      page.evaluate(() =>
+        document.activeElement?.closest('[data-content-card]')?.getAttribute('data-content-card'),
+      );
+    // The card's own favorite toggle may take the first press; the next row follows.
+    for (let press = 0; press < 3 && (await focusedCard()) === '1'; press++)
+      await page.keyboard.press('ArrowDown');
+    expect(await focusedCard()).toBeTruthy();
+    expect(await focusedCard()).not.toBe('1');
+    await first.focus();
+    await page.keyboard.press('Enter');
+    await expect(kivora.topPage.getByRole('heading', { name: 'کوکوملون', level: 1 })).toBeVisible();
+    await page.screenshot({ path: `test-results/shots/detail-${info.project.name}.png` });
+  },
+);

@@ -1,8 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { didlTitle, type ReceivedAction } from '../host/test-support/fake-renderer.ts';
-import { readState } from './support/environment.ts';
-import { expect, type KivoraDriver, test } from './support/fixtures.ts';
+import { expect, type KivoraDriver, sizes, test } from './support/fixtures.ts';
 import { homeTile } from './support/watch-steps.ts';
 
 // The free "روز بارانی" of the demo series: file 1 lives on the download host, file 2 is served by the API.
@@ -10,10 +9,8 @@ const SERIES_SLUG = 'cocomelon';
 const FREE_EPISODE = 'روز بارانی';
 const TELEVISION = 'تلویزیون نشیمن';
 
-const renderer = (path: string) => `${readState().rendererUrl}${path}`;
-
-async function received(request: APIRequestContext): Promise<ReceivedAction[]> {
-  return (await request.get(renderer('/__received'))).json();
+async function received(request: APIRequestContext, rendererUrl: string): Promise<ReceivedAction[]> {
+  return (await request.get(`${rendererUrl}/__received`)).json();
 }
 
 /** Opens the series and plays the free episode's file by row ("۱" download host, "۲" API). */
@@ -32,7 +29,14 @@ async function playFreeEpisode(kivora: KivoraDriver, page: Page, row: '۱' | '۲
 
 /** A screenshot once the dialog's opening animation (which runs on real time) has finished. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished),
+    ),
+  );
   await page.screenshot({ path: `test-results/shots/${name}.png` });
 }
 
@@ -57,75 +61,88 @@ async function runClockUntil(page: Page, condition: () => Promise<boolean>): Pro
     .toBe(true);
 }
 
-test.beforeEach(async ({ request }) => {
-  await request.post(renderer('/__reset'));
+test.beforeEach(async ({ request, servers }) => {
+  await request.post(`${servers.rendererUrl}/__reset`);
 });
 
 test.describe('cast to television', () => {
-  test('a download-host episode goes to the television, which gets its address, title and position; the phone pauses', async ({
+  // By remote on the television, by touch on the phone.
+  test(
+    'a download-host episode goes to the television, which gets its address, title and position; the phone pauses',
+    sizes('phone', 'tv'),
+    async ({ kivora, page, request, servers }, info) => {
+      const watch = await playFreeEpisode(kivora, page, '۱');
+      await page.locator('video').evaluate((v: HTMLVideoElement) => {
+        v.currentTime = 4;
+      });
+      await expect
+        .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime))
+        .toBeGreaterThan(4);
+
+      const castButton = watch.getByRole('button', { name: 'پخش روی تلویزیون' });
+      const chooser = page.locator('[data-cast-chooser]');
+      const tv = chooser.getByRole('button', { name: TELEVISION });
+      if (info.project.name === 'tv') {
+        // By remote: the focus moves to the button, Select opens the chooser, whose first row has the focus.
+        await castButton.focus();
+        await page.keyboard.press('Enter');
+        await expect(tv).toBeFocused();
+        await shot(page, `cast-chooser-${info.project.name}`);
+        await page.keyboard.press('Enter');
+      } else {
+        await castButton.tap();
+        await expect(tv).toBeVisible();
+        await shot(page, `cast-chooser-${info.project.name}`);
+        await tv.tap();
+      }
+
+      await runClockUntil(page, async () =>
+        (await received(request, servers.rendererUrl)).some((a) => a.action === 'Seek'),
+      );
+      const actions = (await received(request, servers.rendererUrl)).filter(
+        (a) => a.action !== 'GetTransportInfo',
+      );
+      expect(actions.map((a) => a.action)).toEqual(['SetAVTransportURI', 'Play', 'Seek']);
+      const [set, , seek] = actions;
+      expect(set!.args.CurrentURI).toMatch(new RegExp(`^${servers.tlsUrl}/dl/file/1`));
+      expect(didlTitle(set!.args.CurrentURIMetaData!)).toBe(FREE_EPISODE);
+      const [, minutes, seconds] = /^0:(\d\d):(\d\d)$/.exec(seek!.args.Target!) ?? [];
+      expect(Number(minutes) * 60 + Number(seconds)).toBeGreaterThanOrEqual(4);
+      await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+
+      // The chooser comes back with the television marked and a way to stop.
+      await expect(chooser.getByText('متصل')).toBeVisible();
+      await shot(page, `cast-connected-${info.project.name}`);
+      expect(await chooserViolations(page)).toEqual([]);
+      await chooser.getByRole('button', { name: 'توقف پخش روی تلویزیون' }).click();
+      await expect(chooser).toHaveCount(0);
+      await expect
+        .poll(async () => (await received(request, servers.rendererUrl)).at(-1)?.action)
+        .toBe('Stop');
+      await expect(castButton).toBeEnabled();
+    },
+  );
+
+  test('an episode the API serves itself is not cast, with a notice', async ({
     kivora,
     page,
     request,
-  }, info) => {
-    const watch = await playFreeEpisode(kivora, page, '۱');
-    await page.locator('video').evaluate((v: HTMLVideoElement) => {
-      v.currentTime = 4;
-    });
-    await expect
-      .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime))
-      .toBeGreaterThan(4);
-
-    const castButton = watch.getByRole('button', { name: 'پخش روی تلویزیون' });
-    const chooser = page.locator('[data-cast-chooser]');
-    const tv = chooser.getByRole('button', { name: TELEVISION });
-    if (info.project.name === 'tv') {
-      // By remote: the focus moves to the button, Select opens the chooser, whose first row has the focus.
-      await castButton.focus();
-      await page.keyboard.press('Enter');
-      await expect(tv).toBeFocused();
-      await shot(page, `cast-chooser-${info.project.name}`);
-      await page.keyboard.press('Enter');
-    } else {
-      await castButton.tap();
-      await expect(tv).toBeVisible();
-      await shot(page, `cast-chooser-${info.project.name}`);
-      await tv.tap();
-    }
-
-    await runClockUntil(page, async () => (await received(request)).some((a) => a.action === 'Seek'));
-    const actions = (await received(request)).filter((a) => a.action !== 'GetTransportInfo');
-    expect(actions.map((a) => a.action)).toEqual(['SetAVTransportURI', 'Play', 'Seek']);
-    const [set, , seek] = actions;
-    expect(set!.args.CurrentURI).toMatch(new RegExp(`^${readState().tlsUrl}/dl/file/1`));
-    expect(didlTitle(set!.args.CurrentURIMetaData!)).toBe(FREE_EPISODE);
-    const [, minutes, seconds] = /^0:(\d\d):(\d\d)$/.exec(seek!.args.Target!) ?? [];
-    expect(Number(minutes) * 60 + Number(seconds)).toBeGreaterThanOrEqual(4);
-    await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
-
-    // The chooser comes back with the television marked and a way to stop.
-    await expect(chooser.getByText('متصل')).toBeVisible();
-    await shot(page, `cast-connected-${info.project.name}`);
-    expect(await chooserViolations(page)).toEqual([]);
-    await chooser.getByRole('button', { name: 'توقف پخش روی تلویزیون' }).click();
-    await expect(chooser).toHaveCount(0);
-    await expect.poll(async () => (await received(request)).at(-1)?.action).toBe('Stop');
-    await expect(castButton).toBeEnabled();
-  });
-
-  test('an episode the API serves itself is not cast, with a notice', async ({ kivora, page, request }) => {
+    servers,
+  }) => {
     const watch = await playFreeEpisode(kivora, page, '۲');
     await watch.getByRole('button', { name: 'پخش روی تلویزیون' }).click();
     await expect(kivora.notice).toHaveText('این ویدئو باید روی هاست دانلود باشد تا روی تلویزیون پخش شود.');
     await expect(page.locator('[data-cast-chooser]')).toHaveCount(0);
-    expect(await received(request)).toEqual([]);
+    expect(await received(request, servers.rendererUrl)).toEqual([]);
   });
 
   test('with no television found the chooser says how to make one known, and the attempt gives up after 30 s', async ({
     kivora,
     page,
     request,
+    servers,
   }, info) => {
-    await request.post(renderer('/__hide'));
+    await request.post(`${servers.rendererUrl}/__hide`);
     const watch = await playFreeEpisode(kivora, page, '۱');
     await watch.getByRole('button', { name: 'پخش روی تلویزیون' }).click();
     const chooser = page.locator('[data-cast-chooser]');
@@ -146,6 +163,8 @@ test.describe('cast to television', () => {
         { timeout: 30_000, intervals: [50] },
       )
       .toBe(true);
-    expect((await received(request)).filter((a) => a.action !== 'GetTransportInfo')).toEqual([]);
+    expect(
+      (await received(request, servers.rendererUrl)).filter((a) => a.action !== 'GetTransportInfo'),
+    ).toEqual([]);
   });
 });

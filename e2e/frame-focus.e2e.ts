@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, type KivoraDriver, test } from './support/fixtures.ts';
+import { expect, type KivoraDriver, sizes, test } from './support/fixtures.ts';
 
 const SERIES_TITLE = 'کوکوملون';
 const SEARCH_BOX = 'کارتون مورد علاقهات را پیدا کن';
@@ -44,8 +44,8 @@ test.describe('dialog overlays', () => {
     page,
     standin,
   }) => {
+    await kivora.signInAs('09120000001');
     await kivora.open();
-    await kivora.signInWithPassword('09120000001');
     await kivora.openDestination('فیلمها');
     await screen(page).getByRole('button', { name: SERIES_TITLE, exact: true }).click();
     await expect(page.getByRole('heading', { name: SERIES_TITLE, level: 1 })).toBeVisible();
@@ -88,11 +88,8 @@ test.describe('dialog overlays', () => {
   });
 });
 
-test.describe('remote control on the wide layout', () => {
-  test.beforeEach(() => {
-    test.skip(test.info().project.name !== 'tv', 'the remote drives the television layout');
-  });
-
+// The remote drives the television layout.
+test.describe('remote control on the wide layout', sizes('tv'), () => {
   test('Down from a card goes to the card below it, not to its own favorite toggle', async ({
     kivora,
     page,

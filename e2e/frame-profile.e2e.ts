@@ -4,14 +4,8 @@ const PARENT = '09120000002';
 const SUBSCRIBER = '09120000001';
 const MANAGER = '09120000004';
 
+// The form is the same at every size.
 test.describe('sign-in screen', () => {
-  test.beforeEach(() => {
-    test.skip(
-      test.info().project.name === 'tablet',
-      'the form is the same at every size; phone and tv cover it',
-    );
-  });
-
   test('signs in with a password and greets with a green notice for 4 seconds', async ({ kivora, page }) => {
     await kivora.open();
     await kivora.openDestination('پروفایل');

@@ -1,13 +1,9 @@
-import { expect, test } from './support/fixtures.ts';
+import { expect, sizes, test } from './support/fixtures.ts';
 
 const destinations = ['خانه', 'جهانها', 'فیلمها', 'نقاشی', 'پروفایل'];
 
-test.describe('shell layout', () => {
-  // Each size is set explicitly, so one project is enough.
-  test.beforeEach(() => {
-    test.skip(test.info().project.name !== 'tv', 'sizes are set by the test');
-  });
-
+// Each size is set by the test, on the project without touch emulation.
+test.describe('shell layout', sizes('tv'), () => {
   for (const { name, width, height, layout } of [
     { name: 'phone in landscape 850 wide', width: 850, height: 390, layout: 'narrow' },
     { name: 'tablet in portrait 1000 x 1300', width: 1000, height: 1300, layout: 'narrow' },
@@ -90,8 +86,8 @@ test.describe('destinations and drawer', () => {
     await expect(page.locator('[data-destination-screen="خانه"]')).toBeVisible();
   });
 
-  test('a swipe from the right edge opens the drawer', async ({ kivora }, info) => {
-    test.skip(info.project.name === 'tv', 'a television has no touch screen');
+  // A television has no touch screen.
+  test('a swipe from the right edge opens the drawer', sizes('phone', 'tablet'), async ({ kivora }) => {
     await kivora.open();
     await kivora.shell.evaluate((frame) => {
       const box = frame.getBoundingClientRect();
@@ -131,11 +127,8 @@ test.describe('destinations and drawer', () => {
   });
 });
 
-test.describe('remote control', () => {
-  test.beforeEach(() => {
-    test.skip(test.info().project.name !== 'tv', 'the remote drives the television layout');
-  });
-
+// The remote drives the television layout.
+test.describe('remote control', sizes('tv'), () => {
   test('the rail takes the focus and the arrows and Enter reach every destination', async ({
     kivora,
     page,

@@ -1,11 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 
-// The splash's timing is the same at every size; the phone runs it.
-test.beforeEach(() => {
-  test.skip(test.info().project.name !== 'phone', 'timing does not depend on the screen size');
-});
-
+// The splash's timing is the same at every size, so these run at the default one.
 /** Opens the app on a paused page clock; time then moves only when the test says so. */
 // The clock stands still from the document's first script, so a slow machine cannot let page time
 // run on between loading the page and pausing it.

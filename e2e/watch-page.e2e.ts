@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { expect, type KivoraDriver, test } from './support/fixtures.ts';
+import { expect, type KivoraDriver, sizes, test } from './support/fixtures.ts';
 import { homeTile } from './support/watch-steps.ts';
 
 // Content 1 of the demo catalogue is a series: season 1 opens with the free "روز بارانی"
@@ -130,67 +130,77 @@ test.describe('watch page', () => {
     expect(probe?.headers.range).toBe('bytes=0-0');
     expect(probe?.headers.cookie).toMatch(/^token=/);
     // Playing on does not report again.
-    await page.waitForTimeout(1500);
+    const reportedAt = await currentTime(page);
+    await expect
+      .poll(() =>
+        video(page).evaluate(
+          (v: HTMLVideoElement, from: number) => v.ended || v.currentTime > from + 1.5,
+          reportedAt,
+        ),
+      )
+      .toBe(true);
     expect(await standin.requests({ method: 'POST', path: /\/watch$/ })).toHaveLength(1);
   });
 
-  test('subtitles switch, and caption sizes carry into full screen and back', async ({
-    kivora,
-    page,
-  }, info) => {
-    // Pages then appear at once, so the screenshot shows the full-screen page whole.
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    const watch = await openSeries(kivora, page);
-    await playFreeEpisode(page, watch, '۱');
-    await waitPlaying(page);
-    const caption = page.locator('[data-caption]');
+  test(
+    'subtitles switch, and caption sizes carry into full screen and back',
+    sizes('phone', 'tablet', 'tv'),
+    async ({ kivora, page }, info) => {
+      // Pages then appear at once, so the screenshot shows the full-screen page whole.
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      const watch = await openSeries(kivora, page);
+      await playFreeEpisode(page, watch, '۱');
+      await waitPlaying(page);
+      const caption = page.locator('[data-caption]');
 
-    await chooseSetting(page, 'English');
-    await holdAt(page, 2);
-    await expect(caption).toHaveText('Look, a rainbow!');
-    await chooseSetting(page, 'فارسی');
-    await expect(caption).toHaveText('نگاه کن، رنگین‌کمان!');
-    await chooseSetting(page, 'زیرنویس بزرگ');
-    await expect(caption).toHaveCSS('font-size', '20px');
+      await chooseSetting(page, 'English');
+      await holdAt(page, 2);
+      await expect(caption).toHaveText('Look, a rainbow!');
+      await chooseSetting(page, 'فارسی');
+      await expect(caption).toHaveText('نگاه کن، رنگین‌کمان!');
+      await chooseSetting(page, 'زیرنویس بزرگ');
+      await expect(caption).toHaveCSS('font-size', '20px');
 
-    await page.getByRole('button', { name: 'تمامصفحه' }).click();
-    const fullscreen = page.locator('[data-fullscreen-page]');
-    await expect(fullscreen).toBeVisible();
-    await expect(fullscreen.locator('[data-caption]')).toHaveCSS('font-size', '20px');
-    await page.screenshot({ path: `test-results/shots/watch-fullscreen-${info.project.name}.png` });
-    await chooseSetting(page, 'زیرنویس کوچک');
-    await expect(fullscreen.locator('[data-caption]')).toHaveCSS('font-size', '14px');
-    await fullscreen.getByRole('button', { name: 'خروج از تمامصفحه' }).click();
-    await expect(fullscreen).toHaveCount(0);
-    await expect(caption).toHaveCSS('font-size', '14px');
-    await expect(caption).toHaveText('نگاه کن، رنگین‌کمان!');
+      await page.getByRole('button', { name: 'تمامصفحه' }).click();
+      const fullscreen = page.locator('[data-fullscreen-page]');
+      await expect(fullscreen).toBeVisible();
+      await expect(fullscreen.locator('[data-caption]')).toHaveCSS('font-size', '20px');
+      await page.screenshot({ path: `test-results/shots/watch-fullscreen-${info.project.name}.png` });
+      await chooseSetting(page, 'زیرنویس کوچک');
+      await expect(fullscreen.locator('[data-caption]')).toHaveCSS('font-size', '14px');
+      await fullscreen.getByRole('button', { name: 'خروج از تمامصفحه' }).click();
+      await expect(fullscreen).toHaveCount(0);
+      await expect(caption).toHaveCSS('font-size', '14px');
+      await expect(caption).toHaveText('نگاه کن، رنگین‌کمان!');
 
-    await chooseSetting(page, 'بدون زیرنویس');
-    await expect(caption).toHaveCount(0);
-  });
+      await chooseSetting(page, 'بدون زیرنویس');
+      await expect(caption).toHaveCount(0);
+    },
+  );
 
-  test('the touch lock ignores taps, leaves only the unlock button and holds in full screen', async ({
-    kivora,
-    page,
-  }) => {
-    const watch = await openSeries(kivora, page);
-    await playFreeEpisode(page, watch, '۲');
-    await waitPlaying(page);
-    await page.getByRole('button', { name: 'تمامصفحه' }).click();
-    const fullscreen = page.locator('[data-fullscreen-page]');
-    await fullscreen.getByRole('button', { name: 'قفل لمس' }).click();
-    await expect(fullscreen.getByRole('button', { name: 'باز کردن قفل لمس' })).toBeVisible();
-    await expect(fullscreen.getByRole('button', { name: 'مکث' })).toHaveCount(0);
-    await fullscreen.locator('[data-player-box]').click({ position: { x: 20, y: 20 } });
-    expect(await video(page).evaluate((v: HTMLVideoElement) => v.paused && !v.ended)).toBe(false);
+  test(
+    'the touch lock ignores taps, leaves only the unlock button and holds in full screen',
+    sizes('phone', 'tablet'),
+    async ({ kivora, page }) => {
+      const watch = await openSeries(kivora, page);
+      await playFreeEpisode(page, watch, '۲');
+      await waitPlaying(page);
+      await page.getByRole('button', { name: 'تمامصفحه' }).click();
+      const fullscreen = page.locator('[data-fullscreen-page]');
+      await fullscreen.getByRole('button', { name: 'قفل لمس' }).click();
+      await expect(fullscreen.getByRole('button', { name: 'باز کردن قفل لمس' })).toBeVisible();
+      await expect(fullscreen.getByRole('button', { name: 'مکث' })).toHaveCount(0);
+      await fullscreen.locator('[data-player-box]').click({ position: { x: 20, y: 20 } });
+      expect(await video(page).evaluate((v: HTMLVideoElement) => v.paused && !v.ended)).toBe(false);
 
-    // Leaving full screen with the back action keeps the lock in the page.
-    await page.goBack();
-    await expect(fullscreen).toHaveCount(0);
-    await expect(watch.getByRole('button', { name: 'باز کردن قفل لمس' })).toBeVisible();
-    await watch.getByRole('button', { name: 'باز کردن قفل لمس' }).click();
-    await expect(watch.getByRole('button', { name: 'قفل لمس' })).toBeVisible();
-  });
+      // Leaving full screen with the back action keeps the lock in the page.
+      await page.goBack();
+      await expect(fullscreen).toHaveCount(0);
+      await expect(watch.getByRole('button', { name: 'باز کردن قفل لمس' })).toBeVisible();
+      await watch.getByRole('button', { name: 'باز کردن قفل لمس' }).click();
+      await expect(watch.getByRole('button', { name: 'قفل لمس' })).toBeVisible();
+    },
+  );
 
   test('a failed stream offers a retry that plays', async ({ kivora, page, standin }) => {
     const watch = await openSeries(kivora, page);
@@ -224,7 +234,8 @@ test.describe('watch page', () => {
     await playFreeEpisode(page, watch, '۲');
     await page.goBack();
     await expect(watch).toHaveCount(0);
-    await page.waitForTimeout(2500);
+    // The late failure has reached the page.
+    await kivora.waitForExchanges({ path: '/files/2/stream' });
     await expect(page.getByText('ویدئو بارگذاری نشد')).toHaveCount(0);
     await expect(video(page)).toHaveCount(0);
   });
@@ -288,50 +299,51 @@ test.describe('watch page', () => {
     expect(await standin.requests({ method: 'POST', path: /\/watch$/ })).toEqual([]);
   });
 
-  test('a remote drives the tiles and the player: arrows move and seek, Enter opens and toggles play', async ({
-    kivora,
-    page,
-  }) => {
-    const watch = await openSeries(kivora, page);
-    const first = watch.getByRole('button', { name: FREE_EPISODE });
-    await first.focus();
-    // Right to left: the next tile is to the left, the row below three further on.
-    await page.keyboard.press('ArrowLeft');
-    await expect(watch.getByRole('button', { name: 'آهنگ مسواک' })).toBeFocused();
-    await page.keyboard.press('ArrowRight');
-    await expect(first).toBeFocused();
-    await page.keyboard.press('ArrowDown');
-    await expect(watch.getByRole('button', { name: 'قسمت ۴' })).toBeFocused();
-    await page.keyboard.press('ArrowUp');
-    await page.keyboard.press('Enter');
-    // The file sheet: down to the second file, served by the API.
-    await expect(page.getByRole('button', { name: /^فایل ۱/ })).toBeFocused();
-    await page.keyboard.press('ArrowDown');
-    await expect(page.getByRole('button', { name: /^فایل ۲/ })).toBeFocused();
-    await page.keyboard.press('Enter');
-    await waitPlaying(page);
+  test(
+    'a remote drives the tiles and the player: arrows move and seek, Enter opens and toggles play',
+    sizes('tv'),
+    async ({ kivora, page }) => {
+      const watch = await openSeries(kivora, page);
+      const first = watch.getByRole('button', { name: FREE_EPISODE });
+      await first.focus();
+      // Right to left: the next tile is to the left, the row below three further on.
+      await page.keyboard.press('ArrowLeft');
+      await expect(watch.getByRole('button', { name: 'آهنگ مسواک' })).toBeFocused();
+      await page.keyboard.press('ArrowRight');
+      await expect(first).toBeFocused();
+      await page.keyboard.press('ArrowDown');
+      await expect(watch.getByRole('button', { name: 'قسمت ۴' })).toBeFocused();
+      await page.keyboard.press('ArrowUp');
+      await page.keyboard.press('Enter');
+      // The file sheet: down to the second file, served by the API.
+      await expect(page.getByRole('button', { name: /^فایل ۱/ })).toBeFocused();
+      await page.keyboard.press('ArrowDown');
+      await expect(page.getByRole('button', { name: /^فایل ۲/ })).toBeFocused();
+      await page.keyboard.press('Enter');
+      await waitPlaying(page);
 
-    // The tile and the sheet are gone: focus lands on the video box.
-    const box = page.locator('[data-player-box]');
-    await expect(box).toBeFocused();
-    // The picture covers the box, so its focus ring must be drawn on the layer above it.
-    const ring = await box.evaluate((element) => getComputedStyle(element, '::after').boxShadow);
-    expect(ring).toContain('rgb(114, 86, 232)');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
-    await video(page).evaluate((v: HTMLVideoElement) => {
-      v.currentTime = 1;
-    });
-    await page.keyboard.press('ArrowLeft');
-    await expect.poll(() => currentTime(page)).toBe(0);
-    await page.keyboard.press('ArrowRight');
-    await expect.poll(() => currentTime(page)).toBeGreaterThan(3.9);
-    await page.keyboard.press('Enter');
-    await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => !v.paused || v.ended)).toBe(true);
-    // The bar's controls follow the picture in the focus order.
-    await page.keyboard.press('Tab');
-    await expect(page.getByRole('button', { name: 'قفل لمس' })).toBeFocused();
-  });
+      // The tile and the sheet are gone: focus lands on the video box.
+      const box = page.locator('[data-player-box]');
+      await expect(box).toBeFocused();
+      // The picture covers the box, so its focus ring must be drawn on the layer above it.
+      const ring = await box.evaluate((element) => getComputedStyle(element, '::after').boxShadow);
+      expect(ring).toContain('rgb(114, 86, 232)');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+      await video(page).evaluate((v: HTMLVideoElement) => {
+        v.currentTime = 1;
+      });
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(() => currentTime(page)).toBe(0);
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => currentTime(page)).toBeGreaterThan(3.9);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => !v.paused || v.ended)).toBe(true);
+      // The bar's controls follow the picture in the focus order.
+      await page.keyboard.press('Tab');
+      await expect(page.getByRole('button', { name: 'قفل لمس' })).toBeFocused();
+    },
+  );
 
   test('a padlocked episode opens the paywall instead of the player', async ({ kivora, page, standin }) => {
     const watch = await openSeries(kivora, page);
@@ -361,9 +373,8 @@ test.describe('watch page', () => {
       answer: 'پرداخت' | 'انصراف',
       choice: 'خرید اشتراک' | 'خرید همین قسمت' = 'خرید اشتراک',
     ): Promise<Locator> {
-      await kivora.open();
-      await kivora.signInWithPassword(PARENT_WITHOUT_PLAN);
-      await kivora.openDestination('خانه');
+      await kivora.signInAs(PARENT_WITHOUT_PLAN);
+      await kivora.open({ pastSplash: false });
       await (await seriesTile(page)).click();
       const watch = page.locator('[data-watch-page]');
       await watch.getByRole('button', { name: LOCKED_EPISODE }).click();
@@ -416,7 +427,8 @@ test.describe('watch page', () => {
         .poll(async () => (await standin.requests({ method: 'GET', path: '/files' })).length)
         .toBe(2);
       await expect(watch.getByRole('button', { name: LOCKED_EPISODE })).toBeVisible();
-      await page.waitForTimeout(800);
+      // The list asked for again after the purchase screen has been answered and read.
+      await kivora.waitForExchanges({ method: 'GET', path: '/files' }, 2);
       await expect(page.getByText('این قسمت برایت باز شد!')).toHaveCount(0);
       await expect(video(page)).toHaveCount(0);
     });

@@ -1,8 +1,9 @@
-// Import `test` and `expect` from here: every test starts from freshly seeded stand-in data and
-// gets a driver of the user's steps (`kivora`) and of the stand-in's control routes (`standin`).
+// Import `test`, `expect` and `sizes` from here. Each worker starts its own stand-in and host
+// (`servers`); every test starts from freshly seeded stand-in data and gets a driver of the user's
+// steps (`kivora`) and of the stand-in's control routes (`standin`). See README.md beside this file.
 import { test as base, expect } from '@playwright/test';
-import { readState } from './environment.ts';
 import { KivoraDriver } from './kivora-driver.ts';
+import { type KivoraServers, startServers } from './servers.ts';
 import { StandinDriver } from './standin-driver.ts';
 
 export interface KivoraFixtures {
@@ -10,21 +11,36 @@ export interface KivoraFixtures {
   kivora: KivoraDriver;
 }
 
-export const test = base.extend<KivoraFixtures>({
-  standin: async ({ playwright }, use) => {
-    const state = readState();
+export interface KivoraWorkerFixtures {
+  servers: KivoraServers;
+}
+
+export const test = base.extend<KivoraFixtures, KivoraWorkerFixtures>({
+  servers: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from its first parameter.
+    async ({}, use) => {
+      const running = await startServers();
+      await use(running.servers);
+      await running.close();
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  standin: async ({ playwright, servers }, use) => {
     const request = await playwright.request.newContext({ ignoreHTTPSErrors: true });
-    const driver = new StandinDriver(request, state.apiUrl, state.demoPassword);
+    const driver = new StandinDriver(request, servers.apiUrl, servers.demoPassword);
     await driver.reset();
     await use(driver);
     await request.dispose();
   },
-  kivora: async ({ page, standin }, use) => {
-    await use(new KivoraDriver(page, readState().hostUrl, standin));
+  kivora: async ({ page, standin, servers }, use) => {
+    await use(new KivoraDriver(page, servers.hostUrl, standin, servers.sessionSeedScript));
   },
 });
 
+export type { BackendExchange } from './kivora-driver.ts';
 export { KivoraDriver } from './kivora-driver.ts';
+export type { RequestFilter } from './request-filter.ts';
+export { type SizeName, sizes } from './sizes.ts';
 export type { FaultSpec, RecordedRequest } from './standin-driver.ts';
 export { StandinDriver } from './standin-driver.ts';
 export { expect };

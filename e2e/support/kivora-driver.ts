@@ -1,4 +1,7 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
+import { BRIDGE_HTTP_PATH, type BridgeRequestHead } from '../../src/core/http/bridge-protocol.ts';
+import { type FilterableRequest, matchesFilter, type RequestFilter } from './request-filter.ts';
+import { seedSession } from './session-seed.ts';
 import type { StandinDriver } from './standin-driver.ts';
 
 export interface OpenOptions {
@@ -11,13 +14,109 @@ export interface OpenOptions {
   fakeClock?: boolean;
 }
 
+/** One request of the page to the backend, made through the host's bridge. */
+export interface BackendExchange extends FilterableRequest {
+  /** The backend address asked for. */
+  url: string;
+  query: Record<string, string>;
+  /** Answered to its end, failed or given up by the page. */
+  ended: boolean;
+}
+
+/** The bridge request's first line names the backend request (method, address). */
+function exchangeOf(request: Request): BackendExchange | null {
+  if (request.method() !== 'POST' || new URL(request.url()).pathname !== BRIDGE_HTTP_PATH) return null;
+  const body = request.postDataBuffer();
+  if (!body) return null;
+  const newline = body.indexOf(0x0a);
+  const head = JSON.parse(
+    body.subarray(0, newline < 0 ? body.length : newline).toString('utf8'),
+  ) as BridgeRequestHead;
+  const target = new URL(head.url);
+  return {
+    method: head.method.toUpperCase(),
+    url: head.url,
+    path: target.pathname,
+    query: Object.fromEntries(target.searchParams),
+    ended: false,
+  };
+}
+
 /** The user's steps in the app, in the words of the screens. */
 export class KivoraDriver {
+  readonly #exchanges: BackendExchange[] = [];
+
   constructor(
     readonly page: Page,
     readonly hostUrl: string,
     readonly standin: StandinDriver,
-  ) {}
+    private readonly sessionSeedScript: string,
+  ) {
+    const open = new Map<Request, BackendExchange>();
+    page.on('request', (request) => {
+      const exchange = exchangeOf(request);
+      if (!exchange) return;
+      this.#exchanges.push(exchange);
+      open.set(request, exchange);
+    });
+    const end = (request: Request) => {
+      const exchange = open.get(request);
+      if (!exchange) return;
+      exchange.ended = true;
+      open.delete(request);
+    };
+    page.on('requestfinished', end);
+    page.on('requestfailed', end);
+  }
+
+  /**
+   * Starts the app signed in as a demo account, without the sign-in screen: signs in against the
+   * stand-in and stores the record that the app restores at start. Call it before `open()`; the app
+   * then opens on the home page (the profile destination shows the account).
+   */
+  async signInAs(phone: string, password = this.standin.demoPassword): Promise<void> {
+    if (this.page.url().startsWith(this.hostUrl))
+      throw new Error('signInAs stores the session the app reads at start: call it before open()');
+    await seedSession(
+      this.page,
+      this.hostUrl,
+      this.sessionSeedScript,
+      await this.standin.signIn(phone, password),
+    );
+  }
+
+  /** The page's requests to the backend so far (since the test began), in the order they were made. */
+  exchanges(filter?: RequestFilter): BackendExchange[] {
+    return this.#exchanges.filter((exchange) => matchesFilter(exchange, filter));
+  }
+
+  /**
+   * Waits until `count` of the page's requests matching the filter have ended (answered, failed or
+   * given up) and the page has run the tasks that were waiting for them: the wait for a late answer.
+   */
+  async waitForExchanges(filter: RequestFilter, count = 1): Promise<void> {
+    await expect
+      .poll(() => this.exchanges(filter).filter((exchange) => exchange.ended).length, {
+        message: `${count} ended request(s) to ${JSON.stringify(filter, (_, v) => (v instanceof RegExp ? String(v) : v))}`,
+        timeout: 30_000,
+      })
+      .toBeGreaterThanOrEqual(count);
+    await this.pageTurn();
+  }
+
+  /** Lets the page run the tasks already queued (a message round, which the page's fake clock does not hold). */
+  async pageTurn(): Promise<void> {
+    for (let round = 0; round < 2; round++) {
+      await this.page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve();
+            channel.port2.postMessage(null);
+          }),
+      );
+    }
+  }
 
   /** The shell's frame; present once the splash has handed over. */
   get shell(): Locator {
