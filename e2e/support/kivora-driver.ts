@@ -29,10 +29,14 @@ function exchangeOf(request: Request): BackendExchange | null {
   const body = request.postDataBuffer();
   if (!body) return null;
   const newline = body.indexOf(0x0a);
-  const head = JSON.parse(
-    body.subarray(0, newline < 0 ? body.length : newline).toString('utf8'),
-  ) as BridgeRequestHead;
-  const target = new URL(head.url);
+  let head: BridgeRequestHead;
+  let target: URL;
+  try {
+    head = JSON.parse(body.subarray(0, newline < 0 ? body.length : newline).toString('utf8'));
+    target = new URL(head.url);
+  } catch {
+    return null;
+  }
   return {
     method: head.method.toUpperCase(),
     url: head.url,
