@@ -13,7 +13,7 @@ export default defineConfig({
   testMatch: '*.e2e.ts',
   // Each worker has its own stand-in and host (e2e/support/servers.ts), so tests of one file run in
   // parallel too.
-  workers: 4,
+  workers: 8,
   fullyParallel: true,
   timeout: 60_000,
   expect: { timeout: 10_000 },
