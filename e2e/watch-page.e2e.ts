@@ -270,16 +270,34 @@ test.describe('watch page', () => {
     });
     await playFreeEpisode(page, watch, '۱');
     await expect(video(page)).toHaveCount(1, { timeout: 15_000 });
+    // Notes on the page's clock when the player's spinner last appeared: the stall timer starts
+    // with the render that shows it.
+    await page.evaluate(() => {
+      const marks = window as unknown as { spinnerSince?: number };
+      const check = () => {
+        if (!document.querySelector('[data-player-box] .k-spinner')) delete marks.spinnerSince;
+        else marks.spinnerSince ??= Date.now();
+      };
+      check();
+      new MutationObserver(check).observe(document.body, { childList: true, subtree: true });
+    });
     await chooseSetting(page, 'English');
     await chooseSetting(page, 'سرعت ۱.۲۵');
     const resume = page.getByRole('button', { name: 'ادامهٔ پخش' });
     await expect(page.locator('[data-player-box] .k-spinner')).toBeVisible({ timeout: 15_000 });
     const stalledAt = await currentTime(page);
 
-    await page.clock.fastForward(11_000);
+    // The page's clock then moves only when the test moves it, so a busy machine adds no time to
+    // the stall: it has lasted 11 s, then 12.5 s.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+    const stalledFor = await page.evaluate(
+      () => Date.now() - (window as unknown as { spinnerSince: number }).spinnerSince,
+    );
+    await page.clock.fastForward(11_000 - stalledFor);
     await expect(resume).toHaveCount(0);
     await page.clock.fastForward(1_500);
     await expect(resume).toBeVisible();
+    await page.clock.resume();
 
     // The reload's ranges pass; the held one stays held until its video is dropped.
     stalling = false;
