@@ -284,15 +284,21 @@ test.describe('watch page', () => {
     await chooseSetting(page, 'English');
     await chooseSetting(page, 'سرعت ۱.۲۵');
     const resume = page.getByRole('button', { name: 'ادامهٔ پخش' });
-    await expect(page.locator('[data-player-box] .k-spinner')).toBeVisible({ timeout: 15_000 });
-    const stalledAt = await currentTime(page);
-
     // The page's clock then moves only when the test moves it, so a busy machine adds no time to
-    // the stall: it has lasted 11 s, then 12.5 s.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
-    const stalledFor = await page.evaluate(
-      () => Date.now() - (window as unknown as { spinnerSince: number }).spinnerSince,
-    );
+    // the stall: it has lasted 11 s, then 12.5 s. A spinner gone by the pause was a short wait
+    // for data, not the stall.
+    let stalledFor: number | undefined;
+    for (let look = 0; stalledFor === undefined && look < 5; look++) {
+      if (look > 0) await page.clock.resume();
+      await expect(page.locator('[data-player-box] .k-spinner')).toBeVisible({ timeout: 15_000 });
+      await kivora.pauseClock();
+      stalledFor = await page.evaluate(() => {
+        const since = (window as unknown as { spinnerSince?: number }).spinnerSince;
+        return since === undefined ? undefined : Date.now() - since;
+      });
+    }
+    if (stalledFor === undefined) throw new Error('the player never stayed in the stall');
+    const stalledAt = await currentTime(page);
     await page.clock.fastForward(11_000 - stalledFor);
     await expect(resume).toHaveCount(0);
     await page.clock.fastForward(1_500);

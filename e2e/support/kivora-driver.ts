@@ -108,6 +108,23 @@ export class KivoraDriver {
     await this.pageTurn();
   }
 
+  /**
+   * Stops the page's clock where it stands (a moment later at most), so that the page's time moves
+   * only when the test moves it, however busy the machine is.
+   */
+  async pauseClock(): Promise<void> {
+    for (let margin = 250; ; margin *= 2) {
+      const now = await this.page.evaluate(() => Date.now());
+      try {
+        await this.page.clock.pauseAt(now + margin);
+        return;
+      } catch (error) {
+        // The page's time ran past the mark before the pause reached it; the next try aims further.
+        if (margin >= 4000 || !String(error).includes('to the past')) throw error;
+      }
+    }
+  }
+
   /** Lets the page run the tasks already queued (a message round, which the page's fake clock does not hold). */
   async pageTurn(): Promise<void> {
     for (let round = 0; round < 2; round++) {
