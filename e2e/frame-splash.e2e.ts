@@ -64,9 +64,9 @@ test.describe('start-up splash', () => {
   test('keeps looping while the catalogue is slow and hands over when it arrives', async ({
     kivora,
     page,
-    standin,
   }) => {
-    await standin.fault({ method: 'GET', path: '/contents', delayMs: 2500, times: 1 });
+    // Slow until the test lets it through, so the machine's speed does not decide when it arrives.
+    const catalogue = await kivora.holdExchanges({ method: 'GET', path: '/contents' });
     await openPaused(page, kivora.hostUrl);
     await page.clock.runFor(3300);
     await expect(page.locator('[data-splash-played]')).toHaveCount(1);
@@ -78,6 +78,7 @@ test.describe('start-up splash', () => {
     expect(second).not.toEqual(first);
     await expect(page.getByText('ماجراجویی دارد شروع میشود…')).toHaveCSS('opacity', '1');
     await expect(kivora.shell).toHaveCount(0);
+    await catalogue.release();
     await expect
       .poll(
         async () => {

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, type Request } from '@playwright/test';
+import { expect, type Locator, type Page, type Request, type Route } from '@playwright/test';
 import { BRIDGE_HTTP_PATH, type BridgeRequestHead } from '../../src/core/http/bridge-protocol.ts';
 import { type FilterableRequest, matchesFilter, type RequestFilter } from './request-filter.ts';
 import { seedSession } from './session-seed.ts';
@@ -106,6 +106,30 @@ export class KivoraDriver {
       })
       .toBeGreaterThanOrEqual(count);
     await this.pageTurn();
+  }
+
+  /**
+   * Holds the page's requests to the backend that match the filter until `release()`: an answer that
+   * is slow for exactly as long as the test needs, whatever the machine's speed. Set it up before the
+   * page asks.
+   */
+  async holdExchanges(filter: RequestFilter): Promise<{ release(): Promise<void> }> {
+    const bridge = `${this.hostUrl}${BRIDGE_HTTP_PATH}`;
+    const held: Route[] = [];
+    let releasing = false;
+    const handler = async (route: Route) => {
+      const exchange = exchangeOf(route.request());
+      if (!releasing && exchange && matchesFilter(exchange, filter)) held.push(route);
+      else await route.fallback();
+    };
+    await this.page.route(bridge, handler);
+    return {
+      release: async () => {
+        releasing = true;
+        for (const route of held.splice(0)) await route.continue();
+        await this.page.unroute(bridge, handler);
+      },
+    };
   }
 
   /**
