@@ -1,10 +1,10 @@
 import { AppEnvironment } from '@/core/config/app-environment';
 import { type HttpClient, HttpFailure } from '@/core/http/http-client';
 import { scopeKey } from '@/core/scope/app-scope';
+import { Session } from '@/core/session/session';
 import { isProgrammingError } from '@/core/utils/errors';
 import { displayForm, isJsonObject, type JsonObject, type JsonValue, jsonText } from '@/core/utils/json';
 import type { Timers } from '@/core/utils/timers';
-import { AuthApi } from '@/features/auth/data/auth-api';
 import { ApiException } from './api-exception';
 import { exchangeJson, JSON_CONTENT_TYPE, UnreadableBodyError } from './json-exchange';
 
@@ -62,7 +62,7 @@ export class ApiClient {
     const url = buildUrl(AppEnvironment.apiBaseUrl + path, query);
     try {
       const headers: Record<string, string> = { Accept: 'application/json' };
-      const cookie = AuthApi.currentCookie;
+      const cookie = Session.currentCookie;
       if (cookie) headers.Cookie = cookie;
       const verb = method === 'DELETE' ? 'DELETE' : payload === undefined ? 'GET' : 'POST';
       let body: string | undefined;

@@ -11,6 +11,14 @@ import {
 import { BackStack, BackStackContext, type HistoryLike } from './back-stack';
 import { type Navigator, NavigatorContext, type PageBuilder, PageContextContext } from './navigator';
 import styles from './navigator.module.css';
+import {
+  type LazyPage,
+  type RouteName,
+  RoutePage,
+  type RouteParams,
+  type RouteTable,
+  RouteTableContext,
+} from './routes';
 import { focusableControls } from './spatial-focus';
 
 interface PageEntry {
@@ -38,7 +46,10 @@ class PageStack implements Navigator {
   private _nextId = 1;
   private readonly _listeners = new Set<() => void>();
 
-  constructor(private readonly _back: BackStack) {}
+  constructor(
+    private readonly _back: BackStack,
+    private readonly _routes: RouteTable | undefined,
+  ) {}
 
   get depth(): number {
     return this._pages.length;
@@ -86,6 +97,19 @@ class PageStack implements Navigator {
     });
   }
 
+  async open<N extends RouteName>(name: N, ...params: RouteParams<N>): Promise<void> {
+    // Each name's page takes that name's arguments; the table's type holds them together.
+    const page = this._routes?.[name] as LazyPage<object> | undefined;
+    if (!page) throw new Error(`no page is registered for the route ${name}`);
+    const args = (params[0] ?? {}) as object;
+    if (!page.component) {
+      // The page's code comes first, so it opens whole (and takes the focus) as it always has; a
+      // failed load opens the page's retry panel.
+      await page.load().catch(() => undefined);
+    }
+    await this.push(() => <RoutePage page={page} args={args} />);
+  }
+
   pop(): void {
     this._pages.at(-1)?.context.close();
   }
@@ -105,9 +129,18 @@ function browserHistory(): HistoryLike {
  * Owns the back stack (History API) and the page stack. Render `NavigatorOutlet` somewhere inside
  * to show the shell with the pages above it; dialogs rendered after the outlet stay on top.
  */
-export function NavigatorProvider({ children, history }: { children: ReactNode; history?: HistoryLike }) {
+export function NavigatorProvider({
+  children,
+  history,
+  routes,
+}: {
+  children: ReactNode;
+  history?: HistoryLike;
+  /** The pages `open` reaches by name. */
+  routes?: RouteTable;
+}) {
   const [back] = useState(() => new BackStack(history ?? browserHistory()));
-  const [stack] = useState(() => new PageStack(back));
+  const [stack] = useState(() => new PageStack(back, routes));
   useEffect(() => {
     const onPop = (event: PopStateEvent) => back.handlePopState(event.state);
     window.addEventListener('popstate', onPop);
@@ -116,7 +149,9 @@ export function NavigatorProvider({ children, history }: { children: ReactNode; 
   return (
     <BackStackContext.Provider value={back}>
       <NavigatorContext.Provider value={stack}>
-        <PageStackContext.Provider value={stack}>{children}</PageStackContext.Provider>
+        <RouteTableContext.Provider value={routes ?? null}>
+          <PageStackContext.Provider value={stack}>{children}</PageStackContext.Provider>
+        </RouteTableContext.Provider>
       </NavigatorContext.Provider>
     </BackStackContext.Provider>
   );

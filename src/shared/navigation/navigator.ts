@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import type { RouteName, RouteParams } from './routes';
 
 /** What a pushed page receives: how to close itself with a result, and whether it is still shown. */
 export interface PageContext<T> {
@@ -16,6 +17,11 @@ export type PageBuilder<T> = (context: PageContext<T>) => ReactNode;
  */
 export interface Navigator {
   push<T = void>(page: PageBuilder<T>): Promise<T | undefined>;
+  /**
+   * Pushes the page registered under `name` (loading its code first, when needed) and completes
+   * when it has closed. This is how a screen opens another feature's page.
+   */
+  open<N extends RouteName>(name: N, ...params: RouteParams<N>): Promise<void>;
   /** Closes the top page, if any, with no result. */
   pop(): void;
   /** Number of pages above the shell. */

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { ContentItem } from '@/shared/models/content';
-import { ContentCard } from './content-card';
+import { ContentCard, type ContentCardActions } from './content-card';
 import styles from './content-card.module.css';
 
 /** Columns so that no cell is wider than `maxCell`: width / (maxCell + gap), rounded up, at least 1. */
@@ -18,7 +18,7 @@ function keyed(items: readonly ContentItem[]): [string, ContentItem][] {
   });
 }
 
-export interface ContentCardGridProps {
+export interface ContentCardGridProps extends ContentCardActions {
   items: readonly ContentItem[];
   maxCell: number;
   gapX: number;
@@ -28,7 +28,15 @@ export interface ContentCardGridProps {
 }
 
 /** Content cards in as many columns as the width needs; each cell as high as its width / 0.58. */
-export function ContentCardGrid({ items, maxCell, gapX, gapY, padding }: ContentCardGridProps) {
+export function ContentCardGrid({
+  items,
+  maxCell,
+  gapX,
+  gapY,
+  padding,
+  onOpen,
+  favorite,
+}: ContentCardGridProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
@@ -60,7 +68,10 @@ export function ContentCardGrid({ items, maxCell, gapX, gapY, padding }: Content
         rowGap: `${gapY}px`,
       }}
     >
-      {width > 0 && keyed(items).map(([key, item]) => <ContentCard key={key} item={item} />)}
+      {width > 0 &&
+        keyed(items).map(([key, item]) => (
+          <ContentCard key={key} item={item} onOpen={onOpen} favorite={favorite} />
+        ))}
     </div>
   );
 }

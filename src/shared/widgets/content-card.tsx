@@ -1,27 +1,29 @@
+import type { ComponentType } from 'react';
 import { Button } from 'react-aria-components';
 import { toPersianDigits } from '@/core/utils/formatters';
-import { ContentDetailPage } from '@/features/content/presentation/content-detail-page';
-import { FavoriteButton } from '@/features/favorites/presentation/favorite-button';
 import type { ContentItem } from '@/shared/models/content';
-import { useNavigator } from '@/shared/navigation/navigator';
 import styles from './content-card.module.css';
 import { NetworkArtwork } from './network-artwork';
 
-export interface ContentCardProps {
+/** The favorite toggle a card draws over its poster; the screen that shows the cards hands it in. */
+export type FavoriteToggle = ComponentType<{ contentId: string; compact?: boolean; className?: string }>;
+
+export interface ContentCardActions {
+  /** Opens the entry (its detail page). */
+  onOpen: (item: ContentItem) => void;
+  favorite: FavoriteToggle;
+}
+
+export interface ContentCardProps extends ContentCardActions {
   item: ContentItem;
 }
 
 /** A catalogue entry in a grid: poster with its favorite toggle, title and kind. */
-export function ContentCard({ item }: ContentCardProps) {
-  const navigator = useNavigator();
+export function ContentCard({ item, onOpen, favorite: FavoriteButton }: ContentCardProps) {
   const cover = item.cover;
   return (
     <div className={styles.card} data-content-card={item.contentId}>
-      <Button
-        className={styles.tap}
-        onPress={() => void navigator.push(() => <ContentDetailPage item={item} />)}
-        aria-label={toPersianDigits(item.title)}
-      >
+      <Button className={styles.tap} onPress={() => onOpen(item)} aria-label={toPersianDigits(item.title)}>
         <span className={styles.poster}>
           <NetworkArtwork url={cover?.absoluteUrl} title={cover?.altText || item.title} fit="cover" />
         </span>

@@ -2,10 +2,11 @@ import { AppEnvironment } from '@/core/config/app-environment';
 import { HostNotImplementedError, invoke } from '@/core/host/host-channels';
 import type { HttpClient } from '@/core/http/http-client';
 import { exchangeJson, JSON_CONTENT_TYPE, UnreadableBodyError } from '@/core/network/json-exchange';
+import { type AuthSession, AuthUser, Session } from '@/core/session/session';
 import { isProgrammingError } from '@/core/utils/errors';
 import { displayForm, isJsonObject, type JsonObject, type JsonValue } from '@/core/utils/json';
-import { AuthUser } from './auth-user';
 
+export type { AuthSession };
 export { AuthUser };
 
 /** A sign-in failure with a Persian message to show as it is. */
@@ -35,23 +36,6 @@ const STORE_FAILED = 'ذخیرهٔ امن ورود ممکن نشد. دوباره
 
 const TOKEN_COOKIE = /(?:^|,\s*)token=([^;,]+)/;
 
-type SessionListener = () => void;
-
-/** Both session values at one moment; a new object after every change. */
-export interface AuthSession {
-  readonly cookie: string | null;
-  readonly user: AuthUser | null;
-}
-
-let session: AuthSession = Object.freeze({ cookie: null, user: null });
-const listeners = new Set<SessionListener>();
-
-function setSession(cookie: string | null, user: AuthUser | null): void {
-  if (cookie === session.cookie && user === session.user) return;
-  session = Object.freeze({ cookie, user });
-  for (const listener of [...listeners]) listener();
-}
-
 /** A field of the user object: a text, or absent; `strict` refuses any other type. */
 function optionalText(value: unknown, strict: boolean): string | undefined {
   if (typeof value === 'string') return value;
@@ -77,27 +61,21 @@ function tokenPayload(cookieText: string): JsonObject {
 export class AuthApi {
   /** "token=" followed by the token, or null when signed out. */
   static get currentCookie(): string | null {
-    return session.cookie;
+    return Session.currentCookie;
   }
 
   static get currentUser(): AuthUser | null {
-    return session.user;
+    return Session.currentUser;
   }
 
-  /**
-   * Called whenever the session values change; answers the unsubscribe function. With
-   * `getSession` it serves useSyncExternalStore(AuthApi.subscribe, AuthApi.getSession).
-   */
-  static subscribe(this: void, listener: SessionListener): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
+  /** Called whenever the session values change; answers the unsubscribe function. */
+  static subscribe(this: void, listener: () => void): () => void {
+    return Session.subscribe(listener);
   }
 
   /** The current session; the same object until the values change. */
   static getSession(this: void): AuthSession {
-    return session;
+    return Session.get();
   }
 
   /** Reads the stored session at start; any broken or expired record leaves the app signed out. */
@@ -118,7 +96,7 @@ export class AuthApi {
       }
       const phone = record.phone;
       if (typeof phone !== 'string') throw new Error('the stored phone is not a text');
-      setSession(storedCookie, AuthApi._parseUser(record, phone, true));
+      Session.set(storedCookie, AuthApi._parseUser(record, phone, true));
     } catch {
       await AuthApi.clearSession();
     }
@@ -126,7 +104,7 @@ export class AuthApi {
 
   /** Signs out: both values go at once, then the stored record. */
   static async clearSession(): Promise<void> {
-    setSession(null, null);
+    Session.set(null, null);
     try {
       await invoke(SESSION_CHANNEL, 'clear');
     } catch {
@@ -193,7 +171,7 @@ export class AuthApi {
       if (path === '/auth/login' || path === '/auth/verify') {
         const match = TOKEN_COOKIE.exec(answer.headers.get('set-cookie') ?? '');
         if (!match) throw new AuthApiException(NO_SESSION_COOKIE);
-        setSession(`token=${match[1]}`, session.user);
+        Session.set(`token=${match[1]}`, Session.currentUser);
       }
       return object;
     } catch (error) {
@@ -227,7 +205,7 @@ export class AuthApi {
       }
       // No store on this host: the session lives for this run only.
     }
-    setSession(AuthApi.currentCookie, signedIn);
+    Session.set(AuthApi.currentCookie, signedIn);
     return signedIn;
   }
 }

@@ -3,12 +3,11 @@ import { useLongPress } from 'react-aria';
 import { Button, ProgressBar, Tooltip, TooltipTrigger } from 'react-aria-components';
 import { MdArrowForward, MdPlayArrow, MdRoute, MdShare, MdWorkspacePremium } from 'react-icons/md';
 import { useScoped } from '@/core/scope/app-scope';
+import { Session } from '@/core/session/session';
 import { plainText, toPersianDigits } from '@/core/utils/formatters';
 import type { JsonObject } from '@/core/utils/json';
-import { AuthApi } from '@/features/auth/data/auth-api';
-import { contentRepositoryKey } from '@/features/catalog/data/content-repository';
-import { FavoriteButton } from '@/features/favorites/presentation/favorite-button';
-import { WatchPage } from '@/features/learning/presentation/watch-page';
+import { contentRepositoryKey } from '@/features/catalog';
+import { FavoriteButton } from '@/features/favorites';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import type { ContentItem } from '@/shared/models/content';
 import { useNavigator } from '@/shared/navigation/navigator';
@@ -55,7 +54,7 @@ export function ContentDetailPage({ item: given }: ContentDetailPageProps) {
   const [fresh, setFresh] = useState<Fresh>({ state: 'loading' });
   const [retrying, setRetrying] = useState(false);
   // Decided once: only a signed-in user's series asks for progress, for the life of the page.
-  const [hasProgress] = useState(() => AuthApi.currentCookie !== null && given.isSeries);
+  const [hasProgress] = useState(() => Session.currentCookie !== null && given.isSeries);
   const [progress, setProgress] = useState<Progress>({ state: 'loading' });
   const scroller = useRef<HTMLDivElement>(null);
   const [collapsed, setCollapsed] = useState(false);
@@ -135,7 +134,7 @@ export function ContentDetailPage({ item: given }: ContentDetailPageProps) {
   const title = toPersianDigits(entry.title);
 
   const play = async () => {
-    await navigator.push(() => <WatchPage item={entry} historyFileIds={[]} />);
+    await navigator.open('watch', { item: entry, historyFileIds: [] });
     if (!alive.aborted && hasProgress) loadProgress();
   };
 

@@ -3,14 +3,13 @@ import { Button, Label, ProgressBar, TextArea, TextField } from 'react-aria-comp
 import { MdRateReview } from 'react-icons/md';
 import { type ApiClient, apiClientKey } from '@/core/network/api-client';
 import { useScoped } from '@/core/scope/app-scope';
+import { Session } from '@/core/session/session';
 import { toPersianDigits } from '@/core/utils/formatters';
 import { isJsonObject, type JsonObject } from '@/core/utils/json';
-import { AuthApi } from '@/features/auth/data/auth-api';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { useNavigator } from '@/shared/navigation/navigator';
 import { type OverlayContext, useOverlays } from '@/shared/overlays/overlays';
 import styles from './content-detail-page.module.css';
-import { pushSignIn } from './push-sign-in';
 import {
   holdsNoReviews,
   type ReviewNode,
@@ -161,7 +160,7 @@ export function ContentReviews({ contentId }: { contentId: string }) {
   useEffect(_refresh, [_refresh]);
 
   const _compose = async () => {
-    if (!AuthApi.currentCookie) {
+    if (!Session.currentCookie) {
       const answer = await overlays.showDialog<boolean>(
         (context) => <SignInFirstDialog context={context} />,
         {
@@ -169,8 +168,8 @@ export function ContentReviews({ contentId }: { contentId: string }) {
         },
       );
       if (answer !== true || alive.aborted) return;
-      await pushSignIn(navigator);
-      if (alive.aborted || !AuthApi.currentCookie) return;
+      await navigator.open('signIn');
+      if (alive.aborted || !Session.currentCookie) return;
     }
     const id = reviewContentId(contentId);
     if (id === undefined) return;

@@ -3,7 +3,7 @@ import { Button, Tooltip, TooltipTrigger } from 'react-aria-components';
 import { MdBookmark, MdBookmarkBorder } from 'react-icons/md';
 import { apiClientKey } from '@/core/network/api-client';
 import { useScoped } from '@/core/scope/app-scope';
-import { AuthApi } from '@/features/auth/data/auth-api';
+import { Session } from '@/core/session/session';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { useOverlays } from '@/shared/overlays/overlays';
 import { FavoritesApi } from '../data/favorites-api';
@@ -35,7 +35,7 @@ export function FavoriteButton({
 
   const _toggle = async () => {
     if (busy) return;
-    if (!AuthApi.currentCookie) {
+    if (!Session.currentCookie) {
       overlays.showNotice('برای ذخیره محتوا وارد حساب شوید.');
       return;
     }

@@ -2,9 +2,7 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { apiClientKey } from '@/core/network/api-client';
 import { useScoped } from '@/core/scope/app-scope';
-import { AuthApi } from '@/features/auth/data/auth-api';
-import { ContentDetailPage } from '@/features/content/presentation/content-detail-page';
-import { pushSignIn } from '@/features/content/presentation/push-sign-in';
+import { Session } from '@/core/session/session';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import type { ContentItem } from '@/shared/models/content';
 import { useNavigator } from '@/shared/navigation/navigator';
@@ -29,7 +27,7 @@ export function FavoritesPage() {
 
   const _load = useCallback(() => {
     if (alive.aborted) return;
-    if (!AuthApi.currentCookie) {
+    if (!Session.currentCookie) {
       setList({ state: 'signed-out' });
       return;
     }
@@ -53,7 +51,7 @@ export function FavoritesPage() {
         <Button
           className="k-button"
           onPress={async () => {
-            await pushSignIn(navigator);
+            await navigator.open('signIn');
             _refresh();
           }}
         >
@@ -75,7 +73,7 @@ export function FavoritesPage() {
             <Button
               className={styles.rowMain}
               onPress={async () => {
-                await navigator.push(() => <ContentDetailPage item={item} />);
+                await navigator.open('contentDetail', { item });
                 _refresh();
               }}
             >

@@ -5,8 +5,8 @@ import { useScoped } from '@/core/scope/app-scope';
 import { useTimers } from '@/core/scope/platform-keys';
 import { toPersianDigits } from '@/core/utils/formatters';
 import { Debouncer } from '@/core/utils/timers';
-import { contentRepositoryKey } from '@/features/catalog/data/content-repository';
-import { AdvancedSearchPage } from '@/features/search/presentation/advanced-search-page';
+import { contentRepositoryKey } from '@/features/catalog';
+import { FavoriteButton } from '@/features/favorites';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import type { ContentItem, ContentPage } from '@/shared/models/content';
 import { useNavigator, useOpenDrawer } from '@/shared/navigation/navigator';
@@ -141,7 +141,17 @@ export function FilmsPage({ debounceMs = SEARCH_DEBOUNCE_MS }: FilmsPageProps = 
   } else if (shown.length === 0) {
     content = <div className={styles.center}>هنوز موردی برای نمایش نداریم.</div>;
   } else {
-    content = <ContentCardGrid items={shown} maxCell={240} gapX={12} gapY={14} padding="4px 18px 32px" />;
+    content = (
+      <ContentCardGrid
+        items={shown}
+        maxCell={240}
+        gapX={12}
+        gapY={14}
+        padding="4px 18px 32px"
+        onOpen={(item) => void navigator.open('contentDetail', { item })}
+        favorite={FavoriteButton}
+      />
+    );
   }
 
   return (
@@ -150,10 +160,7 @@ export function FilmsPage({ debounceMs = SEARCH_DEBOUNCE_MS }: FilmsPageProps = 
         <MobilePageHeader title="فیلمها" onMenu={openDrawer} />
         <div className={styles.intro}>
           <h2 className={styles.heading}>کارتون مورد علاقهات را پیدا کن</h2>
-          <Button
-            className={styles.advanced}
-            onPress={() => void navigator.push(() => <AdvancedSearchPage />)}
-          >
+          <Button className={styles.advanced} onPress={() => void navigator.open('advancedSearch')}>
             <MdTune size={20} aria-hidden />
             جستوجوی پیشرفته
           </Button>

@@ -1,6 +1,6 @@
 import { scopeKey } from '@/core/scope/app-scope';
 import { isProgrammingError } from '@/core/utils/errors';
-import type { ContentRepository } from '@/features/catalog/data/content-repository';
+import type { ContentRepository } from '@/features/catalog';
 import type { ContentItem, ContentPage } from '@/shared/models/content';
 
 export const HomeStatus = {

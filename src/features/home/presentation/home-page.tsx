@@ -3,8 +3,6 @@ import { Button, Tooltip, TooltipTrigger } from 'react-aria-components';
 import { MdArrowBack, MdArrowDownward, MdAutoAwesome, MdMenu, MdPlayArrow, MdTouchApp } from 'react-icons/md';
 import { useScoped } from '@/core/scope/app-scope';
 import { toPersianDigits } from '@/core/utils/formatters';
-import { WatchPage } from '@/features/learning/presentation/watch-page';
-import { WorldsPage } from '@/features/worlds/presentation/worlds-page';
 import { useElementSize } from '@/shared/hooks/use-element-size';
 import { useReducedMotion } from '@/shared/hooks/use-reduced-motion';
 import type { ContentItem } from '@/shared/models/content';
@@ -280,11 +278,11 @@ export function HomePage() {
   const heroHeight = Math.max(240, (visible?.height ?? 0) - headerHeight);
 
   const openWorld = useCallback(
-    (worldIndex: number) => void navigator.push(() => <WorldsPage worldIndex={worldIndex} />),
+    (worldIndex: number) => void navigator.open('worlds', { worldIndex }),
     [navigator],
   );
   const openItem = useCallback(
-    (item: ContentItem) => void navigator.push(() => <WatchPage item={item} historyFileIds={[]} />),
+    (item: ContentItem) => void navigator.open('watch', { item, historyFileIds: [] }),
     [navigator],
   );
   const _jump = useCallback(() => {

@@ -12,7 +12,7 @@ import { Button } from 'react-aria-components';
 import { MdPlayArrow, MdRefresh } from 'react-icons/md';
 import { useScoped } from '@/core/scope/app-scope';
 import { httpClientFactoryKey, useTimers } from '@/core/scope/platform-keys';
-import { AuthApi } from '@/features/auth/data/auth-api';
+import { Session } from '@/core/session/session';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { type PageContext, useNavigator } from '@/shared/navigation/navigator';
 import { useOverlays } from '@/shared/overlays/overlays';
@@ -175,7 +175,7 @@ export function EpisodePlayer({
         address === undefined
           ? undefined
           : await loadSubtitle(client, address, {
-              cookie: AuthApi.currentCookie,
+              cookie: Session.currentCookie,
               headTimeoutMs: timings.subtitleLimitMs,
               bodyTimeoutMs: timings.subtitleLimitMs,
               timers,

@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/core/network/api-client';
-import { AuthApi } from '@/features/auth/data/auth-api';
+import { Session } from '@/core/session/session';
 import type { VideoController, VideoValue } from './video-controller';
 
 /** Reports a watch (or a finished download) of the signed-in user; best effort, never fails. */
@@ -7,7 +7,7 @@ export async function _recordActivity(
   api: Pick<ApiClient, 'post'>,
   fileId: string,
   watch: boolean,
-  cookie: string | null = AuthApi.currentCookie,
+  cookie: string | null = Session.currentCookie,
 ): Promise<void> {
   if (!cookie) return;
   try {
@@ -30,7 +30,7 @@ export function recordStarted(
   controller: ValueSource,
   api: Pick<ApiClient, 'post'>,
   fileId: string,
-  cookieCurrent: () => string | null = () => AuthApi.currentCookie,
+  cookieCurrent: () => string | null = () => Session.currentCookie,
 ): () => void {
   const cookieAtStart = cookieCurrent();
   let detach: (() => void) | undefined;

@@ -1,13 +1,11 @@
 import { MdCheckCircle, MdExitToApp, MdInfoOutline, MdLock, MdWifiOff } from 'react-icons/md';
 import type { HttpClient } from '@/core/http/http-client';
 import type { ApiClient } from '@/core/network/api-client';
+import { Session } from '@/core/session/session';
 import { type JsonObject, textForm } from '@/core/utils/json';
 import type { Timers } from '@/core/utils/timers';
 import { withDeadline } from '@/core/utils/with-deadline';
-import { AuthApi } from '@/features/auth/data/auth-api';
-import type { ContentRepository } from '@/features/catalog/data/content-repository';
-import { showAccountAction } from '@/features/profile/presentation/account-actions';
-import { ProfilePage } from '@/features/profile/presentation/profile-page';
+import type { ContentRepository } from '@/features/catalog';
 import type { ContentItem } from '@/shared/models/content';
 import type { Navigator } from '@/shared/navigation/navigator';
 import type { Overlays } from '@/shared/overlays/overlays';
@@ -170,7 +168,7 @@ export class WatchPageModel {
     this._busy = true;
     this._rebuild();
     const client = this._deps.makeClient();
-    const cookie = AuthApi.currentCookie;
+    const cookie = Session.currentCookie;
     const headers: Record<string, string> = cookie ? { Cookie: cookie } : {};
     let controller: VideoController | undefined;
     let installed = false;
@@ -323,15 +321,15 @@ export class WatchPageModel {
       subject: item.title,
     });
     if (!this._shown || answer === undefined) return;
-    if (!AuthApi.currentUser) {
-      await navigator.push(() => <ProfilePage />);
-      if (!this._shown || !AuthApi.currentUser) return;
+    if (!Session.currentUser) {
+      await navigator.open('profile');
+      if (!this._shown || !Session.currentUser) return;
     }
     const purchase = episodePurchase(item.contentId, episode);
     if (answer === 'primary' || purchase !== undefined) {
       try {
-        if (answer === 'primary') await showAccountAction(navigator, 'vip');
-        else await showAccountAction(navigator, 'episode', purchase);
+        if (answer === 'primary') await navigator.open('accountAction', { kind: 'vip' });
+        else await navigator.open('accountAction', { kind: 'episode', episodePurchase: purchase });
       } catch {
         // The account screens show their own failures; access is checked again below.
       }

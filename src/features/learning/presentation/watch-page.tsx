@@ -14,7 +14,7 @@ import { useScoped } from '@/core/scope/app-scope';
 import { httpClientFactoryKey, mediaRegistryKey, useTimers } from '@/core/scope/platform-keys';
 import { toPersianDigits } from '@/core/utils/formatters';
 import type { JsonObject } from '@/core/utils/json';
-import { contentRepositoryKey } from '@/features/catalog/data/content-repository';
+import { contentRepositoryKey } from '@/features/catalog';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import type { ContentItem } from '@/shared/models/content';
 import { useNavigator, usePageContext } from '@/shared/navigation/navigator';

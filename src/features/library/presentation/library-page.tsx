@@ -4,9 +4,9 @@ import { MdArticle, MdChevronLeft, MdDrafts, MdMail } from 'react-icons/md';
 import { AppEnvironment } from '@/core/config/app-environment';
 import { apiClientKey } from '@/core/network/api-client';
 import { useScoped } from '@/core/scope/app-scope';
+import { Session } from '@/core/session/session';
 import { toPersianDigits } from '@/core/utils/formatters';
 import { integerForm, isJsonObject, type JsonObject } from '@/core/utils/json';
-import { AuthApi } from '@/features/auth/data/auth-api';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { useNavigator } from '@/shared/navigation/navigator';
 import { useOverlays } from '@/shared/overlays/overlays';
@@ -57,7 +57,7 @@ export function LibraryPage({ section }: LibraryPageProps) {
           return _list(answer.articles);
         }
         const home = api.get('/announcements/active', { placement: 'HOME' });
-        const dashboard = AuthApi.currentCookie
+        const dashboard = Session.currentCookie
           ? api.get('/announcements/active', { placement: 'DASHBOARD' })
           : Promise.resolve(undefined);
         const [homeAnswer, dashboardAnswer] = await Promise.all([home, dashboard]);
@@ -98,7 +98,7 @@ export function LibraryPage({ section }: LibraryPageProps) {
       await navigator.push(() => (
         <ReadingPage title={toPersianDigits(titleOf(detail))} picture={picture} text={text} />
       ));
-      if (!articles && !alive.aborted && AuthApi.currentCookie && item.isRead !== true) {
+      if (!articles && !alive.aborted && Session.currentCookie && item.isRead !== true) {
         const id = integerForm(item.announcementId);
         if (id !== undefined) {
           await api.post(`/announcements/${id}/read`, {});

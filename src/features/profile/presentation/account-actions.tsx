@@ -17,10 +17,15 @@ import { launchUrl } from '@/core/launcher/url-launcher';
 import { apiClientKey } from '@/core/network/api-client';
 import { useScoped } from '@/core/scope/app-scope';
 import { toPersianDigits } from '@/core/utils/formatters';
-import { contentRepositoryKey } from '@/features/catalog/data/content-repository';
-import { WatchPage } from '@/features/learning/presentation/watch-page';
+import { contentRepositoryKey } from '@/features/catalog';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
-import { type Navigator, type PageContext, useNavigator } from '@/shared/navigation/navigator';
+import {
+  type Navigator,
+  type PageContext,
+  useNavigator,
+  usePageContext,
+} from '@/shared/navigation/navigator';
+import type { AccountActionKind } from '@/shared/navigation/routes';
 import styles from './account.module.css';
 import actionStyles from './account-actions.module.css';
 import { actionMoney, shortDateOf } from './account-format';
@@ -66,6 +71,19 @@ export async function showAccountAction(
   await navigator.push<void>((context) => (
     <AccountActionScreen kind={kind} episodePurchase={episodePurchase} context={context} />
   ));
+}
+
+/** The account action screen as a registered page (opened through the `accountAction` route). */
+export function AccountActionPage({
+  kind,
+  episodePurchase,
+}: {
+  kind: AccountActionKind;
+  episodePurchase?: Record<string, unknown> | undefined;
+}) {
+  const context = usePageContext<void>();
+  if (!context) throw new Error('AccountActionPage outside a pushed page');
+  return <AccountActionScreen kind={kind} episodePurchase={episodePurchase} context={context} />;
 }
 
 interface AccountActionProps {
@@ -147,7 +165,7 @@ function AccountActionScreen({ kind, episodePurchase, context }: AccountActionPr
     try {
       const item = await repository.fetchById(contentId);
       if (!isOpen()) return;
-      await navigator.push(() => <WatchPage item={item} historyFileIds={fileIds} />);
+      await navigator.open('watch', { item, historyFileIds: fileIds });
     } catch (error) {
       if (isOpen()) setMessage(`بازکردن قسمت ممکن نشد: ${errorText(error)}`);
     } finally {

@@ -11,8 +11,8 @@ import {
 } from 'react-icons/md';
 import { apiClientKey } from '@/core/network/api-client';
 import { useScoped } from '@/core/scope/app-scope';
+import type { AuthUser } from '@/core/session/session';
 import { toPersianDigits } from '@/core/utils/formatters';
-import type { AuthUser } from '@/features/auth/data/auth-api';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { useNavigator } from '@/shared/navigation/navigator';
 import { PullToRefresh } from '@/shared/widgets/pull-to-refresh';

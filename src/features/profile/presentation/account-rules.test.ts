@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { AuthUser } from '@/features/auth/data/auth-user';
+import { AuthUser } from '@/core/session/auth-user';
 import { actionMoney, dashboardMoney, shortDateOf } from './account-format';
 import { parseDecimalInteger } from './account-json';
 import { counterValue, reportItem, reportRequest, reportRows, visibleReports } from './admin-report-rules';

@@ -17,7 +17,7 @@ import {
 } from 'react-icons/md';
 import { apiClientKey } from '@/core/network/api-client';
 import { useScoped } from '@/core/scope/app-scope';
-import type { AuthUser } from '@/features/auth/data/auth-api';
+import type { AuthUser } from '@/core/session/session';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { type PageContext, useNavigator } from '@/shared/navigation/navigator';
 import { SectionTitle, SoftPanel } from '@/shared/widgets/mobile-ui';

@@ -1,5 +1,5 @@
+import type { AuthUser } from '@/core/session/session';
 import { toPersianDigits } from '@/core/utils/formatters';
-import type { AuthUser } from '@/features/auth/data/auth-api';
 import { groupedInteger } from './account-format';
 import { isJsonObject, present, textOf } from './account-json';
 

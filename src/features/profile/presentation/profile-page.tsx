@@ -15,7 +15,8 @@ import {
 } from 'react-icons/md';
 import { useScoped } from '@/core/scope/app-scope';
 import { httpClientFactoryKey } from '@/core/scope/platform-keys';
-import { AuthApi, AuthApiException, type AuthUser } from '@/features/auth/data/auth-api';
+import { type AuthUser, Session } from '@/core/session/session';
+import { AuthApi, AuthApiException } from '@/features/auth';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { useOverlays } from '@/shared/overlays/overlays';
 import { AppLogo } from '@/shared/widgets/app-logo';
@@ -51,7 +52,7 @@ export function ProfilePage() {
     };
   }, [makeHttp]);
 
-  const [user, setUser] = useState<AuthUser | null>(() => AuthApi.currentUser);
+  const [user, setUser] = useState<AuthUser | null>(() => Session.currentUser);
   const [method, setMethodState] = useState<_LoginMethod>('password');
   const [codeSent, setCodeSent] = useState(false);
   const [busy, setBusy] = useState(false);

@@ -14,7 +14,8 @@ import {
 import { MdArrowDropDown, MdFilterAltOff, MdSearch } from 'react-icons/md';
 import { useScoped } from '@/core/scope/app-scope';
 import { toPersianDigits } from '@/core/utils/formatters';
-import { contentRepositoryKey } from '@/features/catalog/data/content-repository';
+import { contentRepositoryKey } from '@/features/catalog';
+import { FavoriteButton } from '@/features/favorites';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import type { ContentItem } from '@/shared/models/content';
 import { useNavigator } from '@/shared/navigation/navigator';
@@ -158,7 +159,15 @@ export function AdvancedSearchPage() {
           {toPersianDigits(`${matches.length} نتیجه`)}
         </p>
         {matches.length > 0 ? (
-          <ContentCardGrid items={matches} maxCell={220} gapX={12} gapY={16} padding="16px" />
+          <ContentCardGrid
+            items={matches}
+            maxCell={220}
+            gapX={12}
+            gapY={16}
+            padding="16px"
+            onOpen={(item) => void navigator.open('contentDetail', { item })}
+            favorite={FavoriteButton}
+          />
         ) : (
           <p className={styles.none}>موردی پیدا نشد.</p>
         )}

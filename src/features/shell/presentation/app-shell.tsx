@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Button, Dialog, Modal, ModalOverlay } from 'react-aria-components';
 import type { IconBaseProps } from 'react-icons';
 import {
@@ -20,20 +20,11 @@ import {
   MdPerson,
   MdSupportAgent,
 } from 'react-icons/md';
-import { ColoringPage } from '@/features/coloring/presentation/coloring-page';
-import { FavoritesPage } from '@/features/favorites/presentation/favorites-page';
-import { FilmsPage } from '@/features/films/presentation/films-page';
-import { HomePage } from '@/features/home/presentation/home-page';
-import { ColorGamePage } from '@/features/learning/presentation/color-game-page';
-import { LibraryPage, LibrarySection } from '@/features/library/presentation/library-page';
-import { SupportPage } from '@/features/library/presentation/support-page';
-import { ParentPage } from '@/features/parent/presentation/parent-page';
-import { ProfilePage } from '@/features/profile/presentation/profile-page';
-import { WorldsPage } from '@/features/worlds/presentation/worlds-page';
 import { useElementSize } from '@/shared/hooks/use-element-size';
 import { type BackEntry, useBackStack } from '@/shared/navigation/back-stack';
-import { DrawerContext, useNavigator } from '@/shared/navigation/navigator';
+import { DrawerContext, type Navigator, useNavigator } from '@/shared/navigation/navigator';
 import { installRemoteControl } from '@/shared/navigation/remote-control';
+import { type LazyPage, RoutePage, useRouteTable } from '@/shared/navigation/routes';
 import { AppLogo } from '@/shared/widgets/app-logo';
 import styles from './app-shell.module.css';
 import { chooseShellLayout, type ShellLayout } from './shell-layout';
@@ -44,44 +35,44 @@ interface Destination {
   readonly label: string;
   readonly icon: Icon;
   readonly selectedIcon: Icon;
-  readonly screen: () => ReactNode;
+  readonly route: 'home' | 'worlds' | 'films' | 'coloring' | 'profile';
 }
 
 const destinations: readonly Destination[] = [
-  { label: 'خانه', icon: MdOutlineHome, selectedIcon: MdHome, screen: () => <HomePage /> },
-  { label: 'جهانها', icon: MdOutlineMap, selectedIcon: MdMap, screen: () => <WorldsPage /> },
-  { label: 'فیلمها', icon: MdOutlineMovie, selectedIcon: MdMovie, screen: () => <FilmsPage /> },
-  { label: 'نقاشی', icon: MdOutlinePalette, selectedIcon: MdPalette, screen: () => <ColoringPage /> },
-  { label: 'پروفایل', icon: MdOutlinePerson, selectedIcon: MdPerson, screen: () => <ProfilePage /> },
+  { label: 'خانه', icon: MdOutlineHome, selectedIcon: MdHome, route: 'home' },
+  { label: 'جهانها', icon: MdOutlineMap, selectedIcon: MdMap, route: 'worlds' },
+  { label: 'فیلمها', icon: MdOutlineMovie, selectedIcon: MdMovie, route: 'films' },
+  { label: 'نقاشی', icon: MdOutlinePalette, selectedIcon: MdPalette, route: 'coloring' },
+  { label: 'پروفایل', icon: MdOutlinePerson, selectedIcon: MdPerson, route: 'profile' },
 ];
 
 interface DrawerEntry {
   readonly label: string;
   readonly icon: Icon;
-  /** The screen to open; entries without one do nothing and leave the drawer open. */
-  readonly screen?: () => ReactNode;
+  /** Opens the entry's page; entries without one do nothing and leave the drawer open. */
+  readonly open?: (navigator: Navigator) => Promise<void>;
 }
 
 const drawerEntries: readonly DrawerEntry[] = [
   { label: 'خانه', icon: MdOutlineHome },
   { label: 'جهانها', icon: MdOutlineMap },
   { label: 'فیلمها', icon: MdOutlineMovie },
-  { label: 'بازی رنگها', icon: MdOutlinePalette, screen: () => <ColorGamePage /> },
-  { label: 'برای والدین', icon: MdFamilyRestroom, screen: () => <ParentPage /> },
+  { label: 'بازی رنگها', icon: MdOutlinePalette, open: (n) => n.open('colorGame') },
+  { label: 'برای والدین', icon: MdFamilyRestroom, open: (n) => n.open('parent') },
   // TODO(integration): open OfflineVideosPage here once the offline screens land.
   { label: 'تماشای آفلاین', icon: MdDownloadDone },
-  { label: 'علاقهمندیها', icon: MdBookmarkBorder, screen: () => <FavoritesPage /> },
+  { label: 'علاقهمندیها', icon: MdBookmarkBorder, open: (n) => n.open('favorites') },
   {
     label: 'مقالات آموزشی',
     icon: MdOutlineArticle,
-    screen: () => <LibraryPage section={LibrarySection.articles} />,
+    open: (n) => n.open('library', { section: 'articles' }),
   },
   {
     label: 'اطلاعیهها',
     icon: MdNotificationsNone,
-    screen: () => <LibraryPage section={LibrarySection.announcements} />,
+    open: (n) => n.open('library', { section: 'announcements' }),
   },
-  { label: 'مشاوره و پشتیبانی', icon: MdSupportAgent, screen: () => <SupportPage /> },
+  { label: 'مشاوره و پشتیبانی', icon: MdSupportAgent, open: (n) => n.open('support') },
 ];
 
 const aboutEntry: DrawerEntry = { label: 'درباره Kivora', icon: MdInfoOutline };
@@ -210,7 +201,25 @@ export function AppShell() {
   const navigator = useNavigator();
   const drawerEntry = useRef<BackEntry | null>(null);
 
-  const _selectPage = useCallback((index: number) => setCurrentPage(index), []);
+  const routes = useRouteTable();
+  // A destination shows once its code is there, so the one before stays until then; the latest
+  // choice wins.
+  const wantedPage = useRef(0);
+  const _selectPage = useCallback(
+    (index: number) => {
+      wantedPage.current = index;
+      const page = routes[(destinations[index] ?? destinations[0]!).route];
+      if (page.component) {
+        setCurrentPage(index);
+        return;
+      }
+      const show = () => {
+        if (wantedPage.current === index) setCurrentPage(index);
+      };
+      page.load().then(show, show);
+    },
+    [routes],
+  );
 
   const openDrawer = useCallback(() => {
     if (drawerEntry.current) return;
@@ -228,16 +237,16 @@ export function AppShell() {
   }, []);
 
   const _openPage = useCallback(
-    (screen: () => ReactNode) => {
+    (open: (navigator: Navigator) => Promise<void>) => {
       closeDrawer();
-      void navigator.push(() => screen());
+      void open(navigator);
     },
     [closeDrawer, navigator],
   );
 
   const onDrawerEntry = useCallback(
     (entry: DrawerEntry) => {
-      if (entry.screen) _openPage(entry.screen);
+      if (entry.open) _openPage(entry.open);
     },
     [_openPage],
   );
@@ -285,7 +294,10 @@ export function AppShell() {
   const destination = destinations[_currentPage] ?? destinations[0]!;
   // The destination is made afresh when it changes and when the layout switches narrow <-> wide.
   const screenKey = `${_currentPage}:${wide ? 'wide' : 'narrow'}`;
-  const screen = useMemo(() => destination.screen(), [destination]);
+  const screen = useMemo(
+    () => <RoutePage page={routes[destination.route] as LazyPage<object>} args={{}} />,
+    [destination, routes],
+  );
 
   return (
     <DrawerContext.Provider value={openDrawer}>

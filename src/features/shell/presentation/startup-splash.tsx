@@ -5,11 +5,7 @@ import { useScoped } from '@/core/scope/app-scope';
 import { useTimers } from '@/core/scope/platform-keys';
 import type { Timers } from '@/core/utils/timers';
 import { withDeadline } from '@/core/utils/with-deadline';
-import {
-  type HomeController,
-  HomeStatus,
-  homeControllerKey,
-} from '@/features/home/presentation/home-controller';
+import { type HomeController, HomeStatus, homeControllerKey } from '@/features/home';
 import { useElementSize } from '@/shared/hooks/use-element-size';
 import { useReducedMotion } from '@/shared/hooks/use-reduced-motion';
 import { AppImages } from '@/shared/widgets/app-images';

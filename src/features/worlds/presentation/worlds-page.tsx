@@ -3,8 +3,7 @@ import { Button, ProgressBar } from 'react-aria-components';
 import { MdArrowBack, MdPlayArrow } from 'react-icons/md';
 import { useScoped } from '@/core/scope/app-scope';
 import { toPersianDigits } from '@/core/utils/formatters';
-import { contentRepositoryKey } from '@/features/catalog/data/content-repository';
-import { ContentDetailPage } from '@/features/content/presentation/content-detail-page';
+import { contentRepositoryKey } from '@/features/catalog';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import type { ContentItem } from '@/shared/models/content';
 import { useNavigator, useOpenDrawer } from '@/shared/navigation/navigator';
@@ -159,7 +158,7 @@ function WorldPage({ world }: { world: World }) {
                 <Button
                   key={item.contentId}
                   className={styles.tile}
-                  onPress={() => void navigator.push(() => <ContentDetailPage item={item} />)}
+                  onPress={() => void navigator.open('contentDetail', { item })}
                   aria-label={toPersianDigits(item.title)}
                 >
                   <span className={styles.tileArt}>
