@@ -1,5 +1,7 @@
 import {
+  lazy,
   type ReactNode,
+  Suspense,
   useCallback,
   useEffect,
   useMemo,
@@ -7,7 +9,6 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Dialog, Modal, ModalOverlay } from 'react-aria-components';
 import { useTimers } from '@/core/scope/platform-keys';
 import { useBackStack } from '@/shared/navigation/back-stack';
 import { NOTICE_MS, NoticeSlot } from './notice-slot';
@@ -28,48 +29,15 @@ const toneColors: Record<NoticeTone, string> = {
   info: '#343059',
 };
 
-interface OverlayEntry {
-  readonly id: number;
-  readonly kind: 'dialog' | 'sheet';
-  readonly build: (context: OverlayContext<unknown>) => ReactNode;
-  readonly options: DialogOptions;
-  readonly context: OverlayContext<unknown>;
-  readonly isBusy: () => boolean;
-}
+import type { OverlayEntry } from './overlay-view';
+
+// The modal machinery loads with the first dialog, not with the first screen.
+const OverlayView = lazy(() => import('./overlay-view').then((m) => ({ default: m.OverlayView })));
 
 interface Notice {
   readonly id: number;
   readonly text: string;
   readonly color: string;
-}
-
-function OverlayView({ entry }: { entry: OverlayEntry }) {
-  const content = useMemo(() => entry.build(entry.context), [entry]);
-  const dismissible = entry.options.dismissible ?? true;
-  const sheet = entry.kind === 'sheet';
-  return (
-    <ModalOverlay
-      isOpen
-      isDismissable={dismissible}
-      isKeyboardDismissDisabled={!dismissible}
-      onOpenChange={(open) => {
-        if (!open && !entry.isBusy()) entry.context.close();
-      }}
-      className={sheet ? styles.sheetOverlay : styles.dialogOverlay}
-      style={entry.options.backdrop ? { background: entry.options.backdrop } : undefined}
-    >
-      <Modal className={sheet ? styles.sheet : styles.dialog}>
-        <Dialog
-          className={styles.dialogBody}
-          aria-label={entry.options.label}
-          data-kivora-overlay={entry.kind}
-          dir="rtl"
-        >
-          {content}
-        </Dialog>
-      </Modal>
-    </ModalOverlay>
-  );
 }
 
 /**
@@ -154,9 +122,13 @@ export function OverlaysProvider({
   return (
     <OverlaysContext.Provider value={overlays}>
       {children}
-      {entries.map((entry) => (
-        <OverlayView key={entry.id} entry={entry} />
-      ))}
+      {entries.length > 0 && (
+        <Suspense fallback={null}>
+          {entries.map((entry) => (
+            <OverlayView key={entry.id} entry={entry} />
+          ))}
+        </Suspense>
+      )}
       <div className={styles.noticeRegion} aria-live="polite" role="status" dir="rtl">
         {notice && (
           <div

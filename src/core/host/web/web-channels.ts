@@ -5,7 +5,6 @@
  */
 
 import type { FileSystem } from '@/core/fs/file-system';
-import { OpfsFileSystem, opfsAvailable } from '@/core/fs/opfs-file-system';
 import {
   type HostArgument,
   HostError,
@@ -49,8 +48,9 @@ export interface WebChannelOptions {
 }
 
 /** A folder method: makes the folder and answers its absolute path. */
-function folder(fileSystem: FileSystem | null, path: string): WebMethod {
+function folder(files: () => Promise<FileSystem | null>, path: string): WebMethod {
   return async () => {
+    const fileSystem = await files();
     if (!fileSystem) return null;
     await fileSystem.mkdir(path);
     askForPersistentStorage();
@@ -66,10 +66,19 @@ function askForPersistentStorage(): void {
   navigator.storage.persist().catch(() => {});
 }
 
+let opened: Promise<FileSystem | null> | undefined;
+/** The origin private file system, loaded with the first folder asked for (not at start-up). */
+function originFileSystem(): Promise<FileSystem | null> {
+  opened ??= import('@/core/fs/opfs-file-system').then((m) =>
+    m.opfsAvailable() ? new m.OpfsFileSystem() : null,
+  );
+  return opened;
+}
+
 export function registerWebChannels(options: WebChannelOptions = {}): void {
   const session = options.session ?? new SecureSessionStore();
-  const fileSystem =
-    options.fileSystem === undefined ? (opfsAvailable() ? new OpfsFileSystem() : null) : options.fileSystem;
+  const given = options.fileSystem;
+  const fileSystem = given === undefined ? originFileSystem : () => Promise.resolve(given);
 
   addWebMethod('kivora/session', 'read', () => session.read());
   addWebMethod('kivora/session', 'write', async (arg) => {

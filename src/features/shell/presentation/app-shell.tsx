@@ -1,16 +1,10 @@
-import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Button, Dialog, Modal, ModalOverlay } from 'react-aria-components';
+import { type ComponentType, lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Button } from 'react-aria-components';
 import type { IconBaseProps } from 'react-icons';
 import {
-  MdBookmarkBorder,
-  MdDownloadDone,
-  MdFamilyRestroom,
   MdHome,
-  MdInfoOutline,
   MdMap,
   MdMovie,
-  MdNotificationsNone,
-  MdOutlineArticle,
   MdOutlineHome,
   MdOutlineMap,
   MdOutlineMovie,
@@ -18,7 +12,6 @@ import {
   MdOutlinePerson,
   MdPalette,
   MdPerson,
-  MdSupportAgent,
 } from 'react-icons/md';
 import { useElementSize } from '@/shared/hooks/use-element-size';
 import { type BackEntry, useBackStack } from '@/shared/navigation/back-stack';
@@ -26,10 +19,14 @@ import { DrawerContext, type Navigator, useNavigator } from '@/shared/navigation
 import { installRemoteControl } from '@/shared/navigation/remote-control';
 import { type LazyPage, RoutePage, useRouteTable } from '@/shared/navigation/routes';
 import { AppLogo } from '@/shared/widgets/app-logo';
+import type { DrawerEntry } from './app-drawer';
 import styles from './app-shell.module.css';
 import { chooseShellLayout, type ShellLayout } from './shell-layout';
 
 type Icon = ComponentType<IconBaseProps>;
+
+// The drawer (its entries and the modal machinery) loads when it first opens.
+const AppDrawer = lazy(() => import('./app-drawer').then((m) => ({ default: m.AppDrawer })));
 
 interface Destination {
   readonly label: string;
@@ -46,72 +43,9 @@ const destinations: readonly Destination[] = [
   { label: 'پروفایل', icon: MdOutlinePerson, selectedIcon: MdPerson, route: 'profile' },
 ];
 
-interface DrawerEntry {
-  readonly label: string;
-  readonly icon: Icon;
-  /** Opens the entry's page; entries without one do nothing and leave the drawer open. */
-  readonly open?: (navigator: Navigator) => Promise<void>;
-}
-
-const drawerEntries: readonly DrawerEntry[] = [
-  { label: 'خانه', icon: MdOutlineHome },
-  { label: 'جهانها', icon: MdOutlineMap },
-  { label: 'فیلمها', icon: MdOutlineMovie },
-  { label: 'بازی رنگها', icon: MdOutlinePalette, open: (n) => n.open('colorGame') },
-  { label: 'برای والدین', icon: MdFamilyRestroom, open: (n) => n.open('parent') },
-  // TODO(integration): open OfflineVideosPage here once the offline screens land.
-  { label: 'تماشای آفلاین', icon: MdDownloadDone },
-  { label: 'علاقهمندیها', icon: MdBookmarkBorder, open: (n) => n.open('favorites') },
-  {
-    label: 'مقالات آموزشی',
-    icon: MdOutlineArticle,
-    open: (n) => n.open('library', { section: 'articles' }),
-  },
-  {
-    label: 'اطلاعیهها',
-    icon: MdNotificationsNone,
-    open: (n) => n.open('library', { section: 'announcements' }),
-  },
-  { label: 'مشاوره و پشتیبانی', icon: MdSupportAgent, open: (n) => n.open('support') },
-];
-
-const aboutEntry: DrawerEntry = { label: 'درباره Kivora', icon: MdInfoOutline };
-
 /** Width of the strip along the start edge where a swipe opens the drawer. */
 const EDGE_SWIPE_ZONE = 24;
 const EDGE_SWIPE_DISTANCE = 48;
-
-function DrawerItem({ entry, onOpen }: { entry: DrawerEntry; onOpen: (entry: DrawerEntry) => void }) {
-  const Icon = entry.icon;
-  return (
-    <li>
-      <Button className={styles.drawerItem} onPress={() => onOpen(entry)} data-drawer-entry={entry.label}>
-        <Icon size={24} aria-hidden className={styles.drawerIcon} />
-        <span>{entry.label}</span>
-      </Button>
-    </li>
-  );
-}
-
-/** The side drawer with the secondary screens. */
-function _AppDrawer({ onOpen }: { onOpen: (entry: DrawerEntry) => void }) {
-  return (
-    <nav className={styles.drawerList} aria-label="منو">
-      <div className={styles.drawerLogo}>
-        <AppLogo width={Math.round(72 / 0.42)} />
-      </div>
-      <ul>
-        {drawerEntries.map((entry) => (
-          <DrawerItem key={entry.label} entry={entry} onOpen={onOpen} />
-        ))}
-      </ul>
-      <hr className={styles.drawerDivider} />
-      <ul>
-        <DrawerItem entry={aboutEntry} onOpen={onOpen} />
-      </ul>
-    </nav>
-  );
-}
 
 function NavigationBar({ current, onSelect }: { current: number; onSelect: (index: number) => void }) {
   return (
@@ -193,6 +127,8 @@ function NavigationRail({
 export function AppShell() {
   const [_currentPage, setCurrentPage] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Once opened, the drawer stays mounted so that it can animate its closing.
+  const [drawerShown, setDrawerShown] = useState(false);
   const frameRef = useRef<HTMLDivElement>(null);
   const size = useElementSize(frameRef);
   const layout: ShellLayout | null = size ? chooseShellLayout(size.width, size.height) : null;
@@ -228,6 +164,7 @@ export function AppShell() {
       setDrawerOpen(false);
     });
     setDrawerOpen(true);
+    setDrawerShown(true);
   }, [back]);
 
   const closeDrawer = useCallback(() => {
@@ -329,20 +266,11 @@ export function AppShell() {
           </>
         )}
       </div>
-      <ModalOverlay
-        isOpen={drawerOpen}
-        isDismissable
-        onOpenChange={(open) => {
-          if (!open) closeDrawer();
-        }}
-        className={styles.drawerOverlay}
-      >
-        <Modal className={styles.drawer}>
-          <Dialog aria-label="منو" className={styles.drawerDialog} data-kivora-drawer="">
-            <_AppDrawer onOpen={onDrawerEntry} />
-          </Dialog>
-        </Modal>
-      </ModalOverlay>
+      {drawerShown && (
+        <Suspense fallback={null}>
+          <AppDrawer isOpen={drawerOpen} onClose={closeDrawer} onOpen={onDrawerEntry} />
+        </Suspense>
+      )}
     </DrawerContext.Provider>
   );
 }
