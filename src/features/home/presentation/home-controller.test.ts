@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '@/core/network/api-exception';
-import type { ContentRepository } from '@/features/catalog/data/content-repository';
+import type { ContentRepository } from '@/features/catalog';
 import { ContentItem, ContentPage } from '@/shared/models/content';
 import { HomeController, HomeStatus } from './home-controller';
 

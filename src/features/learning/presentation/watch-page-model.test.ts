@@ -4,7 +4,7 @@ import { type HttpClient, HttpHeaders } from '@/core/http/http-client';
 import type { ApiClient } from '@/core/network/api-client';
 import { ManualTimers } from '@/core/utils/manual-timers';
 import { systemTimers, type Timers } from '@/core/utils/timers';
-import type { ContentRepository } from '@/features/catalog/data/content-repository';
+import type { ContentRepository } from '@/features/catalog';
 import type { ContentItem } from '@/shared/models/content';
 import type { Navigator } from '@/shared/navigation/navigator';
 import type { Overlays } from '@/shared/overlays/overlays';
