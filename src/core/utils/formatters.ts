@@ -8,6 +8,14 @@ export function toPersianDigits(value: unknown): string {
   });
 }
 
+/** Persian (U+06F0..) and Arabic-Indic (U+0660..) digits as ASCII digits; every other character kept. */
+export function toAsciiDigits(text: string): string {
+  return text.replace(/[\u06f0-\u06f9\u0660-\u0669]/g, (digit) => {
+    const code = digit.charCodeAt(0);
+    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
+  });
+}
+
 function textOf(value: unknown): string {
   try {
     return String(value);

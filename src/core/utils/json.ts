@@ -1,6 +1,8 @@
 /** A decoded JSON value. */
 export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
+/** An object read leniently, where any member may hold anything. */
+export type LooseObject = Record<string, unknown>;
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -12,6 +14,31 @@ export function textForm(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
+}
+
+/** The elements of `value` that are objects, in order; none when it is not an array. */
+export function objectElements(value: unknown): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
+/** The member when the object has it with a value other than null. */
+export function present(object: Readonly<Record<string, unknown>>, key: string): unknown {
+  const value = Object.hasOwn(object, key) ? object[key] : undefined;
+  return value === null ? undefined : value;
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * The text form of `value` read as a decimal integer (an optional sign, ASCII digits, white space
+ * around allowed); absent when it does not read or does not fit a 64-bit signed integer.
+ */
+export function parseDecimalInteger(value: unknown): bigint | undefined {
+  const text = textForm(value)?.trim();
+  if (!text || !/^[+-]?[0-9]+$/.test(text)) return undefined;
+  const number = BigInt(text);
+  return number < INT64_MIN || number > INT64_MAX ? undefined : number;
 }
 
 /** The text form parsed as a decimal integer; anything else gives undefined. */

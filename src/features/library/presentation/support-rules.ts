@@ -1,16 +1,7 @@
-const PERSIAN = '۰۱۲۳۴۵۶۷۸۹';
-const ARABIC_INDIC = '٠١٢٣٤٥٦٧٨٩';
+import { toAsciiDigits } from '@/core/utils/formatters';
 
 /** Persian and Arabic-Indic digits as ASCII digits; every other character kept. */
-export function _digits(text: string): string {
-  let result = text;
-  for (let value = 0; value <= 9; value++) {
-    result = result
-      .replaceAll(PERSIAN[value]!, String(value))
-      .replaceAll(ARABIC_INDIC[value]!, String(value));
-  }
-  return result;
-}
+export const _digits = toAsciiDigits;
 
 export interface SupportInput {
   name: string;

@@ -17,6 +17,13 @@ import { launchUrl } from '@/core/launcher/url-launcher';
 import { apiClientKey } from '@/core/network/api-client';
 import { useScoped } from '@/core/scope/app-scope';
 import { toPersianDigits } from '@/core/utils/formatters';
+import {
+  isJsonObject,
+  type LooseObject as JsonObject,
+  objectElements,
+  present,
+  textForm as textOf,
+} from '@/core/utils/json';
 import { contentRepositoryKey } from '@/features/catalog';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import {
@@ -29,7 +36,6 @@ import type { AccountActionKind } from '@/shared/navigation/routes';
 import styles from './account.module.css';
 import actionStyles from './account-actions.module.css';
 import { actionMoney, shortDateOf } from './account-format';
-import { isJsonObject, type JsonObject, objectElements, present, textOf } from './account-json';
 import { AccountAppBar, AccountRow, JoinedText, Spinner, ThinProgress, usePageFocus } from './account-ui';
 import {
   episodeSubtitle,

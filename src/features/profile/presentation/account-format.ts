@@ -1,6 +1,6 @@
 import { toPersianDigits } from '@/core/utils/formatters';
 import { parseIsoDateTime } from '@/core/utils/iso-date-time';
-import { parseDecimalInteger } from './account-json';
+import { parseDecimalInteger } from '@/core/utils/json';
 
 const groupedNumber = new Intl.NumberFormat('fa-IR');
 const shortDate = new Intl.DateTimeFormat('fa-IR', { dateStyle: 'short' });

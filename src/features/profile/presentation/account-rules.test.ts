@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AuthUser } from '@/core/session/auth-user';
+import { parseDecimalInteger } from '@/core/utils/json';
 import { actionMoney, dashboardMoney, shortDateOf } from './account-format';
-import { parseDecimalInteger } from './account-json';
 import { counterValue, reportItem, reportRequest, reportRows, visibleReports } from './admin-report-rules';
 import {
   episodeSubtitle,

@@ -18,11 +18,11 @@ import {
 import { apiClientKey } from '@/core/network/api-client';
 import { useScoped } from '@/core/scope/app-scope';
 import type { AuthUser } from '@/core/session/session';
+import { isJsonObject } from '@/core/utils/json';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { type PageContext, useNavigator } from '@/shared/navigation/navigator';
 import { SectionTitle, SoftPanel } from '@/shared/widgets/mobile-ui';
 import styles from './account.module.css';
-import { isJsonObject } from './account-json';
 import {
   AccountAppBar,
   AccountRow,

@@ -1,7 +1,7 @@
 import type { AuthUser } from '@/core/session/session';
 import { toPersianDigits } from '@/core/utils/formatters';
+import { isJsonObject, present, textForm as textOf } from '@/core/utils/json';
 import { groupedInteger } from './account-format';
-import { isJsonObject, present, textOf } from './account-json';
 
 export type AdminIcon =
   | 'people'

@@ -1,5 +1,11 @@
 import { toPersianDigits } from '@/core/utils/formatters';
-import { isJsonObject, type JsonObject, objectElements, present, textOf } from './account-json';
+import {
+  isJsonObject,
+  type LooseObject as JsonObject,
+  objectElements,
+  present,
+  textForm as textOf,
+} from '@/core/utils/json';
 
 export type HistorySegment = 'watch' | 'downloads';
 

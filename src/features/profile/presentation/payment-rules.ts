@@ -1,6 +1,12 @@
 import { toPersianDigits } from '@/core/utils/formatters';
+import {
+  isJsonObject,
+  type LooseObject as JsonObject,
+  parseDecimalInteger,
+  present,
+  textForm as textOf,
+} from '@/core/utils/json';
 import { actionMoney, shortDateOf } from './account-format';
-import { isJsonObject, type JsonObject, parseDecimalInteger, present, textOf } from './account-json';
 
 const STATUS_LABELS: Record<string, string> = {
   SUCCESS: 'موفق',

@@ -1,19 +1,18 @@
 import { isLaunchableUrl } from '@/core/launcher/url-launcher';
-import { isJsonObject, type JsonObject, parseDecimalInteger, present, textOf } from './account-json';
+import { toAsciiDigits } from '@/core/utils/formatters';
+import {
+  isJsonObject,
+  type LooseObject as JsonObject,
+  parseDecimalInteger,
+  present,
+  textForm as textOf,
+} from '@/core/utils/json';
 
 export const MIN_WALLET_CHARGE = 10_000n;
 
 /** What the amount field lets through: ASCII, Persian and Arabic-Indic digits. */
 export function filterAmountInput(text: string): string {
   return text.replace(/[^0-9۰-۹٠-٩]/g, '');
-}
-
-/** Persian (U+06F0..) and Arabic-Indic (U+0660..) digits as ASCII digits. */
-export function toAsciiDigits(text: string): string {
-  return text.replace(/[۰-۹٠-٩]/g, (digit) => {
-    const code = digit.charCodeAt(0);
-    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
-  });
 }
 
 /** The charge amount in toman; absent when empty or not a 64-bit integer. */

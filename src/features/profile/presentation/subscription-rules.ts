@@ -1,6 +1,6 @@
 import { toPersianDigits } from '@/core/utils/formatters';
 import { parseIsoDateTime } from '@/core/utils/iso-date-time';
-import { isJsonObject, present, textOf } from './account-json';
+import { isJsonObject, present, textForm as textOf } from '@/core/utils/json';
 
 const DAY_MS = 86_400_000;
 
