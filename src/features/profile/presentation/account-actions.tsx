@@ -26,6 +26,7 @@ import {
 } from '@/core/utils/json';
 import { contentRepositoryKey } from '@/features/catalog';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
+import { errorText, usePending } from '@/shared/hooks/use-pending';
 import {
   type Navigator,
   type PageContext,
@@ -47,7 +48,6 @@ import {
   historyRowTitle,
 } from './history-rules';
 import { _paymentRow, totalPagesOf } from './payment-rules';
-import { errorText, usePending } from './pending';
 import { payThrough } from './purchase-flow';
 import { filterAmountInput, planPurchaseBody, walletChargeRequest } from './purchase-rules';
 

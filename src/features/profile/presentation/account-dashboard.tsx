@@ -15,6 +15,7 @@ import type { AuthUser } from '@/core/session/session';
 import { toPersianDigits } from '@/core/utils/formatters';
 import { isJsonObject, objectElements, present, textForm as textOf } from '@/core/utils/json';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
+import { usePending } from '@/shared/hooks/use-pending';
 import { useNavigator } from '@/shared/navigation/navigator';
 import { PullToRefresh } from '@/shared/widgets/pull-to-refresh';
 import styles from './account.module.css';
@@ -22,7 +23,6 @@ import { showAccountAction } from './account-actions';
 import { dashboardMoney } from './account-format';
 import { AccountPanel, AccountRow, DashboardHeader, PendingState, ThinProgress } from './account-ui';
 import { recentWatchRows } from './history-rules';
-import { usePending } from './pending';
 import { _subscription } from './subscription-rules';
 
 export interface AccountDashboardProps {

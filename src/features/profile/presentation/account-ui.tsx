@@ -1,9 +1,9 @@
 import { type ReactNode, type RefObject, useEffect } from 'react';
 import { Button, ProgressBar } from 'react-aria-components';
 import { MdArrowForward, MdLogout } from 'react-icons/md';
+import type { Pending } from '@/shared/hooks/use-pending';
 import { _HeaderAction, MobilePageHeader, SectionTitle, SoftPanel } from '@/shared/widgets/mobile-ui';
 import styles from './account.module.css';
-import type { Pending } from './pending';
 
 /** The top of a signed-in dashboard: its header with the sign-out button, then the user's name. */
 export function DashboardHeader({

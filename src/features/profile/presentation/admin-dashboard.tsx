@@ -20,6 +20,7 @@ import { useScoped } from '@/core/scope/app-scope';
 import type { AuthUser } from '@/core/session/session';
 import { isJsonObject } from '@/core/utils/json';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
+import { usePending } from '@/shared/hooks/use-pending';
 import { type PageContext, useNavigator } from '@/shared/navigation/navigator';
 import { SectionTitle, SoftPanel } from '@/shared/widgets/mobile-ui';
 import styles from './account.module.css';
@@ -42,7 +43,6 @@ import {
   reportRows,
   visibleReports,
 } from './admin-report-rules';
-import { usePending } from './pending';
 
 const ICONS: Record<AdminIcon, (size: number) => ReactNode> = {
   people: (size) => <MdPeople size={size} aria-hidden />,

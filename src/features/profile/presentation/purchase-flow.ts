@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/core/network/api-client';
-import { errorText } from './pending';
+import { errorText } from '@/shared/hooks/use-pending';
 import { purchaseOutcome } from './purchase-rules';
 
 export type PayResult =
