@@ -1,7 +1,7 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Button, Label, ProgressBar, TextArea, TextField } from 'react-aria-components';
 import { MdRateReview } from 'react-icons/md';
-import { type ApiClient, apiClientKey } from '@/core/network/api-client';
+import { apiClientKey } from '@/core/network/api-client';
 import { useScoped } from '@/core/scope/app-scope';
 import { Session } from '@/core/session/session';
 import { toPersianDigits } from '@/core/utils/formatters';
@@ -9,13 +9,13 @@ import { isJsonObject, type JsonObject } from '@/core/utils/json';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { useNavigator } from '@/shared/navigation/navigator';
 import { type OverlayContext, useOverlays } from '@/shared/overlays/overlays';
+import { ReviewsApi } from '../data/reviews-api';
 import styles from './content-detail-page.module.css';
 import {
   holdsNoReviews,
   type ReviewNode,
   reviewContentId,
   reviewSavedNotice,
-  reviewsPath,
   reviewTrees,
 } from './review-rules';
 
@@ -51,11 +51,11 @@ function ReviewThread({ node }: { node: ReviewNode }) {
 /** The compose dialog; closes with the stored review object. */
 export function ReviewDialog({
   contentId,
-  api,
+  reviews,
   context,
 }: {
   contentId: number;
-  api: ApiClient;
+  reviews: ReviewsApi;
   context: OverlayContext<JsonObject>;
 }) {
   const [text, setText] = useState('');
@@ -75,7 +75,7 @@ export function ReviewDialog({
     setSending(true);
     setError(undefined);
     try {
-      const answer = await api.post('/reviews', { contentId, body });
+      const answer = await reviews.send(contentId, body);
       if (!isJsonObject(answer)) throw new Error('review answer is not an object');
       if (!context.signal.aborted) context.close(answer);
     } catch {
@@ -140,6 +140,7 @@ function SignInFirstDialog({ context }: { context: OverlayContext<boolean> }) {
 /** The published reviews of one entry with their replies, and the compose button. */
 export function ContentReviews({ contentId }: { contentId: string }) {
   const api = useScoped(apiClientKey);
+  const reviews = useMemo(() => new ReviewsApi(api), [api]);
   const navigator = useNavigator();
   const overlays = useOverlays();
   const alive = useAliveSignal();
@@ -147,7 +148,7 @@ export function ContentReviews({ contentId }: { contentId: string }) {
 
   const _refresh = useCallback(() => {
     setList({ state: 'loading' });
-    api.get(reviewsPath(contentId)).then(
+    reviews.list(contentId).then(
       (answer) => {
         if (!alive.aborted)
           setList({ state: 'ready', none: holdsNoReviews(answer), trees: reviewTrees(answer) });
@@ -156,7 +157,7 @@ export function ContentReviews({ contentId }: { contentId: string }) {
         if (!alive.aborted) setList({ state: 'failed' });
       },
     );
-  }, [api, contentId, alive]);
+  }, [reviews, contentId, alive]);
   useEffect(_refresh, [_refresh]);
 
   const _compose = async () => {
@@ -174,7 +175,7 @@ export function ContentReviews({ contentId }: { contentId: string }) {
     const id = reviewContentId(contentId);
     if (id === undefined) return;
     const saved = await overlays.showDialog<JsonObject>(
-      (context) => <ReviewDialog contentId={id} api={api} context={context} />,
+      (context) => <ReviewDialog contentId={id} reviews={reviews} context={context} />,
       { dismissible: false, label: 'ثبت نظر والدین' },
     );
     if (alive.aborted || saved === undefined) return;

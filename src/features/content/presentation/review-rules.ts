@@ -39,10 +39,7 @@ export function holdsNoReviews(answer: JsonValue | undefined): boolean {
   return !Array.isArray(answer) || answer.length === 0;
 }
 
-/** The review path of an entry, its id percent-encoded as one component. */
-export function reviewsPath(contentId: string): string {
-  return `/reviews/content/${encodeURIComponent(contentId)}`;
-}
+export { reviewsPath } from '../data/reviews-api';
 
 /** A content id as the integer the review body needs, or none. */
 export function reviewContentId(contentId: string): number | undefined {

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Button, ProgressBar } from 'react-aria-components';
 import { MdArticle, MdChevronLeft, MdDrafts, MdMail } from 'react-icons/md';
 import { AppEnvironment } from '@/core/config/app-environment';
@@ -11,6 +11,7 @@ import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { useNavigator } from '@/shared/navigation/navigator';
 import { useOverlays } from '@/shared/overlays/overlays';
 import { PageBar, PageLoading, PageRetry } from '@/shared/widgets/page-layout';
+import { LibraryApi } from '../data/library-api';
 import styles from './library-page.module.css';
 import {
   _list,
@@ -36,6 +37,7 @@ class LibraryFormatError extends Error {}
 /** Articles page by page, or the announcements active for the user, opened on a reading page. */
 export function LibraryPage({ section }: LibraryPageProps) {
   const api = useScoped(apiClientKey);
+  const library = useMemo(() => new LibraryApi(api), [api]);
   const navigator = useNavigator();
   const overlays = useOverlays();
   const alive = useAliveSignal();
@@ -51,14 +53,14 @@ export function LibraryPage({ section }: LibraryPageProps) {
       setRows({ state: 'loading' });
       const request = async (): Promise<JsonObject[]> => {
         if (articles) {
-          const answer = await api.get('/articles', { page: String(page) });
+          const answer = await library.articles(page);
           if (!isJsonObject(answer)) throw new LibraryFormatError();
           if (!alive.aborted) setTotalPages(articleTotalPages(answer));
           return _list(answer.articles);
         }
-        const home = api.get('/announcements/active', { placement: 'HOME' });
+        const home = library.activeAnnouncements('HOME');
         const dashboard = Session.currentCookie
-          ? api.get('/announcements/active', { placement: 'DASHBOARD' })
+          ? library.activeAnnouncements('DASHBOARD')
           : Promise.resolve(undefined);
         const [homeAnswer, dashboardAnswer] = await Promise.all([home, dashboard]);
         return mergeAnnouncements(homeAnswer, dashboardAnswer);
@@ -72,7 +74,7 @@ export function LibraryPage({ section }: LibraryPageProps) {
         },
       );
     },
-    [api, alive, articles],
+    [library, alive, articles],
   );
   useEffect(() => _load(1), [_load]);
 
@@ -87,8 +89,7 @@ export function LibraryPage({ section }: LibraryPageProps) {
     setBusy(true);
     try {
       const slug = item.slug;
-      const detail =
-        articles && typeof slug === 'string' ? await api.get(`/articles/${encodeURIComponent(slug)}`) : item;
+      const detail = articles && typeof slug === 'string' ? await library.article(slug) : item;
       if (alive.aborted || !isJsonObject(detail)) return;
       const picture = pictureAddress(
         articles ? detail.coverImage : detail.imageUrl,
@@ -101,7 +102,7 @@ export function LibraryPage({ section }: LibraryPageProps) {
       if (!articles && !alive.aborted && Session.currentCookie && item.isRead !== true) {
         const id = integerForm(item.announcementId);
         if (id !== undefined) {
-          await api.post(`/announcements/${id}/read`, {});
+          await library.markAnnouncementRead(id);
           if (!alive.aborted) {
             item.isRead = true;
             setRows((current) =>

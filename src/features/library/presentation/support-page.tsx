@@ -7,6 +7,7 @@ import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { useNavigator } from '@/shared/navigation/navigator';
 import { useOverlays } from '@/shared/overlays/overlays';
 import { PageBar } from '@/shared/widgets/page-layout';
+import { LibraryApi } from '../data/library-api';
 import styles from './support-page.module.css';
 import { contactMessage, type SupportErrors, type SupportInput, validateSupport } from './support-rules';
 
@@ -36,7 +37,7 @@ export function SupportPage() {
     sendingNow.current = true;
     setSending(true);
     try {
-      await api.post('/contact-messages', contactMessage(input));
+      await new LibraryApi(api).sendContactMessage(contactMessage(input));
       if (!alive.aborted) setSent(true);
     } catch {
       if (!alive.aborted) overlays.showNotice('ارسال پیام انجام نشد. دوباره امتحان کنید.', { tone: 'error' });

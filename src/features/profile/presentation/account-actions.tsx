@@ -26,7 +26,7 @@ import {
 } from '@/core/utils/json';
 import { contentRepositoryKey } from '@/features/catalog';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
-import { errorText, usePending } from '@/shared/hooks/use-pending';
+import { errorText, type Pending, usePending } from '@/shared/hooks/use-pending';
 import {
   type Navigator,
   type PageContext,
@@ -34,6 +34,7 @@ import {
   usePageContext,
 } from '@/shared/navigation/navigator';
 import type { AccountActionKind } from '@/shared/navigation/routes';
+import { AccountApi } from '../data/account-api';
 import styles from './account.module.css';
 import actionStyles from './account-actions.module.css';
 import { actionMoney, shortDateOf } from './account-format';
@@ -65,18 +66,28 @@ export function accountActionTitle(kind: string): string {
   return Object.hasOwn(TITLES, kind) ? TITLES[kind]! : 'خرید قسمت';
 }
 
+/** One account task, with what it needs. */
+export type AccountAction =
+  | { readonly kind: 'downloads' }
+  | { readonly kind: 'payments' }
+  | { readonly kind: 'wallet' }
+  | { readonly kind: 'vip' }
+  | { readonly kind: 'episode'; readonly purchase: Record<string, unknown> | undefined };
+
+/** The action a route's arguments name. */
+export function accountAction(
+  kind: AccountActionKind,
+  episodePurchase?: Record<string, unknown>,
+): AccountAction {
+  return kind === 'episode' ? { kind, purchase: episodePurchase } : { kind };
+}
+
 /**
  * The one entry into the account action screen: pushes it above the current screen and completes
  * when it has closed.
  */
-export async function showAccountAction(
-  navigator: Navigator,
-  kind: string,
-  episodePurchase?: Record<string, unknown>,
-): Promise<void> {
-  await navigator.push<void>((context) => (
-    <AccountActionScreen kind={kind} episodePurchase={episodePurchase} context={context} />
-  ));
+export async function showAccountAction(navigator: Navigator, action: AccountAction): Promise<void> {
+  await navigator.push<void>((context) => <AccountActionScreen action={action} context={context} />);
 }
 
 /** The account action screen as a registered page (opened through the `accountAction` route). */
@@ -89,44 +100,37 @@ export function AccountActionPage({
 }) {
   const context = usePageContext<void>();
   if (!context) throw new Error('AccountActionPage outside a pushed page');
-  return <AccountActionScreen kind={kind} episodePurchase={episodePurchase} context={context} />;
+  return <AccountActionScreen action={accountAction(kind, episodePurchase)} context={context} />;
 }
 
-interface AccountActionProps {
-  kind: string;
-  episodePurchase: Record<string, unknown> | undefined;
+interface ActionProps {
   context: PageContext<void>;
 }
 
 /** One account task: history, payments, wallet charge, plans, or one episode's purchase. */
-function AccountActionScreen({ kind, episodePurchase, context }: AccountActionProps) {
-  const pageElement = useRef<HTMLDivElement>(null);
-  usePageFocus(pageElement);
+function AccountActionScreen({ action, context }: { action: AccountAction; context: PageContext<void> }) {
+  switch (action.kind) {
+    case 'downloads':
+      return <HistoryAction context={context} />;
+    case 'payments':
+      return <PaymentsAction context={context} />;
+    case 'wallet':
+      return <WalletAction context={context} />;
+    case 'vip':
+      return <PlansAction context={context} />;
+    case 'episode':
+      return <EpisodeAction context={context} purchase={action.purchase} />;
+  }
+}
+
+export { AccountActionScreen as _AccountAction };
+
+/** What every task shares: whether the screen is still shown, the busy state, the message, paying. */
+function useAccountTask(context: PageContext<void>) {
   const api = useScoped(apiClientKey);
-  const repository = useScoped(contentRepositoryKey);
-  const navigator = useNavigator();
   const launch = useContext(UrlLauncherContext);
   const alive = useAliveSignal();
   const isOpen = () => !alive.aborted && !context.signal.aborted;
-
-  const pageRef = useRef(1);
-  const [paymentsPage, setPaymentsPage] = useState(1);
-  const _load = useCallback(async (): Promise<unknown> => {
-    switch (kind) {
-      case 'downloads':
-        return api.get('/downloads/history');
-      case 'payments':
-        return api.get('/payments/me', { page: String(pageRef.current), limit: '15' });
-      case 'vip':
-        return api.get('/plans');
-      case 'wallet':
-        return api.get('/auth/me');
-      default:
-        return undefined;
-    }
-  }, [api, kind]);
-  const [data, reload] = usePending(_load, alive);
-
   const busyRef = useRef(false);
   const [busy, setBusyState] = useState(false);
   const setBusy = (value: boolean) => {
@@ -134,17 +138,8 @@ function AccountActionScreen({ kind, episodePurchase, context }: AccountActionPr
     setBusyState(value);
   };
   const [message, setMessage] = useState<string | null>(null);
-  const [segment, setSegment] = useState<HistorySegment>('watch');
-  const [amount, setAmount] = useState('');
-  const [coupon, setCoupon] = useState('');
 
-  const goToPage = (page: number) => {
-    pageRef.current = page;
-    setPaymentsPage(page);
-    void reload();
-  };
-
-  const _pay = async (path: string, body: Record<string, unknown>) => {
+  const pay = async (path: string, body: Record<string, unknown>) => {
     if (busyRef.current) return;
     setBusy(true);
     setMessage(null);
@@ -157,6 +152,90 @@ function AccountActionScreen({ kind, episodePurchase, context }: AccountActionPr
     setMessage(result.message);
     setBusy(false);
   };
+
+  return { api, alive, isOpen, busy, busyRef, setBusy, message, setMessage, pay };
+}
+
+type AccountTask = ReturnType<typeof useAccountTask>;
+
+/** The frame of every task: its bar, the busy line and message, and the reply once it is there. */
+function AccountActionFrame({
+  kind,
+  context,
+  task,
+  data,
+  reload,
+  children,
+}: {
+  kind: AccountAction['kind'];
+  context: PageContext<void>;
+  task: AccountTask;
+  data: Pending<unknown>;
+  reload: () => Promise<void>;
+  children: (reply: unknown) => React.ReactNode;
+}) {
+  const pageElement = useRef<HTMLDivElement>(null);
+  usePageFocus(pageElement);
+  const navigator = useNavigator();
+  const { busy, message } = task;
+
+  const header = (
+    <>
+      {busy ? <ThinProgress label="در حال انجام" /> : null}
+      {message !== null ? (
+        <p className={actionStyles.message} role="status">
+          {message}
+        </p>
+      ) : null}
+      {message !== null && kind !== 'payments' && kind !== 'downloads' ? (
+        <Button
+          className={`k-text-button ${actionStyles.startButton}`}
+          onPress={() => void showAccountAction(navigator, { kind: 'payments' })}
+        >
+          <MdReceiptLong size={18} aria-hidden />
+          سوابق خرید و پرداخت
+        </Button>
+      ) : null}
+    </>
+  );
+
+  let body: React.ReactNode;
+  if (data.state === 'pending') {
+    body = <Spinner label="در حال دریافت" />;
+  } else if (data.state === 'failed') {
+    body = (
+      <div className={styles.center}>
+        <Button className="k-text-button" onPress={() => void reload()}>
+          {`${errorText(data.error)} · تلاش دوباره`}
+        </Button>
+      </div>
+    );
+  } else {
+    body = (
+      <div className={styles.list}>
+        {header}
+        {children(data.value)}
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page} ref={pageElement} data-testid={`account-action-${kind}`}>
+      <AccountAppBar title={accountActionTitle(kind)} onBack={() => context.close()} />
+      <div className={styles.body}>{body}</div>
+    </div>
+  );
+}
+
+/** The watch and download history; an episode of it opens on the watch page. */
+function HistoryAction({ context }: ActionProps) {
+  const task = useAccountTask(context);
+  const { api, alive, isOpen, busyRef, setBusy, setMessage } = task;
+  const repository = useScoped(contentRepositoryKey);
+  const navigator = useNavigator();
+  const load = useCallback(() => new AccountApi(api).downloadHistory(), [api]);
+  const [data, reload] = usePending(load, alive);
+  const [segment, setSegment] = useState<HistorySegment>('watch');
 
   const _openEpisode = async (row: JsonObject, episode: JsonObject) => {
     if (busyRef.current) return;
@@ -179,65 +258,61 @@ function AccountActionScreen({ kind, episodePurchase, context }: AccountActionPr
     }
   };
 
+  return (
+    <AccountActionFrame kind="downloads" context={context} task={task} data={data} reload={reload}>
+      {(reply) => (
+        <HistoryPart
+          rows={historyRows(reply, segment)}
+          segment={segment}
+          onSegment={setSegment}
+          busy={task.busy}
+          onOpen={(row, episode) => void _openEpisode(row, episode)}
+        />
+      )}
+    </AccountActionFrame>
+  );
+}
+
+/** The parent's payments, a page at a time. */
+function PaymentsAction({ context }: ActionProps) {
+  const task = useAccountTask(context);
+  const { api, alive } = task;
+  const pageRef = useRef(1);
+  const [paymentsPage, setPaymentsPage] = useState(1);
+  const load = useCallback(() => new AccountApi(api).payments(pageRef.current), [api]);
+  const [data, reload] = usePending(load, alive);
+  const goToPage = (page: number) => {
+    pageRef.current = page;
+    setPaymentsPage(page);
+    void reload();
+  };
+  return (
+    <AccountActionFrame kind="payments" context={context} task={task} data={data} reload={reload}>
+      {(reply) => (
+        <PaymentsPart reply={reply} page={paymentsPage} onRefresh={() => void reload()} onPage={goToPage} />
+      )}
+    </AccountActionFrame>
+  );
+}
+
+/** Charging the wallet on the payment gateway. */
+function WalletAction({ context }: ActionProps) {
+  const task = useAccountTask(context);
+  const { api, alive, busy, setMessage, pay } = task;
+  const load = useCallback(() => new AccountApi(api).me(), [api]);
+  const [data, reload] = usePending(load, alive);
+  const [amount, setAmount] = useState('');
   const chargeWallet = (authMe: unknown) => {
     const request = walletChargeRequest(amount, authMe);
     if ('message' in request) {
       setMessage(request.message);
       return;
     }
-    void _pay('/wallets/charge', { ...request.body });
+    void pay('/wallets/charge', { ...request.body });
   };
-
-  const header = (
-    <>
-      {busy ? <ThinProgress label="در حال انجام" /> : null}
-      {message !== null ? (
-        <p className={actionStyles.message} role="status">
-          {message}
-        </p>
-      ) : null}
-      {message !== null && kind !== 'payments' && kind !== 'downloads' ? (
-        <Button
-          className={`k-text-button ${actionStyles.startButton}`}
-          onPress={() => void showAccountAction(navigator, 'payments')}
-        >
-          <MdReceiptLong size={18} aria-hidden />
-          سوابق خرید و پرداخت
-        </Button>
-      ) : null}
-    </>
-  );
-
-  let body: React.ReactNode;
-  if (data.state === 'pending') {
-    body = <Spinner label="در حال دریافت" />;
-  } else if (data.state === 'failed') {
-    body = (
-      <div className={styles.center}>
-        <Button className="k-text-button" onPress={() => void reload()}>
-          {`${errorText(data.error)} · تلاش دوباره`}
-        </Button>
-      </div>
-    );
-  } else {
-    const reply = data.value;
-    let part: React.ReactNode = null;
-    if (kind === 'downloads') {
-      part = (
-        <HistoryPart
-          rows={historyRows(reply, segment)}
-          segment={segment}
-          onSegment={setSegment}
-          busy={busy}
-          onOpen={(row, episode) => void _openEpisode(row, episode)}
-        />
-      );
-    } else if (kind === 'payments') {
-      part = (
-        <PaymentsPart reply={reply} page={paymentsPage} onRefresh={() => void reload()} onPage={goToPage} />
-      );
-    } else if (kind === 'wallet') {
-      part = (
+  return (
+    <AccountActionFrame kind="wallet" context={context} task={task} data={data} reload={reload}>
+      {(reply) => (
         <div className={actionStyles.form}>
           <TextField
             className="k-field"
@@ -254,51 +329,63 @@ function AccountActionScreen({ kind, episodePurchase, context }: AccountActionPr
             ادامه به درگاه
           </Button>
         </div>
-      );
-    } else if (kind === 'vip') {
-      part = (
+      )}
+    </AccountActionFrame>
+  );
+}
+
+/** The subscription plans, with an optional discount code. */
+function PlansAction({ context }: ActionProps) {
+  const task = useAccountTask(context);
+  const { api, alive, busy, pay } = task;
+  const load = useCallback(() => new AccountApi(api).plans(), [api]);
+  const [data, reload] = usePending(load, alive);
+  const [coupon, setCoupon] = useState('');
+  return (
+    <AccountActionFrame kind="vip" context={context} task={task} data={data} reload={reload}>
+      {(reply) => (
         <PlansPart
           reply={reply}
           coupon={coupon}
           onCoupon={setCoupon}
           busy={busy}
-          onBuy={(plan) => void _pay('/subscriptions/purchase', { ...planPurchaseBody(plan, coupon) })}
+          onBuy={(plan) => void pay('/subscriptions/purchase', { ...planPurchaseBody(plan, coupon) })}
         />
-      );
-    } else if (episodePurchase) {
-      part = (
-        <div className={actionStyles.form}>
-          <div className={styles.largeTitle}>
-            {toPersianDigits(actionMoney(episodePurchase.expectedPrice))}
-          </div>
-          <div className={styles.gap12} />
-          <Button
-            className="k-button"
-            isDisabled={busy}
-            onPress={() => void _pay('/content-purchases/purchase', episodePurchase)}
-          >
-            تأیید خرید
-          </Button>
-        </div>
-      );
-    }
-    body = (
-      <div className={styles.list}>
-        {header}
-        {part}
-      </div>
-    );
-  }
-
-  return (
-    <div className={styles.page} ref={pageElement} data-testid={`account-action-${kind}`}>
-      <AccountAppBar title={accountActionTitle(kind)} onBack={() => context.close()} />
-      <div className={styles.body}>{body}</div>
-    </div>
+      )}
+    </AccountActionFrame>
   );
 }
 
-export { AccountActionScreen as _AccountAction };
+const nothingToLoad = () => Promise.resolve(undefined);
+
+/** Buying one episode at its expected price. */
+function EpisodeAction({
+  context,
+  purchase,
+}: ActionProps & { purchase: Record<string, unknown> | undefined }) {
+  const task = useAccountTask(context);
+  const { busy, pay } = task;
+  const [data, reload] = usePending(nothingToLoad, task.alive);
+  return (
+    <AccountActionFrame kind="episode" context={context} task={task} data={data} reload={reload}>
+      {() =>
+        purchase ? (
+          <div className={actionStyles.form}>
+            <div className={styles.largeTitle}>{toPersianDigits(actionMoney(purchase.expectedPrice))}</div>
+            <div className={styles.gap12} />
+            <Button
+              className="k-button"
+              isDisabled={busy}
+              onPress={() => void pay('/content-purchases/purchase', purchase)}
+            >
+              تأیید خرید
+            </Button>
+          </div>
+        ) : null
+      }
+    </AccountActionFrame>
+  );
+}
 
 function HistoryPart({
   rows,

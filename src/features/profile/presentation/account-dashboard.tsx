@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { Button } from 'react-aria-components';
 import {
   MdAccountBalanceWallet,
@@ -18,6 +18,7 @@ import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { usePending } from '@/shared/hooks/use-pending';
 import { useNavigator } from '@/shared/navigation/navigator';
 import { PullToRefresh } from '@/shared/widgets/pull-to-refresh';
+import { AccountApi } from '../data/account-api';
 import styles from './account.module.css';
 import { showAccountAction } from './account-actions';
 import { dashboardMoney } from './account-format';
@@ -37,9 +38,10 @@ export function AccountDashboard({ user, logout }: AccountDashboardProps) {
   const alive = useAliveSignal();
   const scroller = useRef<HTMLDivElement>(null);
 
-  const [dashboard, reloadDashboard] = usePending(() => api.get('/dashboard/user/me'), alive);
-  const [plans, reloadPlans] = usePending(() => api.get('/plans'), alive);
-  const [downloads, reloadDownloads] = usePending(() => api.get('/downloads/history'), alive);
+  const account = useMemo(() => new AccountApi(api), [api]);
+  const [dashboard, reloadDashboard] = usePending(() => account.dashboard(), alive);
+  const [plans, reloadPlans] = usePending(() => account.plans(), alive);
+  const [downloads, reloadDownloads] = usePending(() => account.downloadHistory(), alive);
 
   // All three are replaced together; the answer settles when the last has finished.
   const _load = useCallback(async () => {
@@ -49,8 +51,8 @@ export function AccountDashboard({ user, logout }: AccountDashboardProps) {
   const retry = useCallback(() => void _load(), [_load]);
 
   const _open = useCallback(
-    async (kind: string) => {
-      await showAccountAction(navigator, kind);
+    async (kind: 'downloads' | 'payments' | 'wallet' | 'vip') => {
+      await showAccountAction(navigator, { kind });
       if (!alive.aborted) void _load();
     },
     [navigator, alive, _load],

@@ -23,6 +23,7 @@ import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { usePending } from '@/shared/hooks/use-pending';
 import { type PageContext, useNavigator } from '@/shared/navigation/navigator';
 import { SectionTitle, SoftPanel } from '@/shared/widgets/mobile-ui';
+import { AccountApi } from '../data/account-api';
 import styles from './account.module.css';
 import {
   AccountAppBar,
@@ -78,7 +79,7 @@ export function AdminDashboard({ user, logout }: AdminDashboardProps) {
       <div className={styles.adminColumn}>
         <DashboardHeader title="پنل مدیریت" name={user.displayName} logout={logout} />
         <div className={styles.gap16} />
-        {user.canReadAdminStats ? <Summary load={() => api.get('/dashboard/admin-data/summary')} /> : null}
+        {user.canReadAdminStats ? <Summary load={() => new AccountApi(api).adminSummary()} /> : null}
         <div className={styles.gap16} />
         {reports.map((report) => (
           <Button
@@ -138,8 +139,7 @@ function AdminReportScreen({
   const pageElement = useRef<HTMLDivElement>(null);
   usePageFocus(pageElement);
   const _load = useCallback(() => {
-    const request = reportRequest(report.path);
-    return api.get(request.path, request.query);
+    return new AccountApi(api).report(reportRequest(report.path));
   }, [api, report.path]);
   const [reply, reload] = usePending(_load, alive);
   let body: ReactNode;
