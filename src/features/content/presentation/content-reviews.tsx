@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { Button, Label, ProgressBar, TextArea, TextField } from 'react-aria-components';
 import { MdRateReview } from 'react-icons/md';
 import { apiClientKey } from '@/core/network/api-client';
@@ -7,6 +7,7 @@ import { Session } from '@/core/session/session';
 import { toPersianDigits } from '@/core/utils/formatters';
 import { isJsonObject, type JsonObject } from '@/core/utils/json';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
+import { usePending } from '@/shared/hooks/use-pending';
 import { useNavigator } from '@/shared/navigation/navigator';
 import { type OverlayContext, useOverlays } from '@/shared/overlays/overlays';
 import { ReviewsApi } from '../data/reviews-api';
@@ -18,9 +19,6 @@ import {
   reviewSavedNotice,
   reviewTrees,
 } from './review-rules';
-
-type ReviewList =
-  { state: 'loading' } | { state: 'ready'; none: boolean; trees: ReviewNode[] } | { state: 'failed' };
 
 const REVIEW_MAX = 1500;
 
@@ -144,21 +142,12 @@ export function ContentReviews({ contentId }: { contentId: string }) {
   const navigator = useNavigator();
   const overlays = useOverlays();
   const alive = useAliveSignal();
-  const [list, setList] = useState<ReviewList>({ state: 'loading' });
-
-  const _refresh = useCallback(() => {
-    setList({ state: 'loading' });
-    reviews.list(contentId).then(
-      (answer) => {
-        if (!alive.aborted)
-          setList({ state: 'ready', none: holdsNoReviews(answer), trees: reviewTrees(answer) });
-      },
-      () => {
-        if (!alive.aborted) setList({ state: 'failed' });
-      },
-    );
-  }, [reviews, contentId, alive]);
-  useEffect(_refresh, [_refresh]);
+  const _load = useCallback(async () => {
+    const answer = await reviews.list(contentId);
+    return { none: holdsNoReviews(answer), trees: reviewTrees(answer) };
+  }, [reviews, contentId]);
+  const [list, reload] = usePending(_load, alive);
+  const _refresh = () => void reload();
 
   const _compose = async () => {
     if (!Session.currentCookie) {
@@ -184,7 +173,7 @@ export function ContentReviews({ contentId }: { contentId: string }) {
   };
 
   let content: ReactNode;
-  if (list.state === 'loading') {
+  if (list.state === 'pending') {
     content = <ProgressBar className={styles.thinBar} isIndeterminate aria-label="در حال بارگذاری نظرها" />;
   } else if (list.state === 'failed') {
     content = (
@@ -192,10 +181,10 @@ export function ContentReviews({ contentId }: { contentId: string }) {
         بارگذاری نظرها انجام نشد؛ تلاش دوباره
       </Button>
     );
-  } else if (list.none) {
+  } else if (list.value.none) {
     content = <p className={styles.muted}>هنوز نظری منتشر نشده است.</p>;
   } else {
-    content = list.trees.map((tree, i) => (
+    content = list.value.trees.map((tree, i) => (
       // biome-ignore lint/suspicious/noArrayIndexKey: reviews carry no id the block reads
       <ReviewThread key={i} node={tree} />
     ));

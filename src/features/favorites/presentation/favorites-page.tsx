@@ -1,9 +1,10 @@
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback } from 'react';
 import { Button } from 'react-aria-components';
 import { apiClientKey } from '@/core/network/api-client';
 import { useScoped } from '@/core/scope/app-scope';
 import { Session } from '@/core/session/session';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
+import { usePending } from '@/shared/hooks/use-pending';
 import type { ContentItem } from '@/shared/models/content';
 import { useNavigator } from '@/shared/navigation/navigator';
 import { NetworkArtwork } from '@/shared/widgets/network-artwork';
@@ -12,40 +13,27 @@ import { FavoritesApi } from '../data/favorites-api';
 import { FavoriteButton } from './favorite-button';
 import styles from './favorites.module.css';
 
-type FavoritesList =
-  | { state: 'signed-out' }
-  | { state: 'loading' }
-  | { state: 'ready'; items: ContentItem[] }
-  | { state: 'failed' };
+/** The list, or that there is none to ask for while signed out. */
+type Favorites = { signedIn: false } | { signedIn: true; items: ContentItem[] };
 
 /** The user's favorites, kept only on the backend. */
 export function FavoritesPage() {
   const api = useScoped(apiClientKey);
   const navigator = useNavigator();
   const alive = useAliveSignal();
-  const [list, setList] = useState<FavoritesList>({ state: 'loading' });
-
-  const _load = useCallback(() => {
-    if (alive.aborted) return;
-    if (!Session.currentCookie) {
-      setList({ state: 'signed-out' });
-      return;
-    }
-    setList({ state: 'loading' });
-    new FavoritesApi(api).list().then(
-      (items) => {
-        if (!alive.aborted) setList({ state: 'ready', items });
-      },
-      () => {
-        if (!alive.aborted) setList({ state: 'failed' });
-      },
-    );
-  }, [api, alive]);
-  useEffect(_load, [_load]);
-  const _refresh = _load;
+  const _load = useCallback(async (): Promise<Favorites> => {
+    if (!Session.currentCookie) return { signedIn: false };
+    return { signedIn: true, items: await new FavoritesApi(api).list() };
+  }, [api]);
+  const [list, reload] = usePending(_load, alive);
+  const _refresh = () => void reload();
 
   let body: ReactNode;
-  if (list.state === 'signed-out') {
+  if (list.state === 'pending') {
+    body = <PageLoading />;
+  } else if (list.state === 'failed') {
+    body = <PageRetry label="تلاش دوباره" onRetry={_refresh} />;
+  } else if (!list.value.signedIn) {
     body = (
       <div className={styles.center}>
         <Button
@@ -59,16 +47,12 @@ export function FavoritesPage() {
         </Button>
       </div>
     );
-  } else if (list.state === 'loading') {
-    body = <PageLoading />;
-  } else if (list.state === 'failed') {
-    body = <PageRetry label="تلاش دوباره" onRetry={_refresh} />;
-  } else if (list.items.length === 0) {
+  } else if (list.value.items.length === 0) {
     body = <div className={styles.center}>هنوز کارتونی ذخیره نشده است.</div>;
   } else {
     body = (
       <ul className={styles.list}>
-        {list.items.map((item) => (
+        {list.value.items.map((item) => (
           <li key={item.contentId} className={styles.row}>
             <Button
               className={styles.rowMain}
