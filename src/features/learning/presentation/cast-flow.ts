@@ -7,10 +7,10 @@
 
 import { invoke } from '@/core/host/host-channels';
 import type { HttpClient } from '@/core/http/http-client';
+import { Session } from '@/core/session/session';
 import { type JsonObject, textForm } from '@/core/utils/json';
 import { systemTimers, type Timers } from '@/core/utils/timers';
 import { withDeadline } from '@/core/utils/with-deadline';
-import { AuthApi } from '@/features/auth/data/auth-api';
 import { FormatError } from './format-error';
 import type { StreamResponse } from './stream-resolver';
 
@@ -102,7 +102,7 @@ export async function _cast(deps: CastDependencies): Promise<void> {
   page._casting = true;
   deps.rebuild();
   const client = deps.makeClient();
-  const cookie = AuthApi.currentCookie;
+  const cookie = Session.currentCookie;
   const headers: Record<string, string> = cookie ? { Cookie: cookie } : {};
   const fileId = textForm(file.fileId) ?? '';
   try {
