@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { I18nProvider } from 'react-aria-components';
 import { type AppScope, AppScopeContext } from '@/core/scope/app-scope';
 import { AppTheme, themeProperties } from '@/core/theme/app-theme';
-import { CastChooserPresenter } from '@/features/learning/presentation/cast-chooser-dialog';
 import { StartupSplash } from '@/features/shell/presentation/startup-splash';
 import { NavigatorOutlet, NavigatorProvider } from '@/shared/navigation/navigator-provider';
 import { OverlaysProvider } from '@/shared/overlays/overlays-provider';
+import { CastChooserPresenter } from './cast-chooser-presenter';
 import { createRouteTable } from './routes';
 
 /** The root: title, language and direction, theme, shared scope, navigation with its routes, and overlays. */

@@ -1,11 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Button, Heading } from 'react-aria-components';
 import { MdCast, MdCastConnected, MdCheckCircle, MdClose, MdTv } from 'react-icons/md';
-import { setCastChooser } from '@/core/host/web/cast-channel';
 import type { CastDevices } from '@/core/host/web/cast-host-client';
 import type { CastRenderer } from '@/core/host/web/cast-protocol';
 import { toPersianDigits } from '@/core/utils/formatters';
-import { useOverlays } from '@/shared/overlays/overlays';
 import styles from './cast-chooser.module.css';
 
 export const CHOOSER_TEXTS = {
@@ -172,22 +170,4 @@ export function CastChooserDialog({ devices, close }: { devices: CastDevices; cl
       </div>
     </div>
   );
-}
-
-/** Plugs the chooser into `kivora/cast` for as long as the app is shown. */
-export function CastChooserPresenter() {
-  const overlays = useOverlays();
-  useEffect(
-    () =>
-      setCastChooser(async (devices) => {
-        void overlays.showDialog<void>(
-          ({ close }) => <CastChooserDialog devices={devices} close={() => close()} />,
-          {
-            label: CHOOSER_TEXTS.title,
-          },
-        );
-      }),
-    [overlays],
-  );
-  return null;
 }
