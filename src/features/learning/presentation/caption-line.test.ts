@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { lineDirection, readableLine, readableLines } from './caption-line';
+
+describe('readableLine', () => {
+  it.each([
+    // A clean Persian line is left as it is.
+    ['نگاه کن، رنگین‌کمان!', 'نگاه کن، رنگین‌کمان!', 'rtl'],
+    // Closing punctuation typed at the start in a left-to-right tool goes to the end.
+    ['!سلام، صبح بخیر', 'سلام، صبح بخیر!', 'rtl'],
+    ['.قرمز، زرد، آبی', 'قرمز، زرد، آبی.', 'rtl'],
+    ['?حالت خوبه', 'حالت خوبه؟', 'rtl'],
+    ['!? کجایی', 'کجایی!؟', 'rtl'],
+    ['...صبر کن', 'صبر کن...', 'rtl'],
+    // A dialogue dash typed at the end opens the line.
+    ['بیا بازی کنیم -', '- بیا بازی کنیم', 'rtl'],
+    ['!بدو -', '- بدو!', 'rtl'],
+    // Latin marks take their Persian form, numbers keep theirs.
+    ['سیب, موز; پرتقال', 'سیب، موز؛ پرتقال', 'rtl'],
+    ['۳,۵ کیلو', '۳,۵ کیلو', 'rtl'],
+    // A Persian line that starts with an English word still runs right to left from its first letter.
+    ['  «سلام» گفت  ', '«سلام» گفت', 'rtl'],
+    // English lines are left alone.
+    ['Hello! Good morning!', 'Hello! Good morning!', 'ltr'],
+    ['- Where are you?', '- Where are you?', 'ltr'],
+    ['Hi, Kivora -', 'Hi, Kivora -', 'ltr'],
+    // Punctuation alone has nothing to move.
+    ['...', '...', 'ltr'],
+  ])('%j reads %j (%s)', (line, text, dir) => {
+    expect(readableLine(line)).toEqual({ text, dir });
+  });
+
+  it('takes the first strong letter, also after digits and marks', () => {
+    expect(lineDirection('۱۲ - سلام')).toBe('rtl');
+    expect(lineDirection('12 apples')).toBe('ltr');
+    expect(lineDirection('"Peppa" خوک')).toBe('ltr');
+  });
+
+  it('reads each line of a cue on its own', () => {
+    expect(readableLines('Hello!\r\n!سلام\n\n')).toEqual([
+      { text: 'Hello!', dir: 'ltr' },
+      { text: 'سلام!', dir: 'rtl' },
+    ]);
+  });
+});
