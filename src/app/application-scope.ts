@@ -4,8 +4,10 @@ import type { HttpClient } from '@/core/http/http-client';
 import { ApiClient, apiClientKey } from '@/core/network/api-client';
 import { httpClientFactoryKey, mediaRegistryKey, timersKey } from '@/core/scope/platform-keys';
 import { systemTimers, type Timers } from '@/core/utils/timers';
+import { AuthApi } from '@/features/auth/data/auth-api';
 import { ContentRepository, contentRepositoryKey } from '@/features/catalog/data/content-repository';
 import { HomeController, homeControllerKey } from '@/features/home/presentation/home-controller';
+import { deviceStorage, WatchTime, watchTimeKey } from '@/features/learning/data/watch-time';
 import { LazyScope } from './lazy-scope';
 
 export interface ApplicationScopeOptions {
@@ -30,6 +32,18 @@ export function createApplicationScope(options: ApplicationScopeOptions = {}): L
     .define(apiClientKey, {
       create: (s) => new ApiClient(makeHttp(), { timers: s.get(timersKey) }),
       dispose: (api) => api.close(),
+    })
+    .define(watchTimeKey, {
+      create: (s) => {
+        const watchTime = new WatchTime(
+          s.get(timersKey),
+          deviceStorage(),
+          () => AuthApi.currentUser?.phone ?? '',
+        );
+        // The last seconds of a play are kept when the page is left or reloaded.
+        globalThis.addEventListener?.('pagehide', () => watchTime.save());
+        return watchTime;
+      },
     })
     .define(contentRepositoryKey, { create: (s) => new ContentRepository(s.get(apiClientKey)) })
     .define(homeControllerKey, {

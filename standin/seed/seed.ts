@@ -252,7 +252,11 @@ export function seedDatabase(db: Db, options: { demoPasswordHash: string; now: n
             fileIds.push({ slug: entry.slug, season: s, ord: e, quality, id: fileId });
             if (isSeries) {
               addSubtitle.run(fileId, 'English', 'en', 'vtt', 'subtitles/english.vtt', 1, 0);
-              addSubtitle.run(fileId, 'فارسی', 'fa', 'srt', 'subtitles/persian.srt', 1, 1);
+              // The Persian tracks come as real files do: a byte-order mark, CRLF, and in the WebVTT
+              // one the closing punctuation typed at the start of each line.
+              if (position === 0)
+                addSubtitle.run(fileId, 'فارسی', 'fa', 'srt', 'subtitles/persian.srt', 1, 1);
+              else addSubtitle.run(fileId, 'فارسی', 'fa', 'vtt', 'subtitles/persian.vtt', 1, 1);
             } else if (position !== 1) {
               const bom = position === 0;
               addSubtitle.run(

@@ -42,3 +42,24 @@ describe('readableLine', () => {
     ]);
   });
 });
+
+describe('the demo Persian tracks', () => {
+  it.each(['persian.vtt', 'persian.srt'])(
+    '%s (byte-order mark, CRLF) reads as a Persian reader expects',
+    async (name) => {
+      const { readFile } = await import('node:fs/promises');
+      const { parseCaptions } = await import('./captions');
+      const text = await readFile(
+        new URL(`../../../../standin/seed/media/subtitles/${name}`, import.meta.url),
+        'utf8',
+      );
+      const cues = await parseCaptions(text);
+      expect(cues.map((cue) => readableLines(cue.text).map((line) => line.text))).toEqual([
+        ['سلام! صبح بخیر!'],
+        ['نگاه کن، رنگین‌کمان!'],
+        ['قرمز، زرد، آبی.'],
+      ]);
+      for (const cue of cues) expect(readableLines(cue.text)[0]!.dir).toBe('rtl');
+    },
+  );
+});

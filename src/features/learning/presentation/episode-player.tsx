@@ -13,19 +13,28 @@ import { MdPlayArrow, MdRefresh } from 'react-icons/md';
 import { useScoped } from '@/core/scope/app-scope';
 import { httpClientFactoryKey, useTimers } from '@/core/scope/platform-keys';
 import { Session } from '@/core/session/session';
+import { watchTimeKey } from '@/features/learning/data/watch-time';
+import { useWatchStatus } from '@/features/parent/presentation/watch-limit-editor';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { type PageContext, useNavigator } from '@/shared/navigation/navigator';
 import { useOverlays } from '@/shared/overlays/overlays';
+import { BreakPage } from './break-page';
+import { readableLines } from './caption-line';
+import { type Caption, captionTextAt } from './captions';
+import { sayAgainTarget } from './cue-lookup';
 import styles from './episode-player.module.css';
 import { enterLandscape, leaveLandscape, onFullscreenExit } from './fullscreen-adapter';
+import { LONG_PRESS_MS, LongPress } from './long-press';
 import { PlaybackSettings } from './playback-settings';
 import { PlayerControlBar } from './player-control-bar';
 import { barValues, seekTarget } from './player-math';
-import { dispatchMenuValue, menuEntries, toggledVolume } from './settings-menu';
+import { RepeatDrill } from './repeat-drill';
+import { dispatchMenuValue, menuEntries, toggledVolume, withLearningEntries } from './settings-menu';
 import { STALL_MS, StallWatch } from './stall-watch';
 import type { SubtitleTrack } from './stream-resolver';
 import { loadSubtitle } from './subtitle-loader';
 import { DOUBLE_TAP_MS, type TapAction, TapGestures } from './tap-gestures';
+import { TranscriptSheet } from './transcript-sheet';
 import type { VideoController, VideoValue } from './video-controller';
 
 export { PlaybackSettings };
@@ -59,6 +68,43 @@ export interface EpisodePlayerProps {
 }
 
 const SUBTITLE_FAILED = 'زیرنویس بارگذاری نشد. دوباره امتحان کنید.';
+const LIMIT_NEAR = 'چند دقیقهٔ دیگر وقت استراحت است.';
+
+/** One caption box; with two lines on, each line of it takes its own direction. */
+function CaptionLines({
+  text,
+  size,
+  twoLines,
+  second,
+}: {
+  text: string;
+  size: number;
+  twoLines: boolean;
+  second?: boolean;
+}) {
+  const style = { fontSize: `${size}px` };
+  if (!twoLines) {
+    return (
+      <span className={styles.caption} style={style} dir="auto" data-caption>
+        {text}
+      </span>
+    );
+  }
+  return (
+    <span
+      className={`${styles.caption} ${styles.captionLines}`}
+      style={style}
+      {...(second ? { 'data-caption-second': '' } : { 'data-caption': '' })}
+    >
+      {readableLines(text).map((line, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a cue's lines have no other identity
+        <span key={index} className={styles.captionLine} dir={line.dir}>
+          {line.text}
+        </span>
+      ))}
+    </span>
+  );
+}
 
 function useVideoValue(controller: VideoController): VideoValue {
   const subscribe = useCallback((onChange: () => void) => controller.addListener(onChange), [controller]);
@@ -122,7 +168,18 @@ export function EpisodePlayer({
   }, [value.buffering, stallWatch]);
   useEffect(() => () => stallWatch.dispose(), [stallWatch]);
 
+  // Only time that really plays counts; two players of one controller count it once.
+  const watchTime = useScoped(watchTimeKey);
+  useEffect(() => watchTime.attach(controller), [watchTime, controller]);
+  const watchStatus = useWatchStatus(watchTime);
+  // While this player's full-screen page is open, that page's player takes the learning tools.
+  const [covered, setCovered] = useState(false);
+  useEffect(() => {
+    if (!covered && watchStatus.warningDue && watchTime.takeWarning()) overlays.showNotice(LIMIT_NEAR);
+  }, [covered, watchStatus.warningDue, watchTime, overlays]);
+
   const locked = settings.touchLocked;
+  const subtitleOn = settings.subtitle !== undefined;
 
   const togglePlay = useCallback(() => {
     if (controller.value.playing) controller.pause();
@@ -142,6 +199,7 @@ export function EpisodePlayer({
     try {
       await enterLandscape();
       if (signal.aborted) return;
+      setCovered(true);
       await navigator.push((context) => (
         <FullscreenPlayerPage
           context={context}
@@ -159,13 +217,20 @@ export function EpisodePlayer({
           timings={givenTimings}
         />
       ));
-      if (!signal.aborted) rebuild();
+      if (!signal.aborted) {
+        setCovered(false);
+        rebuild();
+      }
     } finally {
       leaveLandscape();
     }
   };
 
-  const _selectSubtitle = async (address: string | undefined) => {
+  /** Fetches a track for one of the lines; `attach` installs it while the player is shown. */
+  const _loadTrack = async (
+    address: string | undefined,
+    attach: (captions: readonly Caption[] | undefined) => Promise<void> | void,
+  ) => {
     if (settings.subtitleLoading) return;
     settings.subtitleLoading = true;
     settings.changed();
@@ -180,10 +245,7 @@ export function EpisodePlayer({
               bodyTimeoutMs: timings.subtitleLimitMs,
               timers,
             });
-      if (!signal.aborted) {
-        await controller.setCaptionSource(captions);
-        settings.subtitle = address;
-      }
+      if (!signal.aborted) await attach(captions);
     } catch {
       if (!signal.aborted) overlays.showNotice(SUBTITLE_FAILED, { tone: 'error' });
     } finally {
@@ -191,6 +253,62 @@ export function EpisodePlayer({
       settings.subtitleLoading = false;
       settings.changed();
     }
+  };
+
+  const _selectSubtitle = (address: string | undefined) =>
+    _loadTrack(address, async (captions) => {
+      await controller.setCaptionSource(captions);
+      settings.subtitle = address;
+      // The second line is another track above the first: it goes with the first or when they meet.
+      if (address === undefined || address === settings.secondSubtitle) {
+        settings.secondSubtitle = undefined;
+        settings.secondCaptions = undefined;
+      }
+    });
+
+  const _selectSecondSubtitle = (address: string | undefined) =>
+    _loadTrack(address, (captions) => {
+      settings.secondCaptions = captions;
+      settings.secondSubtitle = address;
+    });
+
+  // "Say it again": back to the start of the line showing (or the one before) and play.
+  const [drill] = useState(() => new RepeatDrill(timers, controller));
+  useEffect(() => () => drill.dispose(), [drill]);
+  const sayAgain = (): boolean => {
+    const captions = controller.captionSource;
+    if (settings.subtitle === undefined || !captions) return false;
+    const target = sayAgainTarget(captions, controller.value.position);
+    if (target === undefined) return false;
+    drill.reset();
+    void controller
+      .seekTo(Math.round(target * 1000))
+      .catch(() => undefined)
+      .then(() => controller.play());
+    return true;
+  };
+  const drilling = settings.repeatCues && subtitleOn && !covered;
+  useEffect(() => {
+    const captions = controller.captionSource;
+    if (!drilling || !captions) return;
+    drill.setCaptions(captions);
+    drill.update(value.position, value.playing);
+  }, [drilling, drill, controller, value.position, value.playing]);
+  useEffect(() => {
+    if (!drilling) drill.reset();
+  }, [drilling, drill]);
+  const sayAgainRef = useRef(sayAgain);
+  sayAgainRef.current = sayAgain;
+  const [longPress] = useState(() => new LongPress(timers, LONG_PRESS_MS, () => sayAgainRef.current()));
+  useEffect(() => () => longPress.cancel(), [longPress]);
+
+  const openTranscript = () => {
+    const captions = controller.captionSource;
+    if (!captions) return;
+    void overlays.showBottomSheet<void>(
+      (context) => <TranscriptSheet context={context} controller={controller} captions={captions} />,
+      { label: 'متن گفتگو', backdrop: 'transparent' },
+    );
   };
 
   const onMenuValue = (menuValue: string) => {
@@ -204,6 +322,16 @@ export function EpisodePlayer({
         break;
       case 'subtitle':
         void _selectSubtitle(action.address);
+        break;
+      case 'second':
+        void _selectSecondSubtitle(action.address);
+        break;
+      case 'repeat':
+        settings.repeatCues = !settings.repeatCues;
+        settings.changed();
+        break;
+      case 'transcript':
+        openTranscript();
         break;
       case 'size':
         settings.captionSize = action.points;
@@ -233,20 +361,27 @@ export function EpisodePlayer({
     else if (event.key === 'ArrowRight') seekBy(1);
     else if (event.key === 'ArrowLeft') seekBy(-1);
     else if (event.key === 'f') void toggleFullscreen();
+    else if ((event.key === 'r' || event.key === 'R' || event.code === 'KeyR') && subtitleOn) sayAgain();
     else return;
     event.preventDefault();
   };
 
   const showRetry = !locked && (value.errorDescription !== undefined || stalled) && onRetry !== undefined;
-  const entries = menuEntries(
-    {
-      volume: value.volume,
-      speed: value.speed,
-      subtitle: settings.subtitle,
-      captionSize: settings.captionSize,
-    },
+  const entries = withLearningEntries(
+    menuEntries(
+      {
+        volume: value.volume,
+        speed: value.speed,
+        subtitle: settings.subtitle,
+        captionSize: settings.captionSize,
+      },
+      subtitles,
+    ),
+    { subtitle: settings.subtitle, secondSubtitle: settings.secondSubtitle, repeatCues: settings.repeatCues },
     subtitles,
   );
+  const twoLines = subtitleOn && settings.secondCaptions !== undefined;
+  const secondText = twoLines ? captionTextAt(settings.secondCaptions ?? [], value.position) : '';
 
   const box = (
     // biome-ignore lint/a11y/useSemanticElements: the video box is a focusable group taking the remote's keys
@@ -275,21 +410,31 @@ export function EpisodePlayer({
               key={area}
               className={styles.seekArea}
               data-seek-area={area}
-              onClick={() => taps.tap(area)}
+              onClick={() => {
+                if (area === 1 && longPress.takeClick()) return;
+                taps.tap(area);
+              }}
+              {...(area === 1 && subtitleOn
+                ? {
+                    onPointerDown: () => longPress.down(),
+                    onPointerUp: () => longPress.cancel(),
+                    onPointerLeave: () => longPress.cancel(),
+                    onPointerCancel: () => longPress.cancel(),
+                    onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
+                  }
+                : {})}
             />
           ))}
         </div>
       )}
-      {value.captionText !== '' && (
-        <div className={styles.captionRow}>
-          <span
-            className={styles.caption}
-            style={{ fontSize: `${settings.captionSize}px` }}
-            dir="auto"
-            data-caption
-          >
-            {value.captionText}
-          </span>
+      {(value.captionText !== '' || secondText !== '') && (
+        <div className={`${styles.captionRow} ${twoLines ? styles.captionStack : ''}`}>
+          {secondText !== '' && (
+            <CaptionLines text={secondText} size={settings.captionSize} twoLines second />
+          )}
+          {value.captionText !== '' && (
+            <CaptionLines text={value.captionText} size={settings.captionSize} twoLines={twoLines} />
+          )}
         </div>
       )}
       {showRetry ? (
@@ -328,6 +473,7 @@ export function EpisodePlayer({
       onTogglePlay={togglePlay}
       onSeek={(target) => void controller.seekTo(target).catch(() => undefined)}
       onToggleFullscreen={() => void toggleFullscreen()}
+      onSayAgain={subtitleOn ? () => void sayAgain() : undefined}
     />
   );
 
@@ -338,6 +484,7 @@ export function EpisodePlayer({
     >
       {fullscreen ? <div className={styles.fullscreenStage}>{box}</div> : box}
       {controls}
+      {watchStatus.reached && !covered && <BreakPage watchTime={watchTime} />}
     </div>
   );
 }

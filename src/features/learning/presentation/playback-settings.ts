@@ -1,3 +1,5 @@
+import type { Caption } from './captions';
+
 /** The viewer's choices for one loaded episode, shared by reference by every view of it. */
 export class PlaybackSettings {
   touchLocked = false;
@@ -7,6 +9,12 @@ export class PlaybackSettings {
   subtitle: string | undefined = undefined;
   /** Caption font size in points. */
   captionSize = 16;
+  /** Address of the track drawn on a second line above the first; undefined: one line. */
+  secondSubtitle: string | undefined = undefined;
+  /** The second line's captions, kept here so they outlive a retry's new controller. */
+  secondCaptions: readonly Caption[] | undefined = undefined;
+  /** Practice: each cue is heard three times before playback goes on. */
+  repeatCues = false;
 
   private readonly _listeners = new Set<() => void>();
 

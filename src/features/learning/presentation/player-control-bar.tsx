@@ -1,4 +1,12 @@
-import { MdFullscreen, MdFullscreenExit, MdLock, MdLockOpen, MdPause, MdPlayArrow } from 'react-icons/md';
+import {
+  MdFullscreen,
+  MdFullscreenExit,
+  MdLock,
+  MdLockOpen,
+  MdPause,
+  MdPlayArrow,
+  MdReplay,
+} from 'react-icons/md';
 import styles from './episode-player.module.css';
 import { PlayerButton } from './player-button';
 import { _time, barValues, sliderPosition } from './player-math';
@@ -19,6 +27,8 @@ export interface PlayerControlBarProps {
   /** A position in milliseconds chosen on the slider. */
   onSeek: (milliseconds: number) => void;
   onToggleFullscreen: () => void;
+  /** While a subtitle track is on: back to the start of the line and play it. */
+  onSayAgain?: (() => void) | undefined;
 }
 
 /** The bar under the video: only the unlock button while touch is locked, else all the controls. */
@@ -33,6 +43,7 @@ export function PlayerControlBar({
   onTogglePlay,
   onSeek,
   onToggleFullscreen,
+  onSayAgain,
 }: PlayerControlBarProps) {
   const bar = barValues(value.duration, value.position, value.buffered);
   return locked ? (
@@ -78,6 +89,9 @@ export function PlayerControlBar({
         icon={value.playing ? <MdPause size={24} aria-hidden /> : <MdPlayArrow size={24} aria-hidden />}
         onPress={onTogglePlay}
       />
+      {onSayAgain && (
+        <PlayerButton label="دوباره بگو" icon={<MdReplay size={24} aria-hidden />} onPress={onSayAgain} />
+      )}
       <PlayerSettingsMenu entries={entries} isDisabled={settingsDisabled} onValue={onMenuValue} />
       <PlayerButton
         label={fullscreen ? 'خروج از تمامصفحه' : 'تمامصفحه'}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dispatchMenuValue, menuEntries, toggledVolume } from './settings-menu';
+import { dispatchMenuValue, menuEntries, toggledVolume, withLearningEntries } from './settings-menu';
 
 const tracks = [
   { label: 'English', address: 'https://api/files/1/subtitles/en' },
@@ -57,5 +57,46 @@ describe('dispatchMenuValue', () => {
     [0, 1],
   ])('mute toggles volume %f to %f', (volume, next) => {
     expect(toggledVolume(volume)).toBe(next);
+  });
+});
+
+describe('withLearningEntries', () => {
+  const base = (subtitle: string | undefined) =>
+    menuEntries({ volume: 1, speed: 1, subtitle, captionSize: 16 }, tracks);
+
+  it('leaves the menu as it is while captions are off', () => {
+    const state = { subtitle: undefined, secondSubtitle: undefined, repeatCues: false };
+    expect(withLearningEntries(base(undefined), state, tracks)).toEqual(base(undefined));
+  });
+
+  it('puts the second line, the repeat and the transcript after the tracks, before the sizes', () => {
+    const state = { subtitle: tracks[0]!.address, secondSubtitle: tracks[1]!.address, repeatCues: true };
+    const entries = withLearningEntries(base(tracks[0]!.address), state, tracks);
+    expect(entries.slice(8).map((e) => [e.value, e.label, e.checked, e.dividerBefore ?? false])).toEqual([
+      ['second:off', 'زیرنویس دوم: خاموش', false, true],
+      ['second:1', 'زیرنویس دوم: فارسی', true, false],
+      ['repeat', 'تکرار هر جمله (سه بار)', true, false],
+      ['transcript', 'متن گفتگو', false, false],
+      ['size:14', 'زیرنویس کوچک', false, true],
+      ['size:16', 'زیرنویس معمولی', true, false],
+      ['size:20', 'زیرنویس بزرگ', false, false],
+    ]);
+    expect(dispatchMenuValue('second:1', tracks)).toEqual({ kind: 'second', address: tracks[1]!.address });
+    expect(dispatchMenuValue('second:off', tracks)).toEqual({ kind: 'second', address: undefined });
+    expect(dispatchMenuValue('second:7', tracks)).toEqual({ kind: 'none' });
+    expect(dispatchMenuValue('repeat', tracks)).toEqual({ kind: 'repeat' });
+  });
+
+  it('offers no second line for a file with one track', () => {
+    const one = tracks.slice(0, 1);
+    const entries = withLearningEntries(
+      menuEntries({ volume: 1, speed: 1, subtitle: one[0]!.address, captionSize: 16 }, one),
+      { subtitle: one[0]!.address, secondSubtitle: undefined, repeatCues: false },
+      one,
+    );
+    expect(entries.map((e) => e.value).filter((v) => !/^(size|track|off|mute|\d)/.test(v))).toEqual([
+      'repeat',
+      'transcript',
+    ]);
   });
 });

@@ -58,8 +58,56 @@ export function menuEntries(state: MenuState, subtitles: readonly SubtitleTrack[
   return entries;
 }
 
+export interface LearningMenuState {
+  subtitle: string | undefined;
+  secondSubtitle: string | undefined;
+  repeatCues: boolean;
+}
+
+export const SECOND_LINE_LABEL = 'زیرنویس دوم';
+
+/**
+ * The learning entries, after the subtitle tracks, while a track is on: the second line (the other
+ * tracks), the repeat practice and the transcript. With captions off the menu is left as it is.
+ */
+export function withLearningEntries(
+  entries: readonly MenuEntry[],
+  state: LearningMenuState,
+  subtitles: readonly SubtitleTrack[],
+): MenuEntry[] {
+  if (state.subtitle === undefined) return [...entries];
+  const learning: MenuEntry[] = [];
+  if (subtitles.length >= 2) {
+    learning.push({
+      value: 'second:off',
+      label: `${SECOND_LINE_LABEL}: خاموش`,
+      checked: state.secondSubtitle === undefined,
+    });
+    subtitles.forEach((track, index) => {
+      if (track.address === state.subtitle) return;
+      learning.push({
+        value: `second:${index}`,
+        label: `${SECOND_LINE_LABEL}: ${track.label}`,
+        checked: track.address === state.secondSubtitle,
+      });
+    });
+  }
+  learning.push(
+    { value: 'repeat', label: 'تکرار هر جمله (سه بار)', checked: state.repeatCues },
+    { value: 'transcript', label: 'متن گفتگو', checked: false },
+  );
+  learning[0]!.dividerBefore = true;
+  let at = entries.length;
+  while (at > 0 && !entries[at - 1]!.value.startsWith('track:')) at--;
+  const after = entries.slice(at).map((entry, i) => (i === 0 ? { ...entry, dividerBefore: true } : entry));
+  return [...entries.slice(0, at), ...learning, ...after];
+}
+
 export type MenuAction =
   | { kind: 'mute' }
+  | { kind: 'second'; address: string | undefined }
+  | { kind: 'repeat' }
+  | { kind: 'transcript' }
   | { kind: 'speed'; speed: number }
   | { kind: 'subtitle'; address: string | undefined }
   | { kind: 'size'; points: number }
@@ -73,6 +121,13 @@ export function dispatchMenuValue(value: string, subtitles: readonly SubtitleTra
     const track = subtitles[Number.parseInt(value.slice(6), 10)];
     return track ? { kind: 'subtitle', address: track.address } : { kind: 'none' };
   }
+  if (value === 'second:off') return { kind: 'second', address: undefined };
+  if (value.startsWith('second:')) {
+    const track = subtitles[Number.parseInt(value.slice(7), 10)];
+    return track ? { kind: 'second', address: track.address } : { kind: 'none' };
+  }
+  if (value === 'repeat') return { kind: 'repeat' };
+  if (value === 'transcript') return { kind: 'transcript' };
   if (value.startsWith('size:')) {
     const points = Number.parseFloat(value.slice(5));
     return Number.isFinite(points) ? { kind: 'size', points } : { kind: 'none' };

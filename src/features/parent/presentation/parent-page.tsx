@@ -1,9 +1,13 @@
 import { type ReactNode, useState } from 'react';
 import { Button, Switch } from 'react-aria-components';
-import { MdChevronLeft, MdEdit, MdHelpOutline, MdInfoOutline, MdShield } from 'react-icons/md';
+import { MdChevronLeft, MdEdit, MdHelpOutline, MdInfoOutline, MdShield, MdTimer } from 'react-icons/md';
+import { useScoped } from '@/core/scope/app-scope';
+import { toPersianDigits } from '@/core/utils/formatters';
+import { watchTimeKey } from '@/features/learning/data/watch-time';
 import { useNavigator } from '@/shared/navigation/navigator';
 import { LearningPill, MobilePageHeader, SoftPanel } from '@/shared/widgets/mobile-ui';
 import styles from './parent-page.module.css';
+import { limitLabel, useWatchStatus, WatchLimitEditor } from './watch-limit-editor';
 
 const LEVELS = ['شروع آسان', 'مبتدی', 'در حال رشد'] as const;
 const GOALS = [10, 15, 20] as const;
@@ -39,7 +43,35 @@ function SwitchRow({
   );
 }
 
-/** The parents' corner; every choice lives only while the screen is open. */
+/** The daily watching limit of this device and account; changing it asks for a grown-up first. */
+function WatchLimitPanel() {
+  const watchTime = useScoped(watchTimeKey);
+  const status = useWatchStatus(watchTime);
+  const [editing, setEditing] = useState(false);
+  const minutes = Math.floor(status.watchedMs / 60_000);
+  return (
+    <SoftPanel background="#FFFFFF" padding={16} className={styles.gap}>
+      <h2 className={styles.panelTitle}>زمان تماشای روزانه</h2>
+      <p className={styles.profile} data-watch-limit>
+        {status.limitMinutes === 0
+          ? 'بدون محدودیت'
+          : `${limitLabel(status.limitMinutes)} در روز${status.lifted ? ' (امروز برداشته شده)' : ''}`}
+        {' · '}
+        {toPersianDigits(`امروز ${minutes} دقیقه تماشا`)}
+      </p>
+      {editing ? (
+        <WatchLimitEditor watchTime={watchTime} onDone={() => setEditing(false)} autoFocus />
+      ) : (
+        <Button className={styles.outlined} onPress={() => setEditing(true)}>
+          <MdTimer size={18} aria-hidden />
+          تغییر محدودیت
+        </Button>
+      )}
+    </SoftPanel>
+  );
+}
+
+/** The parents' corner; its choices live only while the screen is open, but for the watching limit. */
 export function ParentPage() {
   const navigator = useNavigator();
   const [level, setLevel] = useState<string>('مبتدی');
@@ -85,6 +117,7 @@ export function ParentPage() {
             <SwitchRow label="نمایش زیرنویس انگلیسی" value={english} onChange={setEnglish} />
             <SwitchRow label="نمایش ترجمه فارسی" value={persian} onChange={setPersian} />
           </SoftPanel>
+          <WatchLimitPanel />
           <SoftPanel background="#FFFDF8" padding={16} className={styles.gap}>
             <h2 className={styles.panelTitle}>حساب والدین: متصل</h2>
             <p className={styles.profile}>پروفایل نیلو: ۶ ساله، سطح مبتدی</p>
