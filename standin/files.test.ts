@@ -85,12 +85,15 @@ describe('files, subtitles and the download host', () => {
   it('serves subtitle tracks in WebVTT and SubRip, and the single subtitle of a film', async () => {
     const file = fileOf(1, 1, '480p');
     expect(file.subtitleTracks.map((t) => t.label)).toEqual(['English', 'فارسی']);
-    const [vtt, srt] = await Promise.all(
+    const [vtt, persianVtt] = await Promise.all(
       file.subtitleTracks.map((t) => h.call(`/files/${file.fileId}/subtitles/${t.subtitleId}`)),
     );
     expect(vtt!.status).toBe(200);
     expect(await vtt!.text()).toMatch(/^WEBVTT\n\n00:00:00\.000 --> /);
-    expect(await srt!.text()).toMatch(/^1\n00:00:00,000 --> 00:00:01,500\n/);
+    // The Persian tracks carry a real file's faults: a byte-order mark and CRLF.
+    const persianBytes = Buffer.from(await persianVtt!.arrayBuffer());
+    expect(persianBytes.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
+    expect(persianBytes.subarray(3).toString()).toMatch(/^WEBVTT\r\n\r\n00:00:00\.000 --> /);
 
     const single = movie[0]!.episodes[0]!.files[0]!;
     expect(single.subtitleTracks).toEqual([]);
@@ -106,6 +109,12 @@ describe('files, subtitles and the download host', () => {
     );
     expect(redirected.status).toBe(307);
     expect(await (await h.call(redirected.headers.get('location')!)).text()).toMatch(/^WEBVTT/);
+    const persianSrt = await h.call(
+      `/files/${remote.fileId}/subtitles/${remote.subtitleTracks[1]!.subtitleId}`,
+    );
+    const srtBytes = Buffer.from(await (await h.call(persianSrt.headers.get('location')!)).arrayBuffer());
+    expect(srtBytes.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
+    expect(srtBytes.subarray(3).toString()).toMatch(/^1\r\n00:00:00,000 --> 00:00:01,500\r\n/);
   });
 
   it.each([
