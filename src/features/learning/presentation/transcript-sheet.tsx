@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type KeyboardEvent, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Button, Heading } from 'react-aria-components';
 import type { OverlayContext } from '@/shared/overlays/overlays';
 import { readableLine } from './caption-line';
@@ -30,6 +30,16 @@ export function TranscriptSheet({
     row?.scrollIntoView?.({ block: 'nearest' });
   }, [current]);
 
+  const onKey = (event: KeyboardEvent<HTMLOListElement>) => {
+    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+    const rows = [...(list.current?.querySelectorAll<HTMLElement>('[data-cue]') ?? [])];
+    const at = rows.indexOf(document.activeElement as HTMLElement);
+    const next = rows[at + (event.key === 'ArrowDown' ? 1 : -1)];
+    if (at < 0 || !next) return;
+    event.preventDefault();
+    next.focus();
+  };
+
   return (
     <div className={styles.sheet} data-transcript>
       <div className={styles.head}>
@@ -40,7 +50,7 @@ export function TranscriptSheet({
           بستن
         </Button>
       </div>
-      <ol className={styles.list} ref={list}>
+      <ol className={styles.list} ref={list} onKeyDown={onKey}>
         {captions.map((cue, index) => {
           const line = readableLine(cue.text.replace(/\n/g, ' '));
           return (

@@ -1,0 +1,295 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, type KivoraDriver, test } from './support/fixtures.ts';
+
+// The free first episode of the demo series: file "فایل ۲" is served by the API with an English
+// WebVTT track and a Persian WebVTT track saved by a left-to-right tool (BOM, CRLF, the closing
+// punctuation at the start of each line). Cues: 0-1.5 s, 1.5-3 s, 3-4 s.
+const SERIES_SLUG = 'cocomelon';
+const FREE_EPISODE = 'روز بارانی';
+
+async function openSeries(kivora: KivoraDriver, page: Page): Promise<Locator> {
+  await kivora.open({ pastSplash: false });
+  const tile = page.locator(`[data-content-tile="${SERIES_SLUG}"]`).first();
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(800);
+        return tile.isVisible();
+      },
+      { timeout: 30_000, intervals: [100] },
+    )
+    .toBe(true);
+  await tile.click();
+  const watch = page.locator('[data-watch-page]');
+  await expect(watch.getByRole('button', { name: FREE_EPISODE })).toBeVisible();
+  return watch;
+}
+
+async function playApiFile(page: Page, watch: Locator): Promise<void> {
+  await watch.getByRole('button', { name: FREE_EPISODE }).click();
+  await page.getByRole('button', { name: /^فایل ۲/ }).click();
+  await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.2);
+}
+
+const video = (page: Page) => page.locator('video');
+
+function currentTime(page: Page): Promise<number> {
+  return video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
+}
+
+function paused(page: Page): Promise<boolean> {
+  return video(page).evaluate((v: HTMLVideoElement) => v.paused);
+}
+
+async function holdAt(page: Page, seconds: number): Promise<void> {
+  await video(page).evaluate((v: HTMLVideoElement, at: number) => {
+    v.pause();
+    v.currentTime = at;
+  }, seconds);
+}
+
+async function chooseSetting(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'تنظیمات پخش و زیرنویس' }).click();
+  await page.getByRole('menuitem', { name: label, exact: true }).click();
+}
+
+const WORDS: Record<string, number> = {
+  یک: 1,
+  دو: 2,
+  سه: 3,
+  چهار: 4,
+  پنج: 5,
+  شش: 6,
+  هفت: 7,
+  هشت: 8,
+  نه: 9,
+  ده: 10,
+  یازده: 11,
+  دوازده: 12,
+  سیزده: 13,
+  چهارده: 14,
+  پانزده: 15,
+  شانزده: 16,
+  هفده: 17,
+  هجده: 18,
+  نوزده: 19,
+  بیست: 20,
+  سی: 30,
+  چهل: 40,
+  پنجاه: 50,
+  شصت: 60,
+  هفتاد: 70,
+  هشتاد: 80,
+  نود: 90,
+  صد: 100,
+  دویست: 200,
+  سیصد: 300,
+  چهارصد: 400,
+  پانصد: 500,
+  ششصد: 600,
+  هفتصد: 700,
+  هشتصد: 800,
+  نهصد: 900,
+};
+
+/** Reads the number the grown-up check writes out, as a grown-up would, and types it. */
+async function passGrownUpCheck(scope: Locator): Promise<void> {
+  const check = scope.locator('[data-grown-up-check]');
+  const label = await check.locator('label').innerText();
+  const words = label.split(':')[1]!.trim();
+  const number = words.split(' و ').reduce((sum, word) => sum + WORDS[word.trim()]!, 0);
+  await check.getByRole('textbox').fill(String(number));
+  await check.getByRole('button', { name: 'تأیید' }).click();
+}
+
+test.describe('learning with the player', () => {
+  test('two tracks are drawn on two lines, each in its own direction, also in full screen', async ({
+    kivora,
+    page,
+  }, info) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const watch = await openSeries(kivora, page);
+    await playApiFile(page, watch);
+    // With captions off the menu has no learning entries.
+    await page.getByRole('button', { name: 'تنظیمات پخش و زیرنویس' }).click();
+    await expect(page.getByRole('menuitem', { name: /زیرنویس دوم/ })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+
+    await chooseSetting(page, 'English');
+    await chooseSetting(page, 'زیرنویس دوم: فارسی');
+    await holdAt(page, 2);
+    const first = page.locator('[data-caption] [dir]');
+    const second = page.locator('[data-caption-second] [dir]');
+    await expect(first).toHaveText('Look, a rainbow!');
+    await expect(first).toHaveAttribute('dir', 'ltr');
+    await expect(second).toHaveText('نگاه کن، رنگین‌کمان!');
+    await expect(second).toHaveAttribute('dir', 'rtl');
+    const [top, bottom] = await Promise.all([second.boundingBox(), first.boundingBox()]);
+    expect(top!.y + top!.height).toBeLessThanOrEqual(bottom!.y + 1);
+    await page.screenshot({ path: `test-results/shots/learning-two-lines-${info.project.name}.png` });
+
+    await page.getByRole('button', { name: 'تمامصفحه' }).click();
+    const fullscreen = page.locator('[data-fullscreen-page]');
+    await expect(fullscreen.locator('[data-caption-second] [dir]')).toHaveText('نگاه کن، رنگین‌کمان!');
+    await holdAt(page, 3.5);
+    await expect(fullscreen.locator('[data-caption-second] [dir]')).toHaveText('قرمز، زرد، آبی.');
+    await expect(fullscreen.locator('[data-caption] [dir]')).toHaveText('Red, yellow, blue.');
+    await page.screenshot({
+      path: `test-results/shots/learning-two-lines-fullscreen-${info.project.name}.png`,
+    });
+    await fullscreen.getByRole('button', { name: 'خروج از تمامصفحه' }).click();
+    await expect(fullscreen).toHaveCount(0);
+
+    // Choosing the second line's track as the first leaves one line, drawn as before.
+    await chooseSetting(page, 'فارسی');
+    await expect(page.locator('[data-caption-second]')).toHaveCount(0);
+    await expect(page.locator('[data-caption]')).toHaveAttribute('dir', 'auto');
+  });
+
+  test('"say it again" goes back to the start of the line by button, by R and by a long press', async ({
+    kivora,
+    page,
+  }) => {
+    const watch = await openSeries(kivora, page);
+    await playApiFile(page, watch);
+    await expect(page.getByRole('button', { name: 'دوباره بگو' })).toHaveCount(0);
+    await chooseSetting(page, 'English');
+    const again = page.getByRole('button', { name: 'دوباره بگو' });
+
+    await holdAt(page, 3.6);
+    await again.click();
+    await expect.poll(() => paused(page)).toBe(false);
+    expect(await currentTime(page)).toBeGreaterThanOrEqual(3);
+    expect(await currentTime(page)).toBeLessThan(3.5);
+
+    // Just into a line: the one before it.
+    await holdAt(page, 1.6);
+    await page.locator('[data-player-box]').focus();
+    await page.keyboard.press('r');
+    await expect.poll(() => paused(page)).toBe(false);
+    expect(await currentTime(page)).toBeLessThan(0.5);
+
+    await holdAt(page, 2.6);
+    const centre = page.locator('[data-seek-area="1"]');
+    const box = (await centre.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.clock.runFor(700);
+    await page.mouse.up();
+    await expect.poll(() => paused(page)).toBe(false);
+    const at = await currentTime(page);
+    expect(at).toBeGreaterThanOrEqual(1.5);
+    expect(at).toBeLessThan(2.2);
+  });
+
+  test('the transcript follows playback and seeks to the chosen line', async ({ kivora, page }, info) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const watch = await openSeries(kivora, page);
+    await playApiFile(page, watch);
+    await chooseSetting(page, 'فارسی');
+    await holdAt(page, 2);
+    await chooseSetting(page, 'متن گفتگو');
+    const sheet = page.locator('[data-transcript]');
+    const cues = sheet.locator('[data-cue]');
+    await expect(cues).toHaveCount(3);
+    await expect(cues.nth(0)).toContainText('۰۰:۰۰');
+    await expect(cues.nth(2)).toContainText('۰۰:۰۳');
+    await expect(cues.nth(0)).toContainText('سلام! صبح بخیر!');
+    await expect(cues.nth(1)).toHaveAttribute('aria-current', 'true');
+    await page.screenshot({ path: `test-results/shots/learning-transcript-${info.project.name}.png` });
+
+    await cues.nth(2).click();
+    await expect(cues.nth(2)).toHaveAttribute('aria-current', 'true');
+    expect(await currentTime(page)).toBeGreaterThanOrEqual(3);
+    await holdAt(page, 0.4);
+    await expect(cues.nth(0)).toHaveAttribute('aria-current', 'true');
+    // By remote: arrows move between the lines, Enter plays one.
+    await cues.nth(0).focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(cues.nth(1)).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowUp');
+    await expect(cues.nth(1)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(cues.nth(1)).toHaveAttribute('aria-current', 'true');
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+  });
+
+  test('a daily limit set behind the grown-up check pauses at the limit and shows the break page', async ({
+    kivora,
+    page,
+  }, info) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await kivora.open();
+    await kivora.openDrawerEntry('برای والدین');
+    const parent = kivora.topPage;
+    await parent.getByRole('button', { name: 'تغییر محدودیت' }).click();
+    // A wrong answer asks again with a new number.
+    await parent.locator('[data-grown-up-check]').getByRole('textbox').fill('12');
+    await parent.getByRole('button', { name: 'تأیید' }).click();
+    await expect(parent.getByRole('alert')).toBeVisible();
+    await passGrownUpCheck(parent);
+    await parent.getByRole('button', { name: '۱۵ دقیقه' }).click();
+    await expect(parent.locator('[data-watch-limit]')).toContainText('۱۵ دقیقه در روز');
+    await page.goBack();
+
+    await kivora.openDestination('خانه');
+    const tile = page.locator(`[data-content-tile="${SERIES_SLUG}"]`).first();
+    await tile.click();
+    const watch = page.locator('[data-watch-page]');
+    await playApiFile(page, watch);
+    // A long episode: the short demo clip plays on and on.
+    await video(page).evaluate((v: HTMLVideoElement) => {
+      v.loop = true;
+    });
+    // Ten minutes in, five are left: the gentle notice.
+    await page.clock.runFor(10 * 60_000 + 1000);
+    await expect(kivora.notice).toHaveText('چند دقیقهٔ دیگر وقت استراحت است.');
+    await page.clock.runFor(3 * 60_000);
+    expect(await paused(page)).toBe(false);
+
+    // Paused time does not count.
+    await video(page).evaluate((v: HTMLVideoElement) => v.pause());
+    await page.clock.runFor(5 * 60_000);
+    const breakPage = page.locator('[data-break-page]');
+    await expect(breakPage).toHaveCount(0);
+    await video(page).evaluate((v: HTMLVideoElement) => v.play());
+    await expect.poll(() => paused(page)).toBe(false);
+    await page.clock.runFor(60_000);
+    await expect(breakPage).toHaveCount(0);
+
+    // The last minute.
+    await page.clock.runFor(61_000);
+    await expect(breakPage).toBeVisible();
+    await expect(breakPage.getByRole('heading', { name: 'وقت استراحت است' })).toBeVisible();
+    expect(await paused(page)).toBe(true);
+    // Escape and a play attempt do not get past it.
+    await page.keyboard.press('Escape');
+    await video(page).evaluate((v: HTMLVideoElement) => v.play());
+    await expect.poll(() => paused(page)).toBe(true);
+    await expect(breakPage).toBeVisible();
+    await page.screenshot({ path: `test-results/shots/learning-break-${info.project.name}.png` });
+
+    // The count survives a reload.
+    await page.reload();
+    await kivora.waitPastSplash();
+    await kivora.openDrawerEntry('برای والدین');
+    await expect(kivora.topPage.locator('[data-watch-limit]')).toContainText('امروز ۱۵ دقیقه تماشا');
+    await page.goBack();
+    await kivora.openDestination('خانه');
+    await page.locator(`[data-content-tile="${SERIES_SLUG}"]`).first().click();
+    await watch.getByRole('button', { name: FREE_EPISODE }).click();
+    await page.getByRole('button', { name: /^فایل ۲/ }).click();
+    await expect(breakPage).toBeVisible();
+
+    await breakPage.getByRole('button', { name: 'بزرگ‌ترها' }).click();
+    await passGrownUpCheck(breakPage);
+    await page.screenshot({ path: `test-results/shots/learning-break-grown-up-${info.project.name}.png` });
+    await breakPage.getByRole('button', { name: 'ادامهٔ تماشا تا پایان امروز' }).click();
+    await expect(breakPage).toHaveCount(0);
+    await video(page).evaluate((v: HTMLVideoElement) => v.play());
+    await page.clock.runFor(2 * 60_000);
+    expect(await paused(page)).toBe(false);
+  });
+});
