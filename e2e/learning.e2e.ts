@@ -144,6 +144,8 @@ test.describe('learning with the player', () => {
     await chooseSetting(page, 'فارسی');
     await expect(page.locator('[data-caption-second]')).toHaveCount(0);
     await expect(page.locator('[data-caption]')).toHaveAttribute('dir', 'auto');
+    // Alone, a Persian line still gets its punctuation where a Persian reader expects it.
+    await expect(page.locator('[data-caption]')).toHaveText('قرمز، زرد، آبی.');
   });
 
   test('"say it again" goes back to the start of the line by button, by R and by a long press', async ({
@@ -230,6 +232,7 @@ test.describe('learning with the player', () => {
     await parent.getByRole('button', { name: 'تأیید' }).click();
     await expect(parent.getByRole('alert')).toBeVisible();
     await passGrownUpCheck(parent);
+    await page.screenshot({ path: `test-results/shots/learning-parent-limit-${info.project.name}.png` });
     await parent.getByRole('button', { name: '۱۵ دقیقه' }).click();
     await expect(parent.locator('[data-watch-limit]')).toContainText('۱۵ دقیقه در روز');
     await page.goBack();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lineDirection, readableLine, readableLines } from './caption-line';
+import { lineDirection, mendedText, readableLine, readableLines } from './caption-line';
 
 describe('readableLine', () => {
   it.each([
@@ -33,6 +33,11 @@ describe('readableLine', () => {
     expect(lineDirection('۱۲ - سلام')).toBe('rtl');
     expect(lineDirection('12 apples')).toBe('ltr');
     expect(lineDirection('"Peppa" خوک')).toBe('ltr');
+  });
+
+  it('mends only the Persian lines of a cue shown alone, leaving the others as written', () => {
+    expect(mendedText(' Hello!  \n!سلام')).toBe(' Hello!  \nسلام!');
+    expect(mendedText('نگاه کن، رنگین‌کمان!')).toBe('نگاه کن، رنگین‌کمان!');
   });
 
   it('reads each line of a cue on its own', () => {

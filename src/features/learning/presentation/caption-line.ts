@@ -60,3 +60,11 @@ export function readableLines(text: string): { text: string; dir: LineDirection 
     .filter((line) => line.trim() !== '')
     .map(readableLine);
 }
+
+/** A cue's text with its Persian lines mended and every other line exactly as written. */
+export function mendedText(text: string): string {
+  return text
+    .split('\n')
+    .map((line) => (lineDirection(line) === 'rtl' ? fixRtl(line) : line))
+    .join('\n');
+}

@@ -19,7 +19,7 @@ import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { type PageContext, useNavigator } from '@/shared/navigation/navigator';
 import { useOverlays } from '@/shared/overlays/overlays';
 import { BreakPage } from './break-page';
-import { readableLines } from './caption-line';
+import { mendedText, readableLines } from './caption-line';
 import { type Caption, captionTextAt } from './captions';
 import { sayAgainTarget } from './cue-lookup';
 import styles from './episode-player.module.css';
@@ -86,7 +86,7 @@ function CaptionLines({
   if (!twoLines) {
     return (
       <span className={styles.caption} style={style} dir="auto" data-caption>
-        {text}
+        {mendedText(text)}
       </span>
     );
   }

@@ -55,7 +55,7 @@ export function PlayerControlBar({
       />
     </div>
   ) : (
-    <div className={styles.bar}>
+    <div className={`${styles.bar} ${onSayAgain ? styles.barCrowded : ''}`}>
       <PlayerButton
         label="قفل لمس"
         icon={<MdLockOpen size={22} aria-hidden />}
