@@ -216,6 +216,18 @@ test.describe('learning with the player', () => {
     await expect(cues.nth(1)).toHaveAttribute('aria-current', 'true');
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
+
+    // In full screen too.
+    await page.getByRole('button', { name: 'تمامصفحه' }).click();
+    await expect(page.locator('[data-fullscreen-page]')).toBeVisible();
+    await holdAt(page, 2);
+    await chooseSetting(page, 'متن گفتگو');
+    await expect(cues.nth(1)).toHaveAttribute('aria-current', 'true');
+    await page.screenshot({
+      path: `test-results/shots/learning-transcript-fullscreen-${info.project.name}.png`,
+    });
+    await cues.nth(0).click();
+    await expect(cues.nth(0)).toHaveAttribute('aria-current', 'true');
   });
 
   test('a daily limit set behind the grown-up check pauses at the limit and shows the break page', async ({

@@ -209,3 +209,42 @@ describe('WatchPageModel._play with the limits on a manual clock', () => {
     expect(made[0]?.disposed).toBe(true);
   });
 });
+
+describe('WatchPageModel._retryPlayback', () => {
+  it('keeps both subtitle lines and the practice mode on the reloaded video', async () => {
+    const made: FakeVideoController[] = [];
+    const { model } = watchModel((source) => {
+      const controller = new FakeVideoController(source);
+      made.push(controller);
+      return controller;
+    });
+    void model._play(file, episode);
+    await vi.waitFor(() => expect(made).toHaveLength(1));
+    made[0]?.open(60);
+    await vi.waitFor(() => expect(model._player).toBe(made[0]));
+    const first = [{ start: 1, end: 2, text: 'Hello!' }];
+    const second = [{ start: 1, end: 2, text: 'سلام!' }];
+    await made[0]!.setCaptionSource(first);
+    const settings = model._playback;
+    Object.assign(settings, {
+      subtitle: 'en',
+      secondSubtitle: 'fa',
+      secondCaptions: second,
+      repeatCues: true,
+    });
+
+    model._retryPlayback();
+    await vi.waitFor(() => expect(made).toHaveLength(2));
+    made[1]?.open(60);
+    await vi.waitFor(() => expect(model._player).toBe(made[1]));
+    expect(model._playback).toBe(settings);
+    expect(made[1]?.captionSource).toBe(first);
+    expect(settings).toMatchObject({
+      subtitle: 'en',
+      secondSubtitle: 'fa',
+      secondCaptions: second,
+      repeatCues: true,
+    });
+    model.dispose();
+  });
+});
