@@ -93,11 +93,17 @@ const WORDS: Record<string, number> = {
 };
 
 /** Reads the number the grown-up check writes out, as a grown-up would, and types it. */
-async function passGrownUpCheck(scope: Locator): Promise<void> {
+async function passGrownUpCheck(scope: Locator, by: 'touch' | 'remote' = 'touch'): Promise<void> {
   const check = scope.locator('[data-grown-up-check]');
   const label = await check.locator('label').innerText();
   const words = label.split(':')[1]!.trim();
   const number = words.split(' و ').reduce((sum, word) => sum + WORDS[word.trim()]!, 0);
+  if (by === 'remote') {
+    await expect(check.getByRole('textbox')).toBeFocused();
+    await scope.page().keyboard.type(String(number));
+    await scope.page().keyboard.press('Enter');
+    return;
+  }
   await check.getByRole('textbox').fill(String(number));
   await check.getByRole('button', { name: 'تأیید' }).click();
 }
@@ -298,10 +304,13 @@ test.describe('learning with the player', () => {
     await page.getByRole('button', { name: /^فایل ۲/ }).click();
     await expect(breakPage).toBeVisible();
 
-    await breakPage.getByRole('button', { name: 'بزرگ‌ترها' }).click();
-    await passGrownUpCheck(breakPage);
+    // By remote: the grown-up button has the focus, the answer field takes it next, then the lift.
+    await expect(breakPage.getByRole('button', { name: 'بزرگ‌ترها' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await passGrownUpCheck(breakPage, 'remote');
     await page.screenshot({ path: `test-results/shots/learning-break-grown-up-${info.project.name}.png` });
-    await breakPage.getByRole('button', { name: 'ادامهٔ تماشا تا پایان امروز' }).click();
+    await expect(breakPage.getByRole('button', { name: 'ادامهٔ تماشا تا پایان امروز' })).toBeFocused();
+    await page.keyboard.press('Enter');
     await expect(breakPage).toHaveCount(0);
     await video(page).evaluate((v: HTMLVideoElement) => v.play());
     await page.clock.runFor(2 * 60_000);
