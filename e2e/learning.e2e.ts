@@ -46,6 +46,11 @@ async function holdAt(page: Page, seconds: number): Promise<void> {
     v.pause();
     v.currentTime = at;
   }, seconds);
+  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.seeking)).toBe(false);
+  await video(page).evaluate((v: HTMLVideoElement) => {
+    delete v.dataset.played;
+    delete v.dataset.playedFrom;
+  });
 }
 
 async function chooseSetting(page: Page, label: string): Promise<void> {
@@ -164,19 +169,31 @@ test.describe('learning with the player', () => {
     await chooseSetting(page, 'English');
     const again = page.getByRole('button', { name: 'دوباره بگو' });
 
+    // Where each jump lands and that it plays, noted by the element itself (a short clip soon ends).
+    await video(page).evaluate((v: HTMLVideoElement) => {
+      v.addEventListener('seeked', () => {
+        v.dataset.playedFrom = String(v.currentTime);
+      });
+      v.addEventListener('play', () => {
+        v.dataset.played = 'yes';
+      });
+    });
+    const playedFrom = async () => {
+      await expect(video(page)).toHaveAttribute('data-played', 'yes');
+      return Number(await video(page).getAttribute('data-played-from'));
+    };
+
     await holdAt(page, 3.6);
     await again.click();
-    await expect.poll(() => paused(page)).toBe(false);
-    expect(await currentTime(page)).toBeGreaterThanOrEqual(3);
-    expect(await currentTime(page)).toBeLessThan(3.5);
+    expect(await playedFrom()).toBeCloseTo(3, 1);
 
     // Just into a line: the one before it.
     await holdAt(page, 1.6);
     await page.locator('[data-player-box]').focus();
     await page.keyboard.press('r');
-    await expect.poll(() => paused(page)).toBe(false);
-    expect(await currentTime(page)).toBeLessThan(0.5);
+    expect(await playedFrom()).toBeCloseTo(0, 1);
 
+    // A finger resting on the picture's centre.
     await holdAt(page, 2.6);
     const centre = page.locator('[data-seek-area="1"]');
     const box = (await centre.boundingBox())!;
@@ -184,10 +201,10 @@ test.describe('learning with the player', () => {
     await page.mouse.down();
     await page.clock.runFor(700);
     await page.mouse.up();
-    await expect.poll(() => paused(page)).toBe(false);
-    const at = await currentTime(page);
-    expect(at).toBeGreaterThanOrEqual(1.5);
-    expect(at).toBeLessThan(2.2);
+    expect(await playedFrom()).toBeCloseTo(1.5, 1);
+    // The press's own click does not pause it again.
+    await page.clock.runFor(500);
+    expect(await video(page).evaluate((v: HTMLVideoElement) => !v.paused || v.ended)).toBe(true);
   });
 
   test('the transcript follows playback and seeks to the chosen line', async ({ kivora, page }, info) => {
