@@ -308,6 +308,10 @@ test.describe('learning with the player', () => {
     await expect.poll(() => paused(page)).toBe(true);
     await expect(breakPage).toBeVisible();
     await page.screenshot({ path: `test-results/shots/learning-break-${info.project.name}.png` });
+    // It blocks nothing but playback: "بازگشت" leaves the episode.
+    await breakPage.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(breakPage).toHaveCount(0);
+    await expect(watch).toHaveCount(0);
 
     // The count survives a reload.
     await page.reload();

@@ -8,10 +8,10 @@ import styles from './break-page.module.css';
 
 /**
  * The calm full-screen page at the daily limit. Neither a tap outside, Escape nor a button of the
- * player closes it; the grown-up check lifts the limit for today or changes it. Leaving the page
- * that plays (the back action) takes it away with the player.
+ * player closes it; the grown-up check lifts the limit for today or changes it. "بازگشت" (or the
+ * back action) leaves the page that plays, which takes the break page away with the player.
  */
-export function BreakPage({ watchTime }: { watchTime: WatchTime }) {
+export function BreakPage({ watchTime, onLeave }: { watchTime: WatchTime; onLeave: () => void }) {
   const [grownUp, setGrownUp] = useState(false);
   return (
     <ModalOverlay isOpen isDismissable={false} isKeyboardDismissDisabled className={styles.overlay}>
@@ -25,6 +25,9 @@ export function BreakPage({ watchTime }: { watchTime: WatchTime }) {
             امروز حسابی کارتون دیدی! حالا کمی بازی کن، نقاشی بکش یا به چشم‌هایت استراحت بده. فردا دوباره با هم
             تماشا می‌کنیم.
           </p>
+          <Button className={`k-button ${styles.leave}`} onPress={onLeave}>
+            بازگشت
+          </Button>
           {grownUp ? (
             <div className={styles.grownUp}>
               <WatchLimitEditor watchTime={watchTime} offerLift autoFocus />

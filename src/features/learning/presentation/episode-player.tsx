@@ -13,8 +13,8 @@ import { MdPlayArrow, MdRefresh } from 'react-icons/md';
 import { useScoped } from '@/core/scope/app-scope';
 import { httpClientFactoryKey, useTimers } from '@/core/scope/platform-keys';
 import { Session } from '@/core/session/session';
+import { useWatchStatus } from '@/features/learning/data/use-watch-status';
 import { watchTimeKey } from '@/features/learning/data/watch-time';
-import { useWatchStatus } from '@/features/parent/presentation/watch-limit-editor';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { type PageContext, useNavigator } from '@/shared/navigation/navigator';
 import { useOverlays } from '@/shared/overlays/overlays';
@@ -484,7 +484,7 @@ export function EpisodePlayer({
     >
       {fullscreen ? <div className={styles.fullscreenStage}>{box}</div> : box}
       {controls}
-      {watchStatus.reached && !covered && <BreakPage watchTime={watchTime} />}
+      {watchStatus.reached && !covered && <BreakPage watchTime={watchTime} onLeave={() => navigator.pop()} />}
     </div>
   );
 }

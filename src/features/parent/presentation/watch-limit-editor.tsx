@@ -1,6 +1,7 @@
-import { type FormEvent, useState, useSyncExternalStore } from 'react';
+import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { Button, Form, Input, Label, TextField } from 'react-aria-components';
 import { toPersianDigits } from '@/core/utils/formatters';
+import { useWatchStatus } from '@/features/learning/data/use-watch-status';
 import { LIMIT_CHOICES, type WatchTime } from '@/features/learning/data/watch-time';
 import { LearningPill } from '@/shared/widgets/mobile-ui';
 import { answers, makeChallenge } from './grown-up-check';
@@ -9,18 +10,6 @@ import styles from './watch-limit-editor.module.css';
 /** The label of a limit choice: "بدون محدودیت" or the minutes in Persian digits. */
 export function limitLabel(minutes: number): string {
   return minutes === 0 ? 'بدون محدودیت' : toPersianDigits(`${minutes} دقیقه`);
-}
-
-/** Redraws on every change of the limit or of reaching it. */
-export function useWatchStatus(watchTime: WatchTime) {
-  useSyncExternalStore(
-    (onChange) => watchTime.subscribe(onChange),
-    () => {
-      const status = watchTime.status();
-      return `${status.limitMinutes}|${status.lifted}|${status.reached}|${status.warningDue}`;
-    },
-  );
-  return watchTime.status();
 }
 
 /** A number written out in Persian words to type in digits; `onPass` runs on the right answer. */
@@ -73,13 +62,23 @@ export function WatchLimitEditor({
 }) {
   const [open, setOpen] = useState(false);
   const status = useWatchStatus(watchTime);
+  const choices = useRef<HTMLDivElement>(null);
+  // The answer field that had the focus is gone: the first choice takes it, for a remote.
+  useEffect(() => {
+    if (!open || !autoFocus) return;
+    const focusFirst = () => choices.current?.querySelector<HTMLElement>('button')?.focus();
+    focusFirst();
+    const frame = requestAnimationFrame(() => {
+      if (!choices.current?.contains(document.activeElement)) focusFirst();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [open, autoFocus]);
   if (!open) return <GrownUpCheck onPass={() => setOpen(true)} autoFocus={autoFocus ?? false} />;
   return (
-    <div className={styles.choices} data-limit-choices>
+    <div className={styles.choices} data-limit-choices ref={choices}>
       {offerLift && (
         <Button
           className="k-button"
-          autoFocus
           onPress={() => {
             watchTime.liftForToday();
             onDone?.();
