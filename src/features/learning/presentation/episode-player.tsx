@@ -428,7 +428,7 @@ export function EpisodePlayer({
         </div>
       )}
       {(value.captionText !== '' || secondText !== '') && (
-        <div className={`${styles.captionRow} ${twoLines ? styles.captionStack : ''}`}>
+        <div className={twoLines ? `${styles.captionRow} ${styles.captionStack}` : styles.captionRow}>
           {secondText !== '' && (
             <CaptionLines text={secondText} size={settings.captionSize} twoLines second />
           )}
