@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, type KivoraDriver, test } from './support/fixtures.ts';
+import { expect, type KivoraDriver, sizes, test } from './support/fixtures.ts';
+import { homeTile } from './support/watch-steps.ts';
 
 // The free first episode of the demo series: file "فایل ۲" is served by the API with an English
 // WebVTT track and a Persian WebVTT track saved by a left-to-right tool (BOM, CRLF, the closing
@@ -9,16 +10,7 @@ const FREE_EPISODE = 'روز بارانی';
 
 async function openSeries(kivora: KivoraDriver, page: Page): Promise<Locator> {
   await kivora.open({ pastSplash: false });
-  const tile = page.locator(`[data-content-tile="${SERIES_SLUG}"]`).first();
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(800);
-        return tile.isVisible();
-      },
-      { timeout: 30_000, intervals: [100] },
-    )
-    .toBe(true);
+  const tile = await homeTile(page, SERIES_SLUG);
   await tile.click();
   const watch = page.locator('[data-watch-page]');
   await expect(watch.getByRole('button', { name: FREE_EPISODE })).toBeVisible();
@@ -113,7 +105,8 @@ async function passGrownUpCheck(scope: Locator, by: 'touch' | 'remote' = 'touch'
   await check.getByRole('button', { name: 'تأیید' }).click();
 }
 
-test.describe('learning with the player', () => {
+// Screens at the phone's and the television's sizes; the remote's keys at both.
+test.describe('learning with the player', sizes('phone', 'tv'), () => {
   test('two tracks are drawn on two lines, each in its own direction, also in full screen', async ({
     kivora,
     page,
