@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { Button, Dialog, Heading, Modal, ModalOverlay } from 'react-aria-components';
 import { MdShield } from 'react-icons/md';
 import type { WatchTime } from '@/features/learning/data/watch-time';
-import { WatchLimitEditor } from '@/features/parent/presentation/watch-limit-editor';
 import { AppImages } from '@/shared/widgets/app-images';
 import styles from './break-page.module.css';
+import { WatchLimitEditor } from './watch-limit-editor';
 
 /**
  * The calm full-screen page at the daily limit. Neither a tap outside, Escape nor a button of the

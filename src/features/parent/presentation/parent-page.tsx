@@ -3,12 +3,10 @@ import { Button, Switch } from 'react-aria-components';
 import { MdChevronLeft, MdEdit, MdHelpOutline, MdInfoOutline, MdShield, MdTimer } from 'react-icons/md';
 import { useScoped } from '@/core/scope/app-scope';
 import { toPersianDigits } from '@/core/utils/formatters';
-import { useWatchStatus } from '@/features/learning/data/use-watch-status';
-import { watchTimeKey } from '@/features/learning/data/watch-time';
+import { limitLabel, useWatchStatus, WatchLimitEditor, watchTimeKey } from '@/features/learning';
 import { useNavigator } from '@/shared/navigation/navigator';
 import { LearningPill, MobilePageHeader, SoftPanel } from '@/shared/widgets/mobile-ui';
 import styles from './parent-page.module.css';
-import { limitLabel, WatchLimitEditor } from './watch-limit-editor';
 
 const LEVELS = ['شروع آسان', 'مبتدی', 'در حال رشد'] as const;
 const GOALS = [10, 15, 20] as const;
