@@ -1,7 +1,2 @@
-/** A validation failure whose Persian message is shown to the user unchanged. */
-export class FormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatError';
-  }
-}
+// One class for every feature, so a caller's `instanceof` holds whichever module failed.
+export { FormatError } from '@/core/utils/format-error';
