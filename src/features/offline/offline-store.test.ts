@@ -122,7 +122,9 @@ beforeAll(async () => {
     }
     await answer(req, res);
   });
-  downloadHost = await startHttpsServer(certificate, (req, res) => hostAnswer(req, res));
+  downloadHost = await startHttpsServer(certificate, async (req, res) => {
+    await hostAnswer(req, res);
+  });
   AppEnvironment.configure(backend.origin);
 });
 
