@@ -1,3 +1,5 @@
+import { type FileSystem, fileSystemKey } from '@/core/fs/file-system';
+import { OpfsFileSystem } from '@/core/fs/opfs-file-system';
 import { BridgeHttpClient } from '@/core/http/bridge-http-client';
 import { HostMediaRegistry } from '@/core/http/host-media-registry';
 import type { HttpClient } from '@/core/http/http-client';
@@ -15,6 +17,8 @@ export interface ApplicationScopeOptions {
   httpClient?: () => HttpClient;
   /** The clock of every limit, debounce and notice (default: the system's). */
   timers?: Timers;
+  /** The app's private files (default: the origin private file system). */
+  fileSystem?: () => FileSystem;
 }
 
 /**
@@ -29,6 +33,7 @@ export function createApplicationScope(options: ApplicationScopeOptions = {}): L
     .define(timersKey, { create: () => timers })
     .define(httpClientFactoryKey, { create: () => makeHttp })
     .define(mediaRegistryKey, { create: () => new HostMediaRegistry() })
+    .define(fileSystemKey, { create: options.fileSystem ?? (() => new OpfsFileSystem()) })
     .define(apiClientKey, {
       create: (s) => new ApiClient(makeHttp(), { timers: s.get(timersKey) }),
       dispose: (api) => api.close(),

@@ -37,6 +37,9 @@ export function createRouteTable(): RouteTable {
     parent: new LazyPage(() =>
       import('@/features/parent/presentation/parent-page').then((m) => m.ParentPage),
     ),
+    offlineVideos: new LazyPage(() =>
+      import('@/features/learning/presentation/offline-videos-page').then((m) => m.OfflineVideosPage),
+    ),
     favorites: new LazyPage(() =>
       import('@/features/favorites/presentation/favorites-page').then((m) => m.FavoritesPage),
     ),

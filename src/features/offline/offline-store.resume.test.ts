@@ -302,7 +302,8 @@ describe.skipIf(!NGINX)('against nginx as the download host', () => {
     writeFileSync(join(nginx.www, 'episode-11.webm'), source);
     targets.set('11', '/episode-11.webm');
     const random = generator(Date.now() % 100_000);
-    const points = Array.from({ length: 8 }, () => Math.floor(random() * size)).sort((a, b) => a - b);
+    // Short of the end, so a stop always finds a piece left to refuse.
+    const points = Array.from({ length: 8 }, () => Math.floor(random() * size * 0.9)).sort((a, b) => a - b);
     let previous = 0;
     for (const point of points) {
       const now = await partial('11', point, size);

@@ -2,9 +2,9 @@ import { AppEnvironment } from '@/core/config/app-environment';
 import { type FileSystem, FileSystemError } from '@/core/fs/file-system';
 import { invoke } from '@/core/host/host-channels';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/core/http/http-client';
+import { Session } from '@/core/session/session';
 import { FormatError } from '@/core/utils/format-error';
 import { isJsonObject } from '@/core/utils/json';
-import { AuthApi } from '@/features/auth/data/auth-api';
 import { extensionOf, mediaTypeOf, parseContentRange, secureRedirectTarget } from './download-rules';
 
 export const OFFLINE_CHANNEL = 'kivora/offline';
@@ -98,8 +98,8 @@ export class OfflineStore {
 
   /** The signed-in user's folder, made when missing. */
   async _folder(): Promise<string> {
-    const phone = AuthApi.currentUser?.phone;
-    if (!AuthApi.currentCookie || phone === undefined || !PHONE.test(phone)) {
+    const phone = Session.currentUser?.phone;
+    if (!Session.currentCookie || phone === undefined || !PHONE.test(phone)) {
       throw new FormatError(OfflineMessages.signIn);
     }
     let root: string | null;
@@ -125,7 +125,7 @@ export class OfflineStore {
     stop: () => boolean,
   ): Promise<void> {
     if (!FILE_ID.test(fileId)) throw new FormatError(OfflineMessages.badFileId);
-    const cookie = AuthApi.currentCookie;
+    const cookie = Session.currentCookie;
     const folder = await this._folder();
     const target = `${folder}/${fileId}`;
     if (_running.has(target)) throw new FormatError(OfflineMessages.running);
@@ -218,7 +218,7 @@ export class OfflineStore {
       try {
         progress(written / total);
         for await (const piece of response.body) {
-          if (stop() || AuthApi.currentCookie !== cookie) throw new FormatError(OfflineMessages.stopped);
+          if (stop() || Session.currentCookie !== cookie) throw new FormatError(OfflineMessages.stopped);
           if (written + piece.byteLength > total) throw new FormatError(OfflineMessages.badSize);
           await out.write(piece);
           written += piece.byteLength;
@@ -232,7 +232,7 @@ export class OfflineStore {
       if (written !== total || (await fs.length(partPath)) !== total) {
         throw new FormatError(OfflineMessages.incomplete);
       }
-      if (AuthApi.currentCookie !== cookie) throw new FormatError(OfflineMessages.accountChanged);
+      if (Session.currentCookie !== cookie) throw new FormatError(OfflineMessages.accountChanged);
       const extension = extensionOf(mediaType);
       await fs.rename(partPath, `${target}.${extension}`);
       await fs.writeFile(`${target}${READY_SUFFIX}`, JSON.stringify({ title, bytes: total, extension }));

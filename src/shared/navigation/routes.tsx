@@ -26,6 +26,7 @@ export interface RouteArgs {
   colorGame: undefined;
   parent: undefined;
   favorites: undefined;
+  offlineVideos: undefined;
   library: { section: 'articles' | 'announcements' };
   support: undefined;
 }

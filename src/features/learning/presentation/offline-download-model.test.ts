@@ -34,7 +34,7 @@ beforeAll(async () => {
       if (res.destroyed) return clearInterval(timer);
       if (cutAt !== undefined && sent >= cutAt) {
         clearInterval(timer);
-        res.destroy();
+        res.socket?.end();
         return;
       }
       res.write(SOURCE.subarray(sent, sent + 10));
@@ -166,7 +166,7 @@ describe('the download dialog', () => {
   it('closed while running, the download stops at its next piece and nothing redraws or reports', async () => {
     const { model, reports, shown, rebuilds } = dialog({
       onPercent: (m) => {
-        if (m._percent === 20) shown.abort();
+        if (m._percent >= 20) shown.abort();
       },
     });
     await model._download();

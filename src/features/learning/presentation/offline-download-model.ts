@@ -33,6 +33,7 @@ export class OfflineDownloadModel {
   version = 0;
 
   private readonly _listeners = new Set<() => void>();
+  private _opened = false;
 
   constructor(private readonly _deps: DownloadDialogDependencies) {}
 
@@ -56,6 +57,13 @@ export class OfflineDownloadModel {
     if (!this._active || this._paused) return;
     this._paused = true;
     this._rebuild();
+  }
+
+  /** The first run, when the dialog opens (once, however often its view mounts). */
+  open(): void {
+    if (this._opened) return;
+    this._opened = true;
+    void this._download();
   }
 
   /** One run; again on "ادامه دانلود", which resumes from the partial file. */

@@ -8,13 +8,14 @@ import {
   Tooltip,
   TooltipTrigger,
 } from 'react-aria-components';
-import { MdArrowForward, MdCast, MdExpandMore, MdLock, MdPlayArrow } from 'react-icons/md';
+import { MdArrowForward, MdCast, MdDownload, MdExpandMore, MdLock, MdPlayArrow } from 'react-icons/md';
 import { apiClientKey } from '@/core/network/api-client';
 import { useScoped } from '@/core/scope/app-scope';
 import { httpClientFactoryKey, mediaRegistryKey, useTimers } from '@/core/scope/platform-keys';
 import { toPersianDigits } from '@/core/utils/formatters';
 import type { JsonObject } from '@/core/utils/json';
 import { contentRepositoryKey } from '@/features/catalog';
+import { useOfflineStoreFactory } from '@/features/offline';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import type { ContentItem } from '@/shared/models/content';
 import { useNavigator, usePageContext } from '@/shared/navigation/navigator';
@@ -22,15 +23,10 @@ import { useOverlays } from '@/shared/overlays/overlays';
 import { NetworkArtwork } from '@/shared/widgets/network-artwork';
 import { ArtworkShimmer } from './artwork-shimmer';
 import { DEFAULT_PLAYER_TIMINGS, EpisodePlayer, type PlayerTimings } from './episode-player';
-import {
-  _title,
-  absoluteAddress,
-  type EpisodeTile,
-  fileRowLabel,
-  seasonBlocks,
-  withDisplaySeason,
-} from './episodes';
+import { _title, absoluteAddress, type EpisodeTile, seasonBlocks, withDisplaySeason } from './episodes';
+import { chooseFile } from './file-sheet';
 import { htmlVideoControllers } from './html-video-controller';
+import { _downloadEpisode, DOWNLOAD_TOOLTIP, type DownloadEpisodeDependencies } from './offline-download';
 import { mediaRegistryOpener } from './video-controller';
 import styles from './watch-page.module.css';
 import { DEFAULT_WATCH_TIMINGS, WatchPageModel, type WatchTimings } from './watch-page-model';
@@ -58,6 +54,12 @@ export function WatchPage({ item, historyFileIds, timings }: WatchPageProps) {
   const registry = useScoped(mediaRegistryKey);
   const timers = useTimers();
   const [videoControllers] = useState(() => htmlVideoControllers(mediaRegistryOpener(registry)));
+  const downloads: DownloadEpisodeDependencies = {
+    overlays,
+    signal,
+    makeStore: useOfflineStoreFactory(),
+    api,
+  };
   const deps = {
     item,
     historyFileIds,
@@ -154,7 +156,7 @@ export function WatchPage({ item, historyFileIds, timings }: WatchPageProps) {
           {!loaded && (
             <>
               <div className={styles.gap16} />
-              <SeasonArea model={model} item={item} />
+              <SeasonArea model={model} item={item} downloads={downloads} />
             </>
           )}
         </div>
@@ -163,7 +165,15 @@ export function WatchPage({ item, historyFileIds, timings }: WatchPageProps) {
   );
 }
 
-function SeasonArea({ model, item }: { model: WatchPageModel; item: ContentItem }) {
+function SeasonArea({
+  model,
+  item,
+  downloads,
+}: {
+  model: WatchPageModel;
+  item: ContentItem;
+  downloads: DownloadEpisodeDependencies;
+}) {
   const state = model.seasonsState;
   if (state.kind === 'loading') {
     return (
@@ -194,6 +204,13 @@ function SeasonArea({ model, item }: { model: WatchPageModel; item: ContentItem 
             onTile={(tile, file) =>
               void model._play(file, withDisplaySeason(tile.episode, block.seasonValue))
             }
+            onDownload={(tile) =>
+              void _downloadEpisode(
+                downloads,
+                tile.files,
+                `${item.title} · ${_title(tile.episode, item.title)}`,
+              )
+            }
           />
         );
         // biome-ignore lint/suspicious/noArrayIndexKey: seasons keep the backend's order; numbers may repeat
@@ -221,11 +238,30 @@ function SeasonArea({ model, item }: { model: WatchPageModel; item: ContentItem 
   );
 }
 
-/** Arrow keys move between tiles as on a remote: sideways by one, up and down by a row of three. */
+/**
+ * Arrow keys move between tiles as on a remote: sideways by one, up and down by a row of three.
+ * A tile's download button sits at its left edge, so Left reaches it from the tile and Right leaves it.
+ */
 function moveFocus(event: KeyboardEvent<HTMLDivElement>) {
   const tiles = Array.from(event.currentTarget.querySelectorAll<HTMLElement>('[data-tile]'));
-  const index = tiles.indexOf(document.activeElement as HTMLElement);
+  const focused = document.activeElement as HTMLElement | null;
+  const onDownload = focused?.hasAttribute('data-tile-download') === true;
+  const cell = focused?.closest('[data-tile-cell]');
+  const index = onDownload ? tiles.findIndex((tile) => cell?.contains(tile)) : tiles.indexOf(focused!);
   if (index < 0) return;
+  const download = tiles[index]
+    ?.closest('[data-tile-cell]')
+    ?.querySelector<HTMLElement>('[data-tile-download]');
+  if (event.key === 'ArrowLeft' && !onDownload && download) {
+    download.focus();
+    event.preventDefault();
+    return;
+  }
+  if (event.key === 'ArrowRight' && onDownload) {
+    tiles[index]!.focus();
+    event.preventDefault();
+    return;
+  }
   const rtl = getComputedStyle(event.currentTarget).direction === 'rtl';
   const steps: Record<string, number> = {
     ArrowLeft: rtl ? 1 : -1,
@@ -242,54 +278,29 @@ function moveFocus(event: KeyboardEvent<HTMLDivElement>) {
   }
 }
 
-/** Up and down move between the rows of the file sheet. */
-function moveRowFocus(event: KeyboardEvent<HTMLDivElement>) {
-  const rows = Array.from(event.currentTarget.querySelectorAll<HTMLElement>('[data-file-row]'));
-  const index = rows.indexOf(document.activeElement as HTMLElement);
-  const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
-  const next = step === 0 || index < 0 ? undefined : rows[index + step];
-  if (next) {
-    next.focus();
-    event.preventDefault();
-  }
-}
-
 function TileGrid({
   tiles,
   item,
   busy,
   onTile,
+  onDownload,
 }: {
   tiles: EpisodeTile[];
   item: ContentItem;
   busy: boolean;
   onTile: (tile: EpisodeTile, file: JsonObject) => void;
+  onDownload: (tile: EpisodeTile) => void;
 }) {
   const sheets = useOverlays();
   const choose = async (tile: EpisodeTile) => {
     if (busy) return;
     let file: JsonObject | undefined = tile.files[0];
     if (tile.files.length > 1) {
-      file = await sheets.showBottomSheet<JsonObject>(
-        ({ close }) => (
-          // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys move focus between the file rows inside
-          <div className={styles.fileSheet} onKeyDown={moveRowFocus}>
-            {tile.files.map((candidate, index) => (
-              <Button
-                // biome-ignore lint/suspicious/noArrayIndexKey: rows are the file list in its fixed order
-                key={index}
-                className={styles.fileRow}
-                onPress={() => close(candidate)}
-                data-file-row
-                autoFocus={index === 0}
-              >
-                <MdPlayArrow size={22} aria-hidden />
-                {fileRowLabel(candidate, index)}
-              </Button>
-            ))}
-          </div>
-        ),
-        { label: _title(tile.episode, item.title) },
+      file = await chooseFile(
+        sheets,
+        tile.files,
+        _title(tile.episode, item.title),
+        <MdPlayArrow size={22} aria-hidden />,
       );
     }
     if (file) onTile(tile, file);
@@ -310,21 +321,35 @@ function TileGrid({
       {tiles.map((tile, index) => {
         const label = _title(tile.episode, item.title);
         return (
-          <Button
-            // biome-ignore lint/suspicious/noArrayIndexKey: tiles follow the backend's episode order
-            key={index}
-            className={styles.tile}
-            aria-label={label}
-            onPress={() => void choose(tile)}
-            data-tile
-            data-open={tile.open || undefined}
-          >
-            <EpisodeArtwork file={tile.files[0]!} title={label} item={item} />
-            <span className={styles.badge} aria-hidden>
-              {tile.open ? <MdPlayArrow size={14} /> : <MdLock size={14} />}
-            </span>
-            <span className={styles.tileLabel}>{label}</span>
-          </Button>
+          // biome-ignore lint/suspicious/noArrayIndexKey: tiles follow the backend's episode order
+          <div key={index} className={styles.tileCell} data-tile-cell>
+            <Button
+              className={styles.tile}
+              aria-label={label}
+              onPress={() => void choose(tile)}
+              data-tile
+              data-open={tile.open || undefined}
+            >
+              <EpisodeArtwork file={tile.files[0]!} title={label} item={item} />
+              <span className={styles.badge} aria-hidden>
+                {tile.open ? <MdPlayArrow size={14} /> : <MdLock size={14} />}
+              </span>
+              <span className={styles.tileLabel}>{label}</span>
+            </Button>
+            {tile.open && (
+              <TooltipTrigger delay={600}>
+                <Button
+                  className={styles.tileDownload}
+                  aria-label={`${DOWNLOAD_TOOLTIP}: ${label}`}
+                  onPress={() => onDownload(tile)}
+                  data-tile-download
+                >
+                  <MdDownload size={16} aria-hidden />
+                </Button>
+                <Tooltip className={styles.tooltip}>{DOWNLOAD_TOOLTIP}</Tooltip>
+              </TooltipTrigger>
+            )}
+          </div>
         );
       })}
     </div>

@@ -33,8 +33,7 @@ export const drawerEntries: readonly DrawerEntry[] = [
   { label: 'فیلمها', icon: MdOutlineMovie },
   { label: 'بازی رنگها', icon: MdOutlinePalette, open: (n) => n.open('colorGame') },
   { label: 'برای والدین', icon: MdFamilyRestroom, open: (n) => n.open('parent') },
-  // TODO(integration): open OfflineVideosPage here once the offline screens land.
-  { label: 'تماشای آفلاین', icon: MdDownloadDone },
+  { label: 'تماشای آفلاین', icon: MdDownloadDone, open: (n) => n.open('offlineVideos') },
   { label: 'علاقهمندیها', icon: MdBookmarkBorder, open: (n) => n.open('favorites') },
   {
     label: 'مقالات آموزشی',

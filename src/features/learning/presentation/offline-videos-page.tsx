@@ -1,0 +1,161 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { Button, Tooltip, TooltipTrigger } from 'react-aria-components';
+import { MdDeleteOutline, MdPlayCircleOutline } from 'react-icons/md';
+import { type FileSystem, fileSystemKey } from '@/core/fs/file-system';
+import { useScoped } from '@/core/scope/app-scope';
+import { Session } from '@/core/session/session';
+import { FormatError } from '@/core/utils/format-error';
+import { toPersianDigits } from '@/core/utils/formatters';
+import type { OfflineVideo } from '@/features/offline';
+import { useOfflineStoreFactory } from '@/features/offline';
+import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
+import { useNavigator, usePageContext } from '@/shared/navigation/navigator';
+import { useOverlays } from '@/shared/overlays/overlays';
+import { PageBar, PageLoading } from '@/shared/widgets/page-layout';
+import { EpisodePlayer } from './episode-player';
+import { HtmlVideoController } from './html-video-controller';
+import styles from './offline.module.css';
+import type { VideoSourceOpener } from './video-controller';
+
+const READ_FAILED = 'خواندن ویدئوهای آفلاین ممکن نشد.';
+const EMPTY = 'ویدئوی آفلاین آمادهای وجود ندارد.';
+const DELETE_FAILED = 'حذف فایل انجام نشد.';
+const CANNOT_PLAY = 'پخش این دانلود ممکن نیست.';
+
+type Pending<T> = { kind: 'running' } | { kind: 'failed'; error: unknown } | { kind: 'done'; value: T };
+
+/** Follows one promise: running, then its value or its failure; a newer promise takes its place. */
+function usePending<T>(promise: Promise<T>): Pending<T> {
+  const [state, setState] = useState<{ promise: Promise<T>; pending: Pending<T> }>({
+    promise,
+    pending: { kind: 'running' },
+  });
+  useEffect(() => {
+    let current = true;
+    promise.then(
+      (value) => current && setState({ promise, pending: { kind: 'done', value } }),
+      (error: unknown) => current && setState({ promise, pending: { kind: 'failed', error } }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [promise]);
+  return state.promise === promise ? state.pending : { kind: 'running' };
+}
+
+/** The promise, marked as handled: its failure is shown by the page, never reported as unhandled. */
+function watched<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => {});
+  return promise;
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <div className={styles.center}>{children}</div>;
+}
+
+/** The finished downloads of the signed-in user, from the drawer. */
+export function OfflineVideosPage() {
+  const navigator = useNavigator();
+  const page = usePageContext();
+  const overlays = useOverlays();
+  const alive = useAliveSignal();
+  const makeStore = useOfflineStoreFactory();
+  const [store] = useState(makeStore);
+  const [_videos, setVideos] = useState(() => watched(store.list()));
+  const videos = usePending(_videos);
+
+  const remove = async (video: OfflineVideo) => {
+    try {
+      await store.remove(video);
+    } catch {
+      if (!alive.aborted) overlays.showNotice(DELETE_FAILED);
+      return;
+    }
+    if (!alive.aborted) setVideos(watched(store.list()));
+  };
+
+  let body: ReactNode;
+  if (videos.kind === 'running') body = <PageLoading />;
+  else if (videos.kind === 'failed')
+    body = <Centred>{videos.error instanceof FormatError ? videos.error.message : READ_FAILED}</Centred>;
+  else if (videos.value.length === 0) body = <Centred>{EMPTY}</Centred>;
+  else
+    body = (
+      <ul className={styles.list} data-offline-list>
+        {videos.value.map((video) => (
+          <li key={video.file} className={styles.row}>
+            <Button
+              className={styles.rowMain}
+              onPress={() => void navigator.push(() => <OfflinePlayerPage video={video} />)}
+              data-offline-video
+            >
+              <MdPlayCircleOutline size={28} aria-hidden />
+              <span className={styles.rowTitle}>{toPersianDigits(video.title)}</span>
+            </Button>
+            <TooltipTrigger delay={600}>
+              <Button className={styles.delete} aria-label="حذف دانلود" onPress={() => void remove(video)}>
+                <MdDeleteOutline size={24} aria-hidden />
+              </Button>
+              <Tooltip className={styles.tooltip}>حذف دانلود</Tooltip>
+            </TooltipTrigger>
+          </li>
+        ))}
+      </ul>
+    );
+
+  return (
+    <div className={styles.page} data-offline-videos-page>
+      <PageBar title="تماشای آفلاین" onBack={() => (page ? page.close() : navigator.pop())} />
+      <div className={styles.body}>{body}</div>
+    </div>
+  );
+}
+
+/** Plays the local file itself: an object URL of the stored file, no request to host or backend. */
+export function localFileOpener(fileSystem: FileSystem): VideoSourceOpener {
+  return async (path) => {
+    const src = URL.createObjectURL(await fileSystem.readBlob(path));
+    return { src, release: () => URL.revokeObjectURL(src) };
+  };
+}
+
+/** One finished download in the episode player, with no network at all. */
+export function OfflinePlayerPage({ video }: { video: OfflineVideo }) {
+  const navigator = useNavigator();
+  const page = usePageContext();
+  const alive = useAliveSignal();
+  const fileSystem = useScoped(fileSystemKey);
+  const [_controller] = useState(
+    () => new HtmlVideoController({ url: video.file, headers: {} }, localFileOpener(fileSystem)),
+  );
+  const [_ready] = useState(() =>
+    watched(
+      (async () => {
+        if (!Session.currentCookie) throw new Error('signed out');
+        await _controller.initialize();
+        if (!alive.aborted) _controller.play();
+      })(),
+    ),
+  );
+  const ready = usePending(_ready);
+  useEffect(() => () => _controller.dispose(), [_controller]);
+
+  let body: ReactNode;
+  if (ready.kind === 'failed') body = <Centred>{CANNOT_PLAY}</Centred>;
+  else if (ready.kind === 'running') body = <PageLoading />;
+  else
+    body = (
+      <div className={styles.player}>
+        <div className={styles.playerBox}>
+          <EpisodePlayer controller={_controller} />
+        </div>
+      </div>
+    );
+
+  return (
+    <div className={styles.page} data-offline-player-page>
+      <PageBar title={toPersianDigits(video.title)} onBack={() => (page ? page.close() : navigator.pop())} />
+      <div className={styles.body}>{body}</div>
+    </div>
+  );
+}
