@@ -1,4 +1,5 @@
 import { AppEnvironment } from '@/core/config/app-environment';
+import { bufferedAppender } from '@/core/fs/buffered-appender';
 import { type FileSystem, FileSystemError } from '@/core/fs/file-system';
 import { invoke } from '@/core/host/host-channels';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/core/http/http-client';
@@ -214,7 +215,8 @@ export class OfflineStore {
       await fs.writeFile(validatorPath, validator);
 
       let written = partial ? offset : 0;
-      const out = await fs.openAppend(partPath, { truncate: !partial });
+      // Pieces are gathered into large writes; closing writes what is gathered, also after a failure.
+      const out = bufferedAppender(await fs.openAppend(partPath, { truncate: !partial }));
       try {
         progress(written / total);
         for await (const piece of response.body) {

@@ -1,0 +1,70 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bufferedAppender } from './buffered-appender';
+import type { FileAppender } from './file-system';
+import { NodeFileSystem } from './node-file-system';
+
+let dir: string;
+let fs: NodeFileSystem;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'kivora-buffered-'));
+  fs = new NodeFileSystem(dir);
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+/** Counts the writes that reach the file. */
+function counted(target: FileAppender): FileAppender & { writes: number[] } {
+  const writes: number[] = [];
+  return {
+    writes,
+    write: (chunk) => {
+      writes.push(chunk.byteLength);
+      return target.write(chunk);
+    },
+    flush: () => target.flush(),
+    close: () => target.close(),
+  };
+}
+
+describe('bufferedAppender', () => {
+  it.each([
+    ['small pieces across several buffers', [3, 5, 7, 1, 9, 16, 2, 4, 30, 1]],
+    ['a piece exactly the buffer size', [10, 16, 16, 3]],
+    ['pieces larger than the buffer between small ones', [2, 40, 1, 17, 5]],
+  ])('keeps the bytes and their order: %s', async (_label, sizes) => {
+    const source = randomBytes(sizes.reduce((a, b) => a + b, 0));
+    const out = bufferedAppender(await fs.openAppend('/file'), 16);
+    let at = 0;
+    for (const size of sizes) {
+      await out.write(source.subarray(at, at + size));
+      at += size;
+    }
+    await out.flush();
+    await out.close();
+    expect(Buffer.from(await fs.readFile('/file')).equals(source)).toBe(true);
+  });
+
+  it('gathers small pieces into few writes', async () => {
+    const target = counted(await fs.openAppend('/file'));
+    const out = bufferedAppender(target, 1024);
+    for (let i = 0; i < 100; i++) await out.write(new Uint8Array(100).fill(i));
+    await out.close();
+    expect(target.writes).toEqual([1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000]);
+    expect(await fs.length('/file')).toBe(10_000);
+  });
+
+  it('closing after a failed read still writes what was gathered', async () => {
+    const out = bufferedAppender(await fs.openAppend('/file'), 1024);
+    try {
+      await out.write(new Uint8Array([1, 2, 3]));
+      throw new Error('the connection dropped');
+    } catch {
+      await out.close();
+    }
+    expect([...(await fs.readFile('/file'))]).toEqual([1, 2, 3]);
+  });
+});
