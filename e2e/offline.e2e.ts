@@ -154,8 +154,9 @@ test.describe('offline downloads', () => {
     // While running, the back action does not close the dialog.
     await page.goBack();
     await expect(dialog(page)).toBeVisible();
+    // Still at a trickle until the old page is gone, so the download cannot finish meanwhile.
+    await page.reload({ waitUntil: 'commit' });
     await unthrottle(cdp);
-    await page.reload();
     await kivora.waitPastSplash();
     watch = await openSeries(kivora, page);
     await startDownload(page, watch);

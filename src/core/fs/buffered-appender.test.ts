@@ -37,7 +37,7 @@ describe('bufferedAppender', () => {
     ['pieces larger than the buffer between small ones', [2, 40, 1, 17, 5]],
   ])('keeps the bytes and their order: %s', async (_label, sizes) => {
     const source = randomBytes(sizes.reduce((a, b) => a + b, 0));
-    const out = bufferedAppender(await fs.openAppend('/file'), 16);
+    const out = bufferedAppender(await fs.openAppend('/file'), { size: 16 });
     let at = 0;
     for (const size of sizes) {
       await out.write(source.subarray(at, at + size));
@@ -50,15 +50,31 @@ describe('bufferedAppender', () => {
 
   it('gathers small pieces into few writes', async () => {
     const target = counted(await fs.openAppend('/file'));
-    const out = bufferedAppender(target, 1024);
+    const out = bufferedAppender(target, { size: 1024, timers: { now: () => 0 } });
     for (let i = 0; i < 100; i++) await out.write(new Uint8Array(100).fill(i));
     await out.close();
     expect(target.writes).toEqual([1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000]);
     expect(await fs.length('/file')).toBe(10_000);
   });
 
+  it('sends gathered bytes down once they have waited long enough', async () => {
+    let now = 0;
+    const target = counted(await fs.openAppend('/file'));
+    const out = bufferedAppender(target, { size: 1024, maxAgeMs: 200, timers: { now: () => now } });
+    await out.write(new Uint8Array(10));
+    now = 150;
+    await out.write(new Uint8Array(10));
+    expect(target.writes).toEqual([]);
+    now = 210;
+    await out.write(new Uint8Array(10));
+    expect(target.writes).toEqual([30]);
+    // On disk before any flush or close: what a killed page leaves behind.
+    expect(await fs.length('/file')).toBe(30);
+    await out.close();
+  });
+
   it('closing after a failed read still writes what was gathered', async () => {
-    const out = bufferedAppender(await fs.openAppend('/file'), 1024);
+    const out = bufferedAppender(await fs.openAppend('/file'), { size: 1024 });
     try {
       await out.write(new Uint8Array([1, 2, 3]));
       throw new Error('the connection dropped');

@@ -1,16 +1,27 @@
+import { systemTimers, type Timers } from '@/core/utils/timers';
 import type { FileAppender } from './file-system';
 
-/** Bytes gathered before one write goes down; large enough that a page's worker is asked rarely. */
-export const DEFAULT_APPEND_BUFFER = 1024 * 1024;
+export interface BufferOptions {
+  /** Bytes gathered before one write goes down (default 1 MiB). */
+  size?: number;
+  /** Gathered bytes older than this go down with the next write (default 200 ms). */
+  maxAgeMs?: number;
+  timers?: Pick<Timers, 'now'>;
+}
 
 /**
- * Gathers small writes into writes of `size` bytes, in order. What was written reaches the file at
- * the latest on `flush` or `close` (also when closing after a failure), so a file that is closed
- * holds every byte written to it; only a crash can lose the gathered tail.
+ * Gathers small writes into large ones, in order, so a page's file worker is asked rarely. What was
+ * written reaches the file once the buffer is full, once it has waited `maxAgeMs` (checked at the
+ * next write), and on `flush` or `close` (also when closing after a failure). A closed tab or a
+ * killed browser loses at most that tail; the file never holds anything but a prefix of the writes.
  */
-export function bufferedAppender(target: FileAppender, size = DEFAULT_APPEND_BUFFER): FileAppender {
+export function bufferedAppender(target: FileAppender, options: BufferOptions = {}): FileAppender {
+  const size = options.size ?? 1024 * 1024;
+  const maxAgeMs = options.maxAgeMs ?? 200;
+  const timers = options.timers ?? systemTimers;
   const buffer = new Uint8Array(size);
   let used = 0;
+  let since = 0;
   // Writes are awaited one at a time, so the buffer is free again once a write has ended.
   const drain = async () => {
     if (used === 0) return;
@@ -26,8 +37,10 @@ export function bufferedAppender(target: FileAppender, size = DEFAULT_APPEND_BUF
         return;
       }
       if (used + chunk.byteLength > size) await drain();
+      if (used === 0) since = timers.now();
       buffer.set(chunk, used);
       used += chunk.byteLength;
+      if (timers.now() - since >= maxAgeMs) await drain();
     },
     flush: async () => {
       await drain();
