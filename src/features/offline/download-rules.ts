@@ -1,4 +1,4 @@
-/** The pure rules of a download answer: media type, extension, content range, redirect target. */
+/** The pure rules of a download answer: media type, extension and content range. */
 
 const EXTENSIONS: Readonly<Record<string, string>> = {
   'video/mp4': 'mp4',
@@ -29,14 +29,4 @@ export function parseContentRange(header: string | undefined): ContentRange | un
   if (!match) return undefined;
   const total = Number(match[3]);
   return Number.isSafeInteger(total) ? { first: match[1]!, last: match[2]!, total } : undefined;
-}
-
-/** The redirect's address resolved against the request's, when it is https with a host; else undefined. */
-export function secureRedirectTarget(location: string, base: string): string | undefined {
-  try {
-    const target = new URL(location, base);
-    return target.protocol === 'https:' && target.hostname !== '' ? target.href : undefined;
-  } catch {
-    return undefined;
-  }
 }

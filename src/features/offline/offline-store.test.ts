@@ -202,6 +202,7 @@ describe('a first download', () => {
     ['a relative address under the http backend', '/dl/7'],
     ['a scheme-relative address', '//127.0.0.1:9/dl/7'],
     ['another scheme', 'ftp://127.0.0.1/dl/7'],
+    ['https written without its slashes', 'https:127.0.0.1/dl/7'],
   ])('refuses a 307 to %s', async (_label, location) => {
     answer = (_req, res) => res.writeHead(307, { location }).end();
     expect(await message(download())).toBe(M.insecure);

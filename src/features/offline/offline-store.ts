@@ -3,10 +3,11 @@ import { bufferedAppender } from '@/core/fs/buffered-appender';
 import { type FileSystem, FileSystemError } from '@/core/fs/file-system';
 import { invoke } from '@/core/host/host-channels';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/core/http/http-client';
+import { secureHttpsAddress } from '@/core/http/https-address';
 import { Session } from '@/core/session/session';
 import { FormatError } from '@/core/utils/format-error';
 import { isJsonObject } from '@/core/utils/json';
-import { extensionOf, mediaTypeOf, parseContentRange, secureRedirectTarget } from './download-rules';
+import { extensionOf, mediaTypeOf, parseContentRange } from './download-rules';
 
 export const OFFLINE_CHANNEL = 'kivora/offline';
 
@@ -175,7 +176,7 @@ export class OfflineStore {
     const location = response.headers.get('location');
     if (response.status === 307 && location !== undefined) {
       response.cancel();
-      const next = secureRedirectTarget(location, url);
+      const next = secureHttpsAddress(location, url);
       if (next === undefined) throw new FormatError(OfflineMessages.insecure);
       response = await client.send(request(next, false));
     }
