@@ -160,7 +160,10 @@ async function main(): Promise<void> {
     const sampler = setInterval(() => {
       hostPeak = Math.max(hostPeak, process.memoryUsage().rss / MIB);
     }, 200);
-    await page.getByRole('button', { name: `دانلود برای تماشای آفلاین: ${EPISODE}` }).click();
+    await page
+      .locator('[data-tile-cell]', { has: page.getByRole('button', { name: EPISODE, exact: true }) })
+      .getByRole('button', { name: 'دانلود برای تماشای آفلاین', exact: true })
+      .click();
     await page.getByRole('button', { name: /^فایل ۲/ }).click();
     const started = performance.now();
     await page.getByText('در منوی تماشای آفلاین آماده است.').waitFor({ timeout: 600_000 });

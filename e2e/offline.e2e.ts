@@ -50,7 +50,11 @@ async function signedInSeries(kivora: KivoraDriver, page: Page): Promise<Locator
 }
 
 const downloadButton = (watch: Locator) =>
-  watch.getByRole('button', { name: `دانلود برای تماشای آفلاین: ${FREE_EPISODE}` });
+  watch
+    .locator('[data-tile-cell]', {
+      has: watch.page().getByRole('button', { name: FREE_EPISODE, exact: true }),
+    })
+    .getByRole('button', { name: 'دانلود برای تماشای آفلاین', exact: true });
 const dialog = (page: Page) => page.locator('[data-offline-download]');
 
 async function percentShown(page: Page): Promise<number> {

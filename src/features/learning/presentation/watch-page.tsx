@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type KeyboardEvent, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Button,
   Disclosure,
@@ -306,6 +306,8 @@ function TileGrid({
     if (file) onTile(tile, file);
   };
   const gridRef = useRef<HTMLDivElement>(null);
+  // The download buttons share one name; each is described by its tile's title.
+  const labelIds = useId();
   // Back from the player, a remote user lands on the first tile rather than nowhere.
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -334,13 +336,16 @@ function TileGrid({
               <span className={styles.badge} aria-hidden>
                 {tile.open ? <MdPlayArrow size={14} /> : <MdLock size={14} />}
               </span>
-              <span className={styles.tileLabel}>{label}</span>
+              <span className={styles.tileLabel} id={`${labelIds}-${index}`}>
+                {label}
+              </span>
             </Button>
             {tile.open && (
               <TooltipTrigger delay={600}>
                 <Button
                   className={styles.tileDownload}
-                  aria-label={`${DOWNLOAD_TOOLTIP}: ${label}`}
+                  aria-label={DOWNLOAD_TOOLTIP}
+                  aria-describedby={`${labelIds}-${index}`}
                   onPress={() => onDownload(tile)}
                   data-tile-download
                 >
