@@ -174,14 +174,17 @@ test.describe('offline downloads', () => {
     await expect(page.locator('[data-offline-video]')).toHaveCount(1);
   });
 
-  test('by keyboard, Left from a tile reaches its download button and Enter opens the file sheet', async ({
+  test('by keyboard, Up from a tile reaches its download button and Enter opens the file sheet', async ({
     kivora,
     page,
   }) => {
     const watch = await signedInSeries(kivora, page);
     await watch.getByRole('button', { name: FREE_EPISODE, exact: true }).focus();
-    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowUp');
     await expect(downloadButton(watch)).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(watch.getByRole('button', { name: FREE_EPISODE, exact: true })).toBeFocused();
+    await page.keyboard.press('ArrowUp');
     await page.keyboard.press('Enter');
     await expect(page.getByRole('button', { name: FILE_ROW })).toBeVisible();
     await page.getByRole('button', { name: FILE_ROW }).focus();

@@ -240,7 +240,8 @@ function SeasonArea({
 
 /**
  * Arrow keys move between tiles as on a remote: sideways by one, up and down by a row of three.
- * A tile's download button sits at its left edge, so Left reaches it from the tile and Right leaves it.
+ * A tile's download button sits along its top edge, so Up reaches it from the tile and Down returns;
+ * from the button the other arrows move as from its tile.
  */
 function moveFocus(event: KeyboardEvent<HTMLDivElement>) {
   const tiles = Array.from(event.currentTarget.querySelectorAll<HTMLElement>('[data-tile]'));
@@ -252,13 +253,14 @@ function moveFocus(event: KeyboardEvent<HTMLDivElement>) {
   const download = tiles[index]
     ?.closest('[data-tile-cell]')
     ?.querySelector<HTMLElement>('[data-tile-download]');
-  if (event.key === 'ArrowLeft' && !onDownload && download) {
-    download.focus();
-    event.preventDefault();
-    return;
-  }
-  if (event.key === 'ArrowRight' && onDownload) {
-    tiles[index]!.focus();
+  const inside =
+    !onDownload && event.key === 'ArrowUp'
+      ? download
+      : onDownload && event.key === 'ArrowDown'
+        ? tiles[index]
+        : undefined;
+  if (inside) {
+    inside.focus();
     event.preventDefault();
     return;
   }
