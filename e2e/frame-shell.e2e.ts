@@ -77,7 +77,7 @@ test.describe('destinations and drawer', () => {
   test('entries without a screen leave the drawer open; back closes it', async ({ kivora, page }) => {
     await kivora.open();
     await kivora.openDrawer();
-    for (const label of ['خانه', 'تماشای آفلاین', 'درباره Kivora']) {
+    for (const label of ['خانه', 'جهانها', 'درباره Kivora']) {
       await kivora.drawer.locator(`[data-drawer-entry="${label}"]`).click();
       await expect(kivora.drawer).toBeVisible();
     }
