@@ -3,6 +3,7 @@
  * upstream answer as frames (head, data..., end, or an error frame), so failures keep their kind.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { LOCK_STATUS, refusal } from '../src/core/host/host-contract.ts';
 import {
   BRIDGE_SECRET_HEADER,
   type BridgeFailureBody,
@@ -65,7 +66,7 @@ export class Bridge {
     const { head, body } = parsed;
     const verdict = this.#policy.check(head.url);
     if (!verdict.ok) {
-      sendJson(res, 403, { kind: 'refused', message: `target refused: ${verdict.reason}` });
+      sendJson(res, LOCK_STATUS.target, refusal('target', `target refused: ${verdict.reason}`));
       return;
     }
 

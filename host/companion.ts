@@ -3,8 +3,15 @@
  * and Vite's dev server: the bridge, the media endpoint, and the locks in front of them.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { CAST_PATH } from '../src/core/host/web/cast-protocol.ts';
-import { BRIDGE_HTTP_PATH, BRIDGE_MEDIA_PATH } from '../src/core/http/bridge-protocol.ts';
+import {
+  BRIDGE_HTTP_PATH,
+  BRIDGE_MEDIA_PATH,
+  CAST_PATH,
+  HOST_PREFIX,
+  LOCK_STATUS,
+  MEDIA_ID_PATTERN,
+  refusal,
+} from '../src/core/host/host-contract.ts';
 import type { HttpClient } from '../src/core/http/http-client.ts';
 import { Bridge } from './bridge.ts';
 import { handleCastCall } from './cast/cast-endpoint.ts';
@@ -14,8 +21,8 @@ import { MediaEndpoint, type MediaEndpointOptions } from './media.ts';
 import { checkBridgeCall, checkMediaFetch, type GuardVerdict } from './request-guard.ts';
 import { TargetPolicy } from './target-policy.ts';
 
-export const COMPANION_PREFIX = '/__kivora/';
-const MEDIA_ITEM = new RegExp(`^${BRIDGE_MEDIA_PATH}/([A-Za-z0-9_-]{16,64})$`);
+export const COMPANION_PREFIX = HOST_PREFIX;
+const MEDIA_ITEM = new RegExp(`^${BRIDGE_MEDIA_PATH}/(${MEDIA_ID_PATTERN.source.slice(1, -1)})$`);
 
 export interface CompanionOptions {
   apiBaseUrl: string;
@@ -50,13 +57,12 @@ export function createCompanion(options: CompanionOptions): Companion {
   const onError = options.onError ?? ((message: string) => console.error(message));
 
   const refuse = (res: ServerResponse, verdict: Extract<GuardVerdict, { ok: false }>) =>
-    sendJson(res, verdict.status, { kind: 'refused', message: verdict.reason });
+    sendJson(res, verdict.status, refusal(verdict.lock, verdict.reason));
 
   const route = async (req: IncomingMessage, res: ServerResponse, path: string): Promise<void> => {
     if (req.method === 'OPTIONS') {
       // No CORS: a foreign page's preflight for the secret header is refused outright.
-      res.writeHead(403, { 'cache-control': 'no-store' });
-      res.end();
+      sendJson(res, LOCK_STATUS.preflight, refusal('preflight', 'no cross-origin calls'));
       return;
     }
     if (

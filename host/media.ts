@@ -4,23 +4,24 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BRIDGE_MEDIA_PATH } from '../src/core/http/bridge-protocol.ts';
+import {
+  LOCK_STATUS,
+  MEDIA_DEFAULT_IDLE_MS,
+  MEDIA_PASSED_HEADERS,
+  MEDIA_UNREGISTRABLE_HEADERS,
+  type MediaRegisterAnswer,
+  mediaAddress,
+  refusal,
+} from '../src/core/host/host-contract.ts';
 import { type HttpClient, HttpFailure, type HttpResponse } from '../src/core/http/http-client.ts';
 import { readBody, refuseBody, sendJson, writeWithBackpressure } from './http-body.ts';
 import { endToEndHeaders, type TargetPolicy } from './target-policy.ts';
 import { sendChecked } from './upstream.ts';
 
 /** Upstream answer headers a video element needs to play and seek. */
-const PASSED_HEADERS = [
-  'content-range',
-  'content-length',
-  'content-type',
-  'accept-ranges',
-  'etag',
-  'last-modified',
-] as const;
+const PASSED_HEADERS = MEDIA_PASSED_HEADERS;
 /** Request headers the registration may not fix: the video's own fetch supplies or the host computes them. */
-const UNREGISTRABLE = ['range', 'if-range', 'host', 'content-length'];
+const UNREGISTRABLE: readonly string[] = MEDIA_UNREGISTRABLE_HEADERS;
 
 interface Registration {
   url: string;
@@ -62,7 +63,7 @@ export class MediaEndpoint {
   constructor(options: MediaEndpointOptions) {
     this.#client = options.client;
     this.#policy = options.policy;
-    this.#idleMs = options.idleMs ?? 30 * 60_000;
+    this.#idleMs = options.idleMs ?? MEDIA_DEFAULT_IDLE_MS;
     this.#maxRegistrations = options.maxRegistrations ?? 256;
     this.#headTimeoutMs = options.headTimeoutMs ?? 30_000;
     this.#chunkTimeoutMs = options.idleTimeoutMs ?? 60_000;
@@ -97,6 +98,16 @@ export class MediaEndpoint {
     }
     if (oldest === undefined) throw new RegistrationsFull('every media registration is streaming');
     this.#registrations.delete(oldest[0]);
+  }
+
+  /** The registration under `id`, unless it is gone or idle past the limit (the sweep may not have run yet). */
+  #live(id: string): Registration | undefined {
+    const registration = this.#registrations.get(id);
+    if (registration && registration.active === 0 && this.#now() - registration.lastUsed > this.#idleMs) {
+      this.#registrations.delete(id);
+      return undefined;
+    }
+    return registration;
   }
 
   release(id: string): void {
@@ -144,11 +155,16 @@ export class MediaEndpoint {
     }
     try {
       const id = this.register(record.url, headers as Record<string, string>);
-      sendJson(res, 200, { id, src: `${BRIDGE_MEDIA_PATH}/${id}` });
+      const answer: MediaRegisterAnswer = { id, src: mediaAddress(id) };
+      sendJson(res, 200, answer);
     } catch (error) {
       if (error instanceof RegistrationsFull) sendJson(res, 429, { kind: 'other', message: error.message });
       else
-        sendJson(res, 403, { kind: 'refused', message: error instanceof Error ? error.message : 'refused' });
+        sendJson(
+          res,
+          LOCK_STATUS.target,
+          refusal('target', error instanceof Error ? error.message : 'refused'),
+        );
     }
   }
 
@@ -161,7 +177,7 @@ export class MediaEndpoint {
 
   /** GET or HEAD `BRIDGE_MEDIA_PATH/<id>` from the video element. */
   async handleFetch(id: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const registration = this.#registrations.get(id);
+    const registration = this.#live(id);
     if (!registration || (req.method !== 'GET' && req.method !== 'HEAD')) {
       res.writeHead(registration ? 405 : 404, { 'cache-control': 'no-store' });
       res.end();

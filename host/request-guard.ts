@@ -4,10 +4,12 @@
  */
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { BRIDGE_SECRET_HEADER } from '../src/core/http/bridge-protocol.ts';
-
-/** A loopback name, with an optional port of digits, and nothing else around it. */
-const LOOPBACK_HOST = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::[0-9]{1,5})?$/i;
+import {
+  BRIDGE_SECRET_HEADER,
+  type HostLock,
+  LOCK_STATUS,
+  LOOPBACK_HOST_HEADER,
+} from '../src/core/host/host-contract.ts';
 
 export function isLoopbackAddress(address: string | undefined): boolean {
   if (!address) return false;
@@ -16,18 +18,25 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 
 /** Whether a `Host` header names this computer, exactly as a browser on it would write it. */
 export function isLoopbackHost(hostHeader: string | undefined): boolean {
-  return hostHeader !== undefined && LOOPBACK_HOST.test(hostHeader);
+  return hostHeader !== undefined && LOOPBACK_HOST_HEADER.test(hostHeader);
 }
 
-export type GuardVerdict = { ok: true } | { ok: false; status: number; reason: string };
+export type GuardVerdict = { ok: true } | { ok: false; status: number; reason: string; lock: HostLock };
+
+const refused = (lock: HostLock, reason: string): GuardVerdict => ({
+  ok: false,
+  status: LOCK_STATUS[lock],
+  reason,
+  lock,
+});
 
 /** Checks that apply to everything the host serves, the page included. */
 export function checkPeer(req: IncomingMessage): GuardVerdict {
   if (!isLoopbackAddress(req.socket.remoteAddress)) {
-    return { ok: false, status: 403, reason: 'only this computer may connect' };
+    return refused('peer', 'only this computer may connect');
   }
   if (!isLoopbackHost(req.headers.host)) {
-    return { ok: false, status: 421, reason: 'unknown host name' };
+    return refused('host-name', 'unknown host name');
   }
   return { ok: true };
 }
@@ -44,14 +53,14 @@ export function checkBridgeCall(req: IncomingMessage, secret: string): GuardVerd
   if (!peer.ok) return peer;
   const origin = req.headers.origin;
   if (origin !== undefined && origin.toLowerCase() !== ownOrigin(req)) {
-    return { ok: false, status: 403, reason: 'foreign origin' };
+    return refused('origin', 'foreign origin');
   }
   if (req.headers['sec-fetch-site'] === 'cross-site') {
-    return { ok: false, status: 403, reason: 'foreign origin' };
+    return refused('origin', 'foreign origin');
   }
   const given = req.headers[BRIDGE_SECRET_HEADER];
   if (typeof given !== 'string' || !sameSecret(given, secret)) {
-    return { ok: false, status: 403, reason: 'missing or wrong secret' };
+    return refused('secret', 'missing or wrong secret');
   }
   return { ok: true };
 }
@@ -62,7 +71,7 @@ export function checkMediaFetch(req: IncomingMessage): GuardVerdict {
   if (!peer.ok) return peer;
   const origin = req.headers.origin;
   if (origin !== undefined && origin.toLowerCase() !== ownOrigin(req)) {
-    return { ok: false, status: 403, reason: 'foreign origin' };
+    return refused('origin', 'foreign origin');
   }
   return { ok: true };
 }

@@ -22,6 +22,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from './http-client.ts';
+import { noticeRefusal } from './stale-secret.ts';
 
 export interface BridgeHttpClientOptions {
   /** Origin of the host; default: the page's own origin (relative addresses). */
@@ -96,8 +97,9 @@ export class BridgeHttpClient implements HttpClient {
         redirect: 'error',
       });
       if (answer.status !== 200 || !answer.body) {
-        const failure = failureFromJson(parseJson(new Uint8Array(await answer.arrayBuffer())));
-        throw failure;
+        const value = parseJson(new Uint8Array(await answer.arrayBuffer()));
+        noticeRefusal(answer.status, value);
+        throw failureFromJson(value);
       }
       reader = answer.body.getReader();
     } catch (error) {

@@ -2,10 +2,18 @@
  * `MediaRegistry` over the host companion: registers `{url, headers}` through the bridge (with the
  * launch secret) and answers the host's same-origin media address, which a `<video>` can seek in.
  */
+
+import {
+  BRIDGE_MEDIA_PATH,
+  BRIDGE_SECRET_HEADER,
+  failureFromJson,
+  isMediaRegisterAnswer,
+  type MediaRegisterRequest,
+} from '../host/host-contract';
 import { pageBridgeSecret } from './bridge-http-client';
-import { BRIDGE_MEDIA_PATH, BRIDGE_SECRET_HEADER, failureFromJson } from './bridge-protocol';
 import { HttpFailure } from './http-client';
 import type { MediaRegistration, MediaRegistry } from './media-registry';
+import { noticeRefusal } from './stale-secret';
 
 export interface HostMediaRegistryOptions {
   /** Origin of the host; default: the page's own origin. */
@@ -31,7 +39,7 @@ export class HostMediaRegistry implements MediaRegistry {
       answer = await this.#fetch(`${this.#baseUrl}${BRIDGE_MEDIA_PATH}`, {
         method: 'POST',
         headers: { [BRIDGE_SECRET_HEADER]: this.#secret, 'content-type': 'application/json' },
-        body: JSON.stringify({ url, headers }),
+        body: JSON.stringify({ url, headers: { ...headers } } satisfies MediaRegisterRequest),
         cache: 'no-store',
         credentials: 'omit',
       });
@@ -39,15 +47,17 @@ export class HostMediaRegistry implements MediaRegistry {
       throw new HttpFailure('connect', 'the host companion could not be reached', { cause: error });
     }
     const value: unknown = await answer.json().catch(() => undefined);
-    if (!answer.ok) throw failureFromJson(value);
-    const record = (value ?? {}) as { id?: unknown; src?: unknown };
-    if (typeof record.id !== 'string' || typeof record.src !== 'string') {
+    if (!answer.ok) {
+      noticeRefusal(answer.status, value);
+      throw failureFromJson(value);
+    }
+    if (!isMediaRegisterAnswer(value)) {
       throw new HttpFailure('other', 'unexpected answer from the host companion');
     }
-    const id = record.id;
+    const { id, src } = value;
     let released = false;
     return {
-      src: `${this.#baseUrl}${record.src}`,
+      src: `${this.#baseUrl}${src}`,
       release: () => {
         if (released) return;
         released = true;

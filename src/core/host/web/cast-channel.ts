@@ -3,6 +3,7 @@
  * `choose` shows the device chooser that the app plugs in with `setCastChooser`.
  */
 import { HostError } from '@/core/host/host-channels';
+import { HostChannel } from '../host-contract';
 import { type CastDevices, CastHostClient } from './cast-host-client';
 import { addWebMethod } from './web-channels';
 
@@ -33,9 +34,9 @@ function loadArgument(arg: unknown) {
 /** Adds the channel's methods; answers a function that removes them. */
 export function registerCastChannel(host: CastHostClient = new CastHostClient()): () => void {
   const removers = [
-    addWebMethod('kivora/cast', 'connected', () => host.connected()),
-    addWebMethod('kivora/cast', 'load', (arg) => host.load(loadArgument(arg))),
-    addWebMethod('kivora/cast', 'choose', async () => {
+    addWebMethod(HostChannel.cast, 'connected', () => host.connected()),
+    addWebMethod(HostChannel.cast, 'load', (arg) => host.load(loadArgument(arg))),
+    addWebMethod(HostChannel.cast, 'choose', async () => {
       if (!chooser) throw new HostError('no device chooser is shown here');
       await chooser(host);
       return null;

@@ -5,14 +5,16 @@
 
 import { HostError } from '@/core/host/host-channels';
 import { pageBridgeSecret } from '@/core/http/bridge-http-client';
-import { BRIDGE_SECRET_HEADER } from '@/core/http/bridge-protocol';
+import { noticeRefusal } from '@/core/http/stale-secret';
 import {
+  BRIDGE_SECRET_HEADER,
   CAST_PATH,
+  type CastAnswer,
   type CastCall,
   type CastCallMethod,
   type CastLoadRequest,
   type CastRenderer,
-} from './cast-protocol';
+} from '../host-contract';
 
 /** What the chooser needs of the host. */
 export interface CastDevices {
@@ -62,10 +64,11 @@ export class CastHostClient implements CastDevices {
       throw new HostError('the host companion could not be reached', { cause: error });
     }
     const body: unknown = await response.json().catch(() => undefined);
+    if (!response.ok) noticeRefusal(response.status, body);
     if (!response.ok || typeof body !== 'object' || body === null || !('value' in body)) {
       throw new HostError(`the cast service answered ${response.status}`);
     }
-    return (body as { value: unknown }).value;
+    return (body as CastAnswer).value;
   }
 
   async connected(): Promise<boolean> {

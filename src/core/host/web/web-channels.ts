@@ -11,6 +11,7 @@ import {
   HostNotImplementedError,
   registerChannel,
 } from '@/core/host/host-channels';
+import { HostChannel } from '../host-contract';
 import { SecureSessionStore } from './secure-session-store';
 
 export type WebMethod = (arg: HostArgument) => Promise<unknown>;
@@ -80,16 +81,16 @@ export function registerWebChannels(options: WebChannelOptions = {}): void {
   const given = options.fileSystem;
   const fileSystem = given === undefined ? originFileSystem : () => Promise.resolve(given);
 
-  addWebMethod('kivora/session', 'read', () => session.read());
-  addWebMethod('kivora/session', 'write', async (arg) => {
+  addWebMethod(HostChannel.session, 'read', () => session.read());
+  addWebMethod(HostChannel.session, 'write', async (arg) => {
     if (typeof arg !== 'string') throw new HostError('write expects the record as text');
     await session.write(arg);
     return null;
   });
-  addWebMethod('kivora/session', 'clear', async () => {
+  addWebMethod(HostChannel.session, 'clear', async () => {
     await session.clear();
     return null;
   });
-  addWebMethod('kivora/offline', 'directory', folder(fileSystem, OFFLINE_DIRECTORY));
-  addWebMethod('kivora/coloring', 'cache', folder(fileSystem, COLORING_CACHE_DIRECTORY));
+  addWebMethod(HostChannel.offline, 'directory', folder(fileSystem, OFFLINE_DIRECTORY));
+  addWebMethod(HostChannel.coloring, 'cache', folder(fileSystem, COLORING_CACHE_DIRECTORY));
 }
