@@ -56,7 +56,7 @@ interface Check {
   group: 'page' | 'bridge' | 'media' | 'cast' | 'locks';
   name: string;
   /** Answers 'skipped' when the host was not started in a way the check needs. */
-  run(ctx: Context): Promise<undefined | 'skipped'>;
+  run(ctx: Context): Promise<unknown>;
 }
 
 class CheckFailed extends Error {}
@@ -609,7 +609,12 @@ export async function runConformance(options: ConformanceOptions): Promise<Check
   for (const check of checks) {
     try {
       const outcome = await check.run(ctx);
-      results.push({ group: check.group, name: check.name, ok: true, ...(outcome ? { skipped: true } : {}) });
+      results.push({
+        group: check.group,
+        name: check.name,
+        ok: true,
+        ...(outcome === 'skipped' ? { skipped: true } : {}),
+      });
     } catch (error) {
       const detail = error instanceof Error ? error.message : String(error);
       results.push({ group: check.group, name: check.name, ok: false, detail });
