@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { hostSettings } from './host/settings.ts';
 import { kivoraHost } from './host/vite-plugin.ts';
+import { kivoraPwa } from './scripts/vite-pwa.ts';
 
 // The config is Vite's entry point: the one place here that reads the environment.
 const settings = hostSettings(process.env);
@@ -13,6 +14,8 @@ const apiBaseUrl = settings.apiBaseUrl ?? '';
 export default defineConfig({
   plugins: [
     react(),
+    // The manifest and the service worker of the installable app (built app only).
+    kivoraPwa(),
     kivoraHost({
       apiBaseUrl,
       extraCaPath: settings.extraCaPath,

@@ -73,6 +73,18 @@ const pictures: Picture[] = [
     scale: 1,
     type: 'jpeg',
   },
+  // The installed app's icons (the web app manifest): 192 and 512 pixels, and a maskable one whose
+  // symbol stays inside the central circle that every launcher's mask keeps.
+  { source: 'app-icon.svg', output: 'app-icon-192.png', width: 192, height: 192, scale: 1, type: 'png' },
+  { source: 'app-icon.svg', output: 'app-icon-512.png', width: 512, height: 512, scale: 1, type: 'png' },
+  {
+    source: 'app-icon-maskable.svg',
+    output: 'app-icon-maskable-512.png',
+    width: 512,
+    height: 512,
+    scale: 1,
+    type: 'png',
+  },
 ];
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -91,7 +103,7 @@ const browser = await chromium.launch({
 });
 try {
   for (const picture of pictures) {
-    if (wanted.length > 0 && !wanted.some((name) => picture.source.includes(name))) continue;
+    if (wanted.length > 0 && !wanted.some((name) => picture.output.includes(name))) continue;
     const svg = readFileSync(join(here, 'src', picture.source), 'utf8');
     const page = await browser.newPage({
       viewport: { width: Math.ceil(picture.width), height: Math.ceil(picture.height) },

@@ -5,9 +5,14 @@ import { createApplicationScope } from '@/app/application-scope';
 import { KivoraApp } from '@/app/kivora-app';
 import { registerCastChannel } from '@/core/host/web/cast-channel';
 import { registerWebChannels } from '@/core/host/web/web-channels';
+import { installOffer } from '@/core/pwa/install-offer';
+import { startOfflineShell } from '@/core/pwa/offline-shell';
 import { AuthApi } from '@/features/auth/data/auth-api';
 
 async function main(): Promise<void> {
+  // The browser's install offer may come at any time from now on.
+  installOffer.attach(window);
+  startOfflineShell();
   // The host channels exist before anything (the session restore first) calls them.
   registerWebChannels();
   registerCastChannel();

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, useSyncExternalStore } from 'react';
 import { Button, Dialog, Modal, ModalOverlay } from 'react-aria-components';
 import type { IconBaseProps } from 'react-icons';
 import {
@@ -6,6 +6,7 @@ import {
   MdDownloadDone,
   MdFamilyRestroom,
   MdInfoOutline,
+  MdInstallMobile,
   MdNotificationsNone,
   MdOutlineArticle,
   MdOutlineHome,
@@ -14,6 +15,7 @@ import {
   MdOutlinePalette,
   MdSupportAgent,
 } from 'react-icons/md';
+import { installOffer } from '@/core/pwa/install-offer';
 import type { Navigator } from '@/shared/navigation/navigator';
 import { AppLogo } from '@/shared/widgets/app-logo';
 import styles from './app-shell.module.css';
@@ -49,6 +51,7 @@ export const drawerEntries: readonly DrawerEntry[] = [
 ];
 
 const aboutEntry: DrawerEntry = { label: 'درباره Kivora', icon: MdInfoOutline };
+const installEntry: DrawerEntry = { label: 'نصب Kivora', icon: MdInstallMobile };
 
 function DrawerItem({ entry, onOpen }: { entry: DrawerEntry; onOpen: (entry: DrawerEntry) => void }) {
   const Icon = entry.icon;
@@ -60,6 +63,13 @@ function DrawerItem({ entry, onOpen }: { entry: DrawerEntry; onOpen: (entry: Dra
       </Button>
     </li>
   );
+}
+
+/** Shown only while the browser offers to install the app (so never in the installed app). */
+function InstallEntry() {
+  const offered = useSyncExternalStore(installOffer.subscribe, () => installOffer.available);
+  if (!offered) return null;
+  return <DrawerItem entry={installEntry} onOpen={() => void installOffer.install()} />;
 }
 
 /** The side drawer with the secondary screens. */
@@ -76,6 +86,7 @@ function _AppDrawer({ onOpen }: { onOpen: (entry: DrawerEntry) => void }) {
       </ul>
       <hr className={styles.drawerDivider} />
       <ul>
+        <InstallEntry />
         <DrawerItem entry={aboutEntry} onOpen={onOpen} />
       </ul>
     </nav>
