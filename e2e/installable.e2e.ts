@@ -6,40 +6,44 @@ import { join, resolve } from 'node:path';
 import type { Page, Response } from '@playwright/test';
 import { build } from 'vite';
 import { type RunningHost, startHost } from '../host/server.ts';
-import { readState } from './support/environment.ts';
-import { expect, KivoraDriver, test } from './support/fixtures.ts';
+import { expect, KivoraDriver, sizes, test } from './support/fixtures.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
 let root: string;
 let distDir: string;
+let apiUrl: string;
+let seed: string;
 let host: RunningHost;
 
 async function launchHost(port: number): Promise<RunningHost> {
-  const state = readState();
-  return startHost({ port, apiBaseUrl: state.apiUrl, distDir, onError: () => {} });
+  return startHost({ port, apiBaseUrl: apiUrl, distDir, onError: () => {} });
 }
 
-test.beforeAll(async () => {
+test.beforeAll(async ({ servers }) => {
   test.setTimeout(120_000);
+  apiUrl = servers.apiUrl;
+  seed = servers.sessionSeedScript;
   root = mkdtempSync(join(tmpdir(), 'kivora-installable-'));
   distDir = join(root, 'dist');
-  process.env.API_BASE_URL = readState().apiUrl;
-  await build({
-    configFile: resolve('vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: distDir, emptyOutDir: true, sourcemap: false },
-  });
+  const previous = process.env.API_BASE_URL;
+  process.env.API_BASE_URL = apiUrl;
+  try {
+    await build({
+      configFile: resolve('vite.config.ts'),
+      logLevel: 'error',
+      build: { outDir: distDir, emptyOutDir: true, sourcemap: false },
+    });
+  } finally {
+    if (previous === undefined) delete process.env.API_BASE_URL;
+    else process.env.API_BASE_URL = previous;
+  }
   host = await launchHost(0);
 });
 
 test.afterAll(async () => {
   await host?.close();
   rmSync(root, { recursive: true, force: true });
-});
-
-test.beforeEach(() => {
-  test.skip(test.info().project.name !== 'tv', 'the cache and the manifest do not depend on the size');
 });
 
 /** Waits until a service worker is active and controls the page. */
@@ -114,7 +118,7 @@ test('a second start loads nothing but the page from the network', async ({ cont
     if (own(response.url()) && types.has(response.request().resourceType())) served.push(response);
   });
   const navigation = await second.goto(host.url);
-  await new KivoraDriver(second, host.url, standin).waitPastSplash(false);
+  await new KivoraDriver(second, host.url, standin, seed).waitPastSplash(false);
   expect(navigation?.fromServiceWorker()).toBe(false);
   expect(served.length).toBeGreaterThan(3);
   for (const response of served) {
@@ -128,7 +132,7 @@ test('after a restart with a new secret the open page reloads once, and new star
   page,
   standin,
 }) => {
-  const kivora = new KivoraDriver(page, host.url, standin);
+  const kivora = new KivoraDriver(page, host.url, standin, seed);
   await page.goto(host.url);
   await controlled(page);
   await kivora.waitPastSplash(false);
@@ -156,29 +160,33 @@ test('after a restart with a new secret the open page reloads once, and new star
   expect(await pageSecret(next)).toBe(host.secret);
 });
 
-test('the drawer offers installation only while the browser does', async ({ page, standin }) => {
-  const kivora = new KivoraDriver(page, host.url, standin);
-  await page.goto(host.url);
-  await kivora.waitPastSplash(false);
-  await kivora.openDrawer();
-  const entry = kivora.drawer.locator('[data-drawer-entry="نصب Kivora"]');
-  await expect(entry).toHaveCount(0);
-  // The browser's offer, as Chromium makes it once its install criteria are met.
-  await page.evaluate(() => {
-    const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
-      prompt: async () => {
-        (window as unknown as { prompted: boolean }).prompted = true;
-      },
-      userChoice: Promise.resolve({ outcome: 'accepted' }),
+test(
+  'the drawer offers installation only while the browser does',
+  sizes('phone', 'tv'),
+  async ({ page, standin }) => {
+    const kivora = new KivoraDriver(page, host.url, standin, seed);
+    await page.goto(host.url);
+    await kivora.waitPastSplash(false);
+    await kivora.openDrawer();
+    const entry = kivora.drawer.locator('[data-drawer-entry="نصب Kivora"]');
+    await expect(entry).toHaveCount(0);
+    // The browser's offer, as Chromium makes it once its install criteria are met.
+    await page.evaluate(() => {
+      const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+        prompt: async () => {
+          (window as unknown as { prompted: boolean }).prompted = true;
+        },
+        userChoice: Promise.resolve({ outcome: 'accepted' }),
+      });
+      window.dispatchEvent(offer);
     });
-    window.dispatchEvent(offer);
-  });
-  await expect(entry).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('drawer-install.png') });
-  await entry.click();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { prompted?: boolean }).prompted))
-    .toBe(true);
-  await page.evaluate(() => window.dispatchEvent(new Event('appinstalled')));
-  await expect(entry).toHaveCount(0);
-});
+    await expect(entry).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath(`drawer-install-${test.info().project.name}.png`) });
+    await entry.click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { prompted?: boolean }).prompted))
+      .toBe(true);
+    await page.evaluate(() => window.dispatchEvent(new Event('appinstalled')));
+    await expect(entry).toHaveCount(0);
+  },
+);

@@ -23,7 +23,10 @@ import { HttpFailure, type HttpRequest, readAll } from '../../src/core/http/http
 import { type ConformanceBackend, MEDIA_FILE } from './backend.ts';
 
 export interface ConformanceOptions {
-  /** The host's origin, e.g. "http://127.0.0.1:5173". */
+  /**
+   * The host's page, e.g. "http://127.0.0.1:5173/": its origin is where the host's routes are; its
+   * path and query are how the page is asked for (a host may serve it only with a launch token).
+   */
   hostUrl: string;
   backend: ConformanceBackend;
   /**
@@ -46,6 +49,8 @@ interface Context {
   host: URL;
   /** The `Host` header a browser on this computer sends. */
   hostHeader: string;
+  /** Where the page is served: "/", or the path and query the host was given (a launch token). */
+  pagePath: string;
   secret: string;
   backend: ConformanceBackend;
   client: BridgeHttpClient;
@@ -176,7 +181,7 @@ const checks: readonly Check[] = [
     group: 'page',
     name: 'the page carries the launch secret and is never cached',
     async run(ctx) {
-      const page = await raw(ctx, 'GET', '/', {});
+      const page = await raw(ctx, 'GET', ctx.pagePath, {});
       expect(page.status === 200, `the page was answered ${page.status}`);
       expect(String(page.headers['cache-control']).includes('no-store'), 'the page is not marked no-store');
       expect(secretFromPage(page.body.toString('utf8')) === ctx.secret, 'the page does not carry the secret');
@@ -500,7 +505,7 @@ const checks: readonly Check[] = [
         `127.0.0.1.evil.example${port}`,
         `localhost${port}.evil`,
       ]) {
-        const page = await raw({ ...ctx, hostHeader: name }, 'GET', '/', {});
+        const page = await raw({ ...ctx, hostHeader: name }, 'GET', ctx.pagePath, {});
         expect(
           page.status === LOCK_STATUS['host-name'],
           `the page for Host ${name} was answered ${page.status}`,
@@ -515,7 +520,7 @@ const checks: readonly Check[] = [
           `a bridge call for Host ${name} was answered ${call.status}`,
         );
       }
-      const local = await raw({ ...ctx, hostHeader: `localhost${port}` }, 'GET', '/', {});
+      const local = await raw({ ...ctx, hostHeader: `localhost${port}` }, 'GET', ctx.pagePath, {});
       expect(local.status === 200, `the page for Host localhost was answered ${local.status}`);
     },
   },
@@ -586,12 +591,13 @@ export async function runConformance(options: ConformanceOptions): Promise<Check
   const ctx: Context = {
     host,
     hostHeader: host.host,
+    pagePath: `${host.pathname}${host.search}`,
     secret: '',
     backend: options.backend,
     client: new BridgeHttpClient({ baseUrl: host.origin }),
     mediaIdleMs: options.mediaIdleMs,
   };
-  const page = await raw(ctx, 'GET', '/', {}).catch((error: unknown) => error as Error);
+  const page = await raw(ctx, 'GET', ctx.pagePath, {}).catch((error: unknown) => error as Error);
   if (page instanceof Error || page.status !== 200) {
     const why =
       page instanceof Error

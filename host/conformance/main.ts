@@ -1,5 +1,8 @@
 /**
- * `npm run host:conformance -- <host url> [--backend-port <port>] [--media-idle-ms <ms>]`
+ * `npm run host:conformance -- <host page url> [--backend-port <port>] [--media-idle-ms <ms>]`
+ *
+ * The page url is the host's origin, with the path and query its page is asked for by when the host
+ * serves it only so (a launch token, on a device).
  *
  * Checks a running host against the host contract. The suite starts its own backend on
  * 127.0.0.1:<backend port> (default 4100); the host under test must have been started with that
@@ -25,7 +28,7 @@ const { values, positionals } = parseArgs({
   options: { 'backend-port': { type: 'string' }, 'media-idle-ms': { type: 'string' } },
 });
 const hostUrl = positionals[0];
-if (!hostUrl || !/^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\/?$/.test(hostUrl))
+if (!hostUrl || !/^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?(\/|$)/.test(hostUrl))
   usage('give the address of a host on this computer, e.g. http://127.0.0.1:5173');
 const port = Number(values['backend-port'] ?? DEFAULT_BACKEND_PORT);
 if (!Number.isInteger(port) || port < 1 || port > 65535) usage('--backend-port must be a port number');
@@ -40,7 +43,7 @@ const backend = await startConformanceBackend({ port }).catch((error: unknown) =
 );
 console.log(`suite backend on ${backend.origin}; host under test ${hostUrl}`);
 const results = await runConformance({
-  hostUrl: hostUrl.replace(/\/$/, ''),
+  hostUrl,
   backend,
   ...(idle === undefined ? {} : { mediaIdleMs: idle }),
 });
