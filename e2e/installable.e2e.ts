@@ -1,6 +1,6 @@
 // The installable app: its manifest, the service worker's cache, and a host restart with a new secret.
 // These tests start a host of their own (on a port they keep across its restart) over a fresh build.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page, Response } from '@playwright/test';
@@ -16,8 +16,33 @@ let apiUrl: string;
 let seed: string;
 let host: RunningHost;
 
-async function launchHost(port: number): Promise<RunningHost> {
-  return startHost({ port, apiBaseUrl: apiUrl, distDir, onError: () => {} });
+async function launchHost(port: number, dist = distDir): Promise<RunningHost> {
+  return startHost({ port, apiBaseUrl: apiUrl, distDir: dist, onError: () => {} });
+}
+
+/** Builds the app for the worker's stand-in; `mark` makes its entry script differ from another build's. */
+async function buildApp(outDir: string, mark?: string): Promise<void> {
+  const previous = process.env.API_BASE_URL;
+  process.env.API_BASE_URL = apiUrl;
+  try {
+    await build({
+      configFile: resolve('vite.config.ts'),
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, sourcemap: false },
+      plugins: mark
+        ? [
+            {
+              name: 'next-build',
+              transform: (code, id) =>
+                id.endsWith('/src/main.tsx') ? `${code}\nglobalThis.kivoraBuild = '${mark}';\n` : null,
+            },
+          ]
+        : [],
+    });
+  } finally {
+    if (previous === undefined) delete process.env.API_BASE_URL;
+    else process.env.API_BASE_URL = previous;
+  }
 }
 
 test.beforeAll(async ({ servers }) => {
@@ -26,18 +51,7 @@ test.beforeAll(async ({ servers }) => {
   seed = servers.sessionSeedScript;
   root = mkdtempSync(join(tmpdir(), 'kivora-installable-'));
   distDir = join(root, 'dist');
-  const previous = process.env.API_BASE_URL;
-  process.env.API_BASE_URL = apiUrl;
-  try {
-    await build({
-      configFile: resolve('vite.config.ts'),
-      logLevel: 'error',
-      build: { outDir: distDir, emptyOutDir: true, sourcemap: false },
-    });
-  } finally {
-    if (previous === undefined) delete process.env.API_BASE_URL;
-    else process.env.API_BASE_URL = previous;
-  }
+  await buildApp(distDir);
   host = await launchHost(0);
 });
 
@@ -158,6 +172,56 @@ test('after a restart with a new secret the open page reloads once, and new star
   const next = await context.newPage();
   await next.goto(host.url);
   expect(await pageSecret(next)).toBe(host.secret);
+});
+
+test('a new build replaces the old cache at the next start, with nothing of the old build', async ({
+  context,
+  page,
+  standin,
+}) => {
+  await page.goto(host.url);
+  await controlled(page);
+  const cacheNames = (on: Page) => on.evaluate(() => caches.keys());
+  const [oldCache] = await cacheNames(page);
+  await page.close();
+
+  const newDist = join(root, 'dist-next');
+  await buildApp(newDist, 'next');
+  const newFiles = new Set(readdirSync(join(newDist, 'assets')).map((file) => `/assets/${file}`));
+  // The two builds differ in their scripts' names, as two releases do.
+  expect(readdirSync(join(distDir, 'assets')).some((file) => !newFiles.has(`/assets/${file}`))).toBe(true);
+  const port = Number(new URL(host.url).port);
+  await host.close();
+  host = await launchHost(port, newDist);
+
+  const next = await context.newPage();
+  const scripts: string[] = [];
+  next.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.origin === new URL(host.url).origin && response.request().resourceType() === 'script')
+      scripts.push(url.pathname);
+  });
+  await next.goto(host.url);
+  await new KivoraDriver(next, host.url, standin, seed).waitPastSplash(false);
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(scripts.filter((path) => !newFiles.has(path))).toEqual([]);
+  // The new build's worker has taken over and left one cache: its own.
+  await expect
+    .poll(
+      async () => {
+        const names = await cacheNames(next);
+        return names.length === 1 && names[0] !== oldCache;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  const [newCache] = await cacheNames(next);
+  const cached = await next.evaluate(
+    async (name) => (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname),
+    newCache ?? '',
+  );
+  expect(cached.length).toBeGreaterThan(0);
+  expect(cached.filter((path) => !newFiles.has(path))).toEqual([]);
 });
 
 test(
