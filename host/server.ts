@@ -6,11 +6,12 @@ import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { refusal } from '../src/core/host/host-contract.ts';
 import type { HttpClient } from '../src/core/http/http-client.ts';
 import { NodeHttpClient } from '../src/core/http/node-http-client.ts';
 import type { CastServiceOptions } from './cast/cast-service.ts';
 import { type Companion, createCompanion } from './companion.ts';
-import { BODY_TIME_LIMIT_MS } from './http-body.ts';
+import { BODY_TIME_LIMIT_MS, sendJson } from './http-body.ts';
 import type { MediaEndpointOptions } from './media.ts';
 import { checkPeer, isLoopbackAddress } from './request-guard.ts';
 import { makeSecret } from './secret.ts';
@@ -112,8 +113,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     (req: IncomingMessage, res: ServerResponse) => {
       const peer = checkPeer(req);
       if (!peer.ok) {
-        res.writeHead(peer.status, { 'content-type': 'text/plain; charset=utf-8' });
-        res.end(peer.reason);
+        sendJson(res, peer.status, refusal(peer.lock, peer.reason));
         return;
       }
       if (companion.handle(req, res)) return;
