@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { hostSettings } from './host/settings.ts';
 import { kivoraHost } from './host/vite-plugin.ts';
+import { splitIcons } from './scripts/vite-icons.ts';
 import { kivoraPwa } from './scripts/vite-pwa.ts';
 
 // The config is Vite's entry point: the one place here that reads the environment.
@@ -14,6 +15,7 @@ const apiBaseUrl = settings.apiBaseUrl ?? '';
 export default defineConfig({
   plugins: [
     react(),
+    splitIcons(),
     // The manifest and the service worker of the installable app (built app only).
     kivoraPwa(),
     kivoraHost({

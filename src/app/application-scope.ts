@@ -1,5 +1,5 @@
 import { type FileSystem, fileSystemKey } from '@/core/fs/file-system';
-import { OpfsFileSystem } from '@/core/fs/opfs-file-system';
+import { LazyFileSystem } from '@/core/fs/lazy-file-system';
 import { BridgeHttpClient } from '@/core/http/bridge-http-client';
 import { HostMediaRegistry } from '@/core/http/host-media-registry';
 import type { HttpClient } from '@/core/http/http-client';
@@ -33,7 +33,12 @@ export function createApplicationScope(options: ApplicationScopeOptions = {}): L
     .define(timersKey, { create: () => timers })
     .define(httpClientFactoryKey, { create: () => makeHttp })
     .define(mediaRegistryKey, { create: () => new HostMediaRegistry() })
-    .define(fileSystemKey, { create: options.fileSystem ?? (() => new OpfsFileSystem()) })
+    .define(fileSystemKey, {
+      create:
+        options.fileSystem ??
+        (() =>
+          new LazyFileSystem(() => import('@/core/fs/opfs-file-system').then((m) => new m.OpfsFileSystem()))),
+    })
     .define(apiClientKey, {
       create: (s) => new ApiClient(makeHttp(), { timers: s.get(timersKey) }),
       dispose: (api) => api.close(),
