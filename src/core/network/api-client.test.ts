@@ -77,7 +77,7 @@ async function failure(promise: Promise<unknown>): Promise<ApiException> {
 beforeAll(async () => {
   server = await startHttpServer(handle);
   AppEnvironment.configure(`${server.origin}/`);
-  api = new ApiClient(new NodeHttpClient(), { timeoutMs: 300 });
+  api = new ApiClient(new NodeHttpClient(), { timeoutMs: 5_000 });
 });
 
 afterAll(async () => {

@@ -62,7 +62,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  auth = new AuthApi(new NodeHttpClient(), { timeoutMs: 300 });
+  auth = new AuthApi(new NodeHttpClient(), { timeoutMs: 1_500 });
   store = new MemorySessionStore().install();
 });
 
@@ -216,7 +216,7 @@ describe('sign-in', () => {
     ],
     [
       'a response slower than the limit',
-      { delayMs: 1_000, body: '{}' },
+      { delayMs: 3_000, body: '{}' },
       'ارتباط با سرور برقرار نشد؛ اینترنت را بررسی کنید',
     ],
   ])('login fails on %s', async (_label, reply, message) => {
