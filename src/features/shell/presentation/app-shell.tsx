@@ -204,6 +204,49 @@ export function AppShell() {
     };
   }, [layout]);
 
+  // A finger that starts on the edge strip and moves towards the middle is the drawer's, not the
+  // page's: the browser would otherwise take it for a scroll and cancel the pointer after a few
+  // pixels. Only the first move decides, so a vertical scroll from the edge still scrolls.
+  useEffect(() => {
+    const frame = frameRef.current;
+    if (!frame) return;
+    let edgeTouch: { x: number; y: number; id: number; claimed: boolean | null } | null = null;
+    const onTouchStart = (event: TouchEvent) => {
+      const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+      const right = frame.getBoundingClientRect().right;
+      edgeTouch =
+        touch && touch.clientX >= right - EDGE_SWIPE_ZONE
+          ? { x: touch.clientX, y: touch.clientY, id: touch.identifier, claimed: null }
+          : null;
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      const start = edgeTouch;
+      if (!start || start.claimed === false) return;
+      const touch = Array.from(event.changedTouches).find((t) => t.identifier === start.id);
+      if (!touch) return;
+      if (start.claimed === null) {
+        const inward = start.x - touch.clientX;
+        const across = Math.abs(touch.clientY - start.y);
+        if (inward === 0 && across === 0) return;
+        start.claimed = inward > across;
+      }
+      if (start.claimed && event.cancelable) event.preventDefault();
+    };
+    const onTouchEnd = () => {
+      edgeTouch = null;
+    };
+    frame.addEventListener('touchstart', onTouchStart, { passive: true });
+    frame.addEventListener('touchmove', onTouchMove, { passive: false });
+    frame.addEventListener('touchend', onTouchEnd);
+    frame.addEventListener('touchcancel', onTouchEnd);
+    return () => {
+      frame.removeEventListener('touchstart', onTouchStart);
+      frame.removeEventListener('touchmove', onTouchMove);
+      frame.removeEventListener('touchend', onTouchEnd);
+      frame.removeEventListener('touchcancel', onTouchEnd);
+    };
+  }, []);
+
   // A swipe from the start edge (the right, in right-to-left) opens the drawer.
   const swipe = useRef<{ x: number; y: number; id: number } | null>(null);
   const onPointerDown = (event: React.PointerEvent) => {
