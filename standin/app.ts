@@ -136,13 +136,8 @@ function installErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: messages.routeNotFound }));
 }
 
-/** The API: every endpoint the app calls, plus the control routes in test mode. */
-export async function buildApiApp(ctx: StandinContext, options: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify(baseOptions(options));
-  installErrorHandling(app);
-  // Requests are recorded (headers and all) only for the tests that ask for them.
-  if (ctx.test) installTrafficHooks(app, ctx.traffic, 'api', ctx.now);
-
+/** The demo pictures, on the API and on the HTTPS listener (reading pages show https pictures only). */
+function registerMediaRoute(app: FastifyInstance, ctx: StandinContext): void {
   app.get<{ Params: { folder: string; name: string } }>(
     '/media/:folder/:name',
     {
@@ -162,6 +157,16 @@ export async function buildApiApp(ctx: StandinContext, options: AppOptions = {})
         cacheControl: 'public, max-age=3600',
       }),
   );
+}
+
+/** The API: every endpoint the app calls, plus the control routes in test mode. */
+export async function buildApiApp(ctx: StandinContext, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify(baseOptions(options));
+  installErrorHandling(app);
+  // Requests are recorded (headers and all) only for the tests that ask for them.
+  if (ctx.test) installTrafficHooks(app, ctx.traffic, 'api', ctx.now);
+
+  registerMediaRoute(app, ctx);
 
   for (const routes of [
     authRoutes,
@@ -198,6 +203,7 @@ export async function buildTlsApp(ctx: StandinContext, options: AppOptions = {})
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
     },
   );
+  registerMediaRoute(app, ctx);
   await app.register(downloadHostRoutes, { ctx });
   await app.register(gatewayRoutes, { ctx });
   return app;

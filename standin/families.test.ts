@@ -266,6 +266,23 @@ describe('endpoint families', () => {
       expect((await h.call('/articles/no-such-article')).status).toBe(404);
     });
 
+    it('gives article and announcement pictures as https addresses that the HTTPS listener serves', async () => {
+      const articles = (await h.json<{ articles: Json[] }>('/articles?page=1')).body.articles;
+      const announcements = (await h.json<Json[]>('/announcements/active?placement=HOME')).body;
+      const pictures = [
+        ...articles.map((a) => a.coverImage),
+        ...announcements.map((a) => a.imageUrl),
+      ].filter((address): address is string => typeof address === 'string');
+      expect(pictures.length).toBeGreaterThan(articles.length / 2);
+      for (const address of new Set(pictures)) {
+        expect(address.startsWith(`${h.standin.tlsUrl}/media/`)).toBe(true);
+        const response = await h.call(address);
+        expect(response.status).toBe(200);
+        expect(response.headers.get('content-type')).toMatch(/^image\//);
+        await response.arrayBuffer();
+      }
+    });
+
     it('answers announcements for both placements and marks them read', async () => {
       const home = (await h.json<Json[]>('/announcements/active?placement=HOME')).body;
       expect(home.length).toBeGreaterThan(0);

@@ -17,12 +17,15 @@ interface ArticleRow {
 export const ARTICLES_PER_PAGE = 10;
 
 export default async function libraryRoutes(app: FastifyInstance, { ctx }: { ctx: StandinContext }) {
+  // The demo pictures are stored as paths; the reading page shows https pictures only, so they are
+  // given out as addresses on the HTTPS listener.
+  const picture = (path: string | null) => (path?.startsWith('/media/') ? `${ctx.tlsOrigin()}${path}` : path);
   const article = (row: ArticleRow, withBody: boolean) => ({
     articleId: row.id,
     slug: row.slug,
     title: row.title,
     excerpt: row.excerpt,
-    coverImage: row.cover_image,
+    coverImage: picture(row.cover_image),
     publishedAt: row.published_at,
     ...(withBody ? { bodyHtml: row.body_html } : {}),
   });
@@ -93,7 +96,7 @@ export default async function libraryRoutes(app: FastifyInstance, { ctx }: { ctx
         announcementId: a.id,
         title: a.title,
         content: a.content,
-        imageUrl: a.image_url,
+        imageUrl: picture(a.image_url),
         placement: a.placement,
         createdAt: a.created_at,
         isRead: a.is_read === 1,
