@@ -82,6 +82,13 @@ export function TextInputField({
             disabled={disabled}
             dir={dir}
           />
+          {/* Drawn here rather than as the native placeholder, which takes the field's direction:
+              a Persian hint in a left-to-right field keeps its own reading order. */}
+          {floating && value === '' && hint && (
+            <span className={styles.hint} dir="auto" aria-hidden data-field-hint="">
+              {hint}
+            </span>
+          )}
         </div>
         {trailing && <span className={styles.trailing}>{trailing}</span>}
       </div>
