@@ -12,6 +12,7 @@ export interface KivoraTheme {
     readonly muted: string;
     readonly coral: string;
     readonly success: string;
+    readonly error: string;
   };
   readonly radii: { readonly card: number; readonly field: number; readonly button: number };
   readonly navigationBar: {
@@ -37,6 +38,7 @@ export const AppTheme = {
         muted: '#70748A',
         coral: '#FF806E',
         success: '#239C68',
+        error: '#D2452F',
       },
       radii: { card: 16, field: 14, button: 14 },
       navigationBar: { height: 68, labelSize: 11, labelWeight: 700 },
@@ -59,6 +61,7 @@ export function themeProperties(theme: KivoraTheme): Record<string, string> {
     '--k-muted': c.muted,
     '--k-coral': c.coral,
     '--k-success': c.success,
+    '--k-error': c.error,
     '--k-radius-card': `${theme.radii.card}px`,
     '--k-radius-field': `${theme.radii.field}px`,
     '--k-radius-button': `${theme.radii.button}px`,

@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useLayoutEffect, useMemo, useRef } from 'react';
 import { Dialog, Modal, ModalOverlay } from 'react-aria-components';
 import type { DialogOptions, OverlayContext } from './overlays';
 import styles from './overlays.module.css';
@@ -12,11 +12,31 @@ export interface OverlayEntry {
   readonly isBusy: () => boolean;
 }
 
-/** One open dialog or bottom sheet. */
-export function OverlayView({ entry }: { entry: OverlayEntry }) {
+/** One open dialog or bottom sheet; a sheet reports its height, so a notice can show above it. */
+export function OverlayView({
+  entry,
+  onSheetHeight,
+}: {
+  entry: OverlayEntry;
+  onSheetHeight: (id: number, height: number | undefined) => void;
+}) {
   const content = useMemo(() => entry.build(entry.context), [entry]);
   const dismissible = entry.options.dismissible ?? true;
   const sheet = entry.kind === 'sheet';
+  const modalRef = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const element = modalRef.current;
+    if (!sheet || !element) return;
+    const measure = () => onSheetHeight(entry.id, element.offsetHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      onSheetHeight(entry.id, undefined);
+    };
+  }, [sheet, entry.id, onSheetHeight]);
   return (
     <ModalOverlay
       isOpen
@@ -28,7 +48,7 @@ export function OverlayView({ entry }: { entry: OverlayEntry }) {
       className={sheet ? styles.sheetOverlay : styles.dialogOverlay}
       style={entry.options.backdrop ? { background: entry.options.backdrop } : undefined}
     >
-      <Modal className={sheet ? styles.sheet : styles.dialog}>
+      <Modal ref={modalRef} className={sheet ? styles.sheet : styles.dialog}>
         <Dialog
           className={styles.dialogBody}
           aria-label={entry.options.label}

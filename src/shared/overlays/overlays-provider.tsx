@@ -1,4 +1,5 @@
 import {
+  type CSSProperties,
   lazy,
   type ReactNode,
   Suspense,
@@ -24,8 +25,8 @@ import styles from './overlays.module.css';
 export { NOTICE_MS };
 
 const toneColors: Record<NoticeTone, string> = {
-  success: '#239C68',
-  error: '#FF806E',
+  success: 'var(--k-success)',
+  error: 'var(--k-coral)',
   info: '#343059',
 };
 
@@ -57,6 +58,7 @@ export function OverlaysProvider({
   const timers = useTimers();
   const [notices] = useState(() => new NoticeSlot<Notice>(timers, noticeMs));
   const notice = useSyncExternalStore(notices.subscribe, () => notices.current);
+  const [sheetHeights, setSheetHeights] = useState<ReadonlyMap<number, number>>(new Map());
   const nextId = useRef(1);
 
   const open = useCallback(
@@ -102,6 +104,17 @@ export function OverlaysProvider({
     [back],
   );
 
+  const onSheetHeight = useCallback((id: number, height: number | undefined) => {
+    setSheetHeights((current) => {
+      if (current.get(id) === height) return current;
+      const next = new Map(current);
+      if (height === undefined) next.delete(id);
+      else next.set(id, height);
+      return next;
+    });
+  }, []);
+  const noticeLift = Math.max(0, ...sheetHeights.values());
+
   const hideNotice = useCallback(() => notices.hide(), [notices]);
 
   const overlays = useMemo<Overlays>(
@@ -125,11 +138,17 @@ export function OverlaysProvider({
       {entries.length > 0 && (
         <Suspense fallback={null}>
           {entries.map((entry) => (
-            <OverlayView key={entry.id} entry={entry} />
+            <OverlayView key={entry.id} entry={entry} onSheetHeight={onSheetHeight} />
           ))}
         </Suspense>
       )}
-      <div className={styles.noticeRegion} aria-live="polite" role="status" dir="rtl">
+      <div
+        className={styles.noticeRegion}
+        style={noticeLift > 0 ? ({ '--k-notice-lift': `${noticeLift}px` } as CSSProperties) : undefined}
+        aria-live="polite"
+        role="status"
+        dir="rtl"
+      >
         {notice && (
           <div
             key={notice.id}

@@ -6,7 +6,7 @@ import styles from './error-panel.module.css';
 export function ErrorPanel({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <div className={styles.panel} role="alert">
-      <MdCloudOff size={44} color="#FF806E" aria-hidden />
+      <MdCloudOff size={44} color="var(--k-coral)" aria-hidden />
       <p className={styles.message}>{message}</p>
       <Button className="k-button" onPress={onRetry}>
         <MdRefresh size={20} aria-hidden />

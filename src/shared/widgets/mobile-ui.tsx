@@ -1,8 +1,12 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { Button, Tooltip, TooltipTrigger } from 'react-aria-components';
+import { Button } from 'react-aria-components';
 import { MdArrowForward, MdMenu } from 'react-icons/md';
 import { AppLogo } from './app-logo';
+import { IconButton } from './icon-button';
 import styles from './mobile-ui.module.css';
+
+/** The look of the header button, for a bar that shows its back button the same way. */
+export const headerActionClass = styles.headerAction;
 
 /** A 44 x 44 header icon button with its label as tooltip and accessible name. */
 export function _HeaderAction({
@@ -15,14 +19,9 @@ export function _HeaderAction({
   onPress: () => void;
 }) {
   return (
-    <TooltipTrigger delay={600}>
-      <Button className={styles.headerAction} aria-label={label} onPress={onPress}>
-        {icon}
-      </Button>
-      <Tooltip className={styles.tooltip} offset={6}>
-        {label}
-      </Tooltip>
-    </TooltipTrigger>
+    <IconButton className={styles.headerAction} label={label} onPress={onPress}>
+      {icon}
+    </IconButton>
   );
 }
 
@@ -137,7 +136,7 @@ export interface SoftPanelProps {
 /** A raised card-like surface with a soft shadow. */
 export function SoftPanel({
   children,
-  background = '#FFFCF7',
+  background = 'var(--k-surface)',
   padding = 16,
   className,
   style,

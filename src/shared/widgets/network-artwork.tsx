@@ -17,7 +17,7 @@ type LoadState = 'loading' | 'loaded' | 'failed';
 function _ArtworkFallback({ title, className }: { title: string; className?: string | undefined }) {
   return (
     <div className={`${styles.box} ${className ?? ''}`} role="img" aria-label={title} data-artwork="fallback">
-      <MdMovie size={32} color="#7256E8" aria-hidden />
+      <MdMovie size={32} color="var(--k-primary)" aria-hidden />
     </div>
   );
 }

@@ -1,16 +1,31 @@
+import type { ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import { MdArrowForward } from 'react-icons/md';
+import { IconButton } from './icon-button';
+import barStyles from './page-bar.module.css';
 import styles from './page-layout.module.css';
 
-/** The bar of a pushed page: a back button at the start and the page's title. */
-export function PageBar({ title, onBack }: { title: string; onBack: () => void }) {
+export interface PageBarProps {
+  title: string;
+  onBack: () => void;
+  /** One button at the end of the bar. */
+  action?: ReactNode;
+  /** The screen's own bar colour, height or rule, set through the bar's custom properties. */
+  className?: string;
+  /** Replaces the plain round look of the back button. */
+  backClassName?: string;
+}
+
+/** The top bar of a pushed page: a back button at the start, the title centred, and one action. */
+export function PageBar({ title, onBack, action, className, backClassName }: PageBarProps) {
   return (
-    <div className={styles.bar}>
-      <Button className={styles.back} aria-label="بازگشت" onPress={onBack}>
+    <header className={`${barStyles.bar} ${className ?? ''}`}>
+      <IconButton className={backClassName ?? barStyles.back} label="بازگشت" onPress={onBack}>
         <MdArrowForward size={24} aria-hidden />
-      </Button>
-      <h1 className={styles.barTitle}>{title}</h1>
-    </div>
+      </IconButton>
+      <h1 className={barStyles.title}>{title}</h1>
+      <span className={barStyles.end}>{action}</span>
+    </header>
   );
 }
 

@@ -12,6 +12,7 @@ import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import type { ContentItem } from '@/shared/models/content';
 import { useNavigator } from '@/shared/navigation/navigator';
 import { ErrorPanel } from '@/shared/widgets/error-panel';
+import { IconButton } from '@/shared/widgets/icon-button';
 import { SectionTitle, SoftPanel } from '@/shared/widgets/mobile-ui';
 import { NetworkArtwork } from '@/shared/widgets/network-artwork';
 import styles from './content-detail-page.module.css';
@@ -175,14 +176,9 @@ export function ContentDetailPage({ item: given }: ContentDetailPageProps) {
               <MdPlayArrow size={24} aria-hidden />
               {entry.isSeries ? 'دیدن قسمتها' : 'شروع تماشا'}
             </Button>
-            <TooltipTrigger delay={600}>
-              <Button className={styles.share} aria-label="اشتراکگذاری" onPress={() => void share(entry)}>
-                <MdShare size={22} aria-hidden />
-              </Button>
-              <Tooltip className={styles.tooltip} offset={6}>
-                اشتراکگذاری
-              </Tooltip>
-            </TooltipTrigger>
+            <IconButton className={styles.share} label="اشتراکگذاری" onPress={() => void share(entry)}>
+              <MdShare size={22} aria-hidden />
+            </IconButton>
           </div>
           {entry.isSeries && (
             <SoftPanel background="#FFFCF7" padding={16} className={styles.progressPanel}>
@@ -220,14 +216,9 @@ export function ContentDetailPage({ item: given }: ContentDetailPageProps) {
 
 function BackButton({ onPress }: { onPress: () => void }) {
   return (
-    <TooltipTrigger delay={600}>
-      <Button className={styles.back} aria-label="بازگشت" onPress={onPress}>
-        <MdArrowForward size={24} aria-hidden />
-      </Button>
-      <Tooltip className={styles.tooltip} offset={6}>
-        بازگشت
-      </Tooltip>
-    </TooltipTrigger>
+    <IconButton className={styles.back} label="بازگشت" onPress={onPress}>
+      <MdArrowForward size={24} aria-hidden />
+    </IconButton>
   );
 }
 

@@ -98,7 +98,7 @@ export function ReviewDialog({
         autoFocus
       >
         <Label className={styles.dialogLabel}>نظر شما</Label>
-        <TextArea className={styles.dialogInput} rows={4} />
+        <TextArea className={styles.dialogInput} rows={3} />
         <span className={styles.dialogMeta}>
           <span className={styles.dialogError} role={error ? 'alert' : undefined}>
             {error}

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { Button, Tooltip, TooltipTrigger } from 'react-aria-components';
 import { MdBookmark, MdBookmarkBorder } from 'react-icons/md';
 import { apiClientKey } from '@/core/network/api-client';
 import { useScoped } from '@/core/scope/app-scope';
 import { Session } from '@/core/session/session';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { useOverlays } from '@/shared/overlays/overlays';
+import { IconButton } from '@/shared/widgets/icon-button';
 import { FavoritesApi } from '../data/favorites-api';
 import styles from './favorites.module.css';
 
@@ -55,26 +55,21 @@ export function FavoriteButton({
 
   const label = _saved ? 'حذف از علاقهمندیها' : 'علاقهمندیها';
   return (
-    <TooltipTrigger delay={600}>
-      <Button
-        className={`${styles.favorite} ${compact ? styles.compact : ''} ${className ?? ''}`}
-        aria-label={label}
-        aria-pressed={_saved}
-        isDisabled={busy}
-        onPress={() => void _toggle()}
-        data-favorite={_saved ? 'saved' : 'not-saved'}
-      >
-        {busy ? (
-          <span className={`k-spinner ${styles.busy}`} aria-hidden />
-        ) : _saved ? (
-          <MdBookmark size={compact ? 20 : 24} aria-hidden />
-        ) : (
-          <MdBookmarkBorder size={compact ? 20 : 24} aria-hidden />
-        )}
-      </Button>
-      <Tooltip className={styles.tooltip} offset={6}>
-        {label}
-      </Tooltip>
-    </TooltipTrigger>
+    <IconButton
+      className={`${styles.favorite} ${compact ? styles.compact : ''} ${className ?? ''}`}
+      label={label}
+      aria-pressed={_saved}
+      isDisabled={busy}
+      onPress={() => void _toggle()}
+      data-favorite={_saved ? 'saved' : 'not-saved'}
+    >
+      {busy ? (
+        <span className={`k-spinner ${styles.busy}`} aria-hidden />
+      ) : _saved ? (
+        <MdBookmark size={compact ? 20 : 24} aria-hidden />
+      ) : (
+        <MdBookmarkBorder size={compact ? 20 : 24} aria-hidden />
+      )}
+    </IconButton>
   );
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Button, Tooltip, TooltipTrigger } from 'react-aria-components';
+import { Button } from 'react-aria-components';
 import { MdArrowBack, MdArrowDownward, MdAutoAwesome, MdMenu, MdPlayArrow, MdTouchApp } from 'react-icons/md';
 import { useScoped } from '@/core/scope/app-scope';
 import { toPersianDigits } from '@/core/utils/formatters';
@@ -9,6 +9,7 @@ import type { ContentItem } from '@/shared/models/content';
 import { useNavigator, useOpenDrawer } from '@/shared/navigation/navigator';
 import { AppImages } from '@/shared/widgets/app-images';
 import { ErrorPanel } from '@/shared/widgets/error-panel';
+import { IconButton } from '@/shared/widgets/icon-button';
 import { NetworkArtwork } from '@/shared/widgets/network-artwork';
 import { PullToRefresh } from '@/shared/widgets/pull-to-refresh';
 import { HomeStatus, homeControllerKey } from './home-controller';
@@ -49,14 +50,9 @@ function HomeHeader({ onMenu }: { onMenu: (() => void) | undefined }) {
   return (
     <header className={styles.header} dir="ltr">
       <HomeBrand />
-      <TooltipTrigger delay={600}>
-        <Button className={styles.menuButton} aria-label="منو" onPress={() => onMenu?.()}>
-          <MdMenu size={24} aria-hidden />
-        </Button>
-        <Tooltip className={styles.tooltip} offset={6}>
-          منو
-        </Tooltip>
-      </TooltipTrigger>
+      <IconButton className={styles.menuButton} label="منو" onPress={() => onMenu?.()}>
+        <MdMenu size={24} aria-hidden />
+      </IconButton>
     </header>
   );
 }
@@ -122,22 +118,18 @@ function Hero({
               className={styles.hotspotPlace}
               style={{ left: place.left, top: place.top }}
             >
-              <TooltipTrigger delay={500}>
-                <Button
-                  ref={(element) => {
-                    hotspots.current[index] = element;
-                  }}
-                  className={styles.hotspot}
-                  aria-label={world.title}
-                  onPress={() => onWorld(index)}
-                  data-hotspot={index}
-                >
-                  <MdTouchApp size={24} aria-hidden />
-                </Button>
-                <Tooltip className={styles.tooltip} offset={6}>
-                  {world.title}
-                </Tooltip>
-              </TooltipTrigger>
+              <IconButton
+                ref={(element) => {
+                  hotspots.current[index] = element;
+                }}
+                className={styles.hotspot}
+                label={world.title}
+                tooltipDelay={500}
+                onPress={() => onWorld(index)}
+                data-hotspot={index}
+              >
+                <MdTouchApp size={24} aria-hidden />
+              </IconButton>
             </div>
           );
         })}

@@ -30,8 +30,8 @@ export function ColorGamePage() {
   return (
     <div className={styles.page}>
       <div className={styles.scroll}>
-        <MobilePageHeader title="بازی رنگها" onBack={() => navigator.pop()} />
         <div className={styles.column}>
+          <MobilePageHeader title="بازی رنگها" onBack={() => navigator.pop()} />
           <div className={styles.steps} aria-hidden>
             {[0, 1, 2, 3, 4].map((step) => (
               <span key={step} className={`${styles.step} ${step === 4 ? styles.stepNow : ''}`} />

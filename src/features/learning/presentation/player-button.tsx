@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Button, Tooltip, TooltipTrigger } from 'react-aria-components';
+import { IconButton } from '@/shared/widgets/icon-button';
 import styles from './episode-player.module.css';
 
 /** A white icon button of the control bar, with its label as tooltip and accessible name. */
@@ -17,18 +17,13 @@ export function PlayerButton({
   className?: string;
 }) {
   return (
-    <TooltipTrigger delay={600}>
-      <Button
-        className={`${styles.barButton} ${className ?? ''}`}
-        aria-label={label}
-        onPress={onPress}
-        isDisabled={isDisabled ?? false}
-      >
-        {icon}
-      </Button>
-      <Tooltip className={styles.tooltip} offset={6}>
-        {label}
-      </Tooltip>
-    </TooltipTrigger>
+    <IconButton
+      className={`${styles.barButton} ${className ?? ''}`}
+      label={label}
+      onPress={onPress}
+      isDisabled={isDisabled ?? false}
+    >
+      {icon}
+    </IconButton>
   );
 }

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Button, Heading, Tooltip, TooltipTrigger } from 'react-aria-components';
+import { Button, Heading } from 'react-aria-components';
 import { MdClose } from 'react-icons/md';
 import type { Overlays } from '@/shared/overlays/overlays';
 import { AppImages } from '@/shared/widgets/app-images';
+import { IconButton } from '@/shared/widgets/icon-button';
 import styles from './watch-page.module.css';
 
 export type MessageAnswer = 'primary' | 'secondary' | undefined;
@@ -26,12 +27,9 @@ export function _message(overlays: Overlays, options: MessageOptions): Promise<M
           <span className={styles.messageIcon} aria-hidden>
             {options.icon}
           </span>
-          <TooltipTrigger delay={600}>
-            <Button className={styles.messageClose} aria-label="بستن" onPress={() => close()}>
-              <MdClose size={20} aria-hidden />
-            </Button>
-            <Tooltip className={styles.tooltip}>بستن</Tooltip>
-          </TooltipTrigger>
+          <IconButton className={styles.messageClose} label="بستن" onPress={() => close()}>
+            <MdClose size={20} aria-hidden />
+          </IconButton>
         </div>
         <div className={styles.messageBody}>
           <Heading slot="title" className={styles.messageTitle}>

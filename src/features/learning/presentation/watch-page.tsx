@@ -1,14 +1,6 @@
 import { type KeyboardEvent, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  Button,
-  Disclosure,
-  DisclosurePanel,
-  Heading,
-  ProgressBar,
-  Tooltip,
-  TooltipTrigger,
-} from 'react-aria-components';
-import { MdArrowForward, MdCast, MdDownload, MdExpandMore, MdLock, MdPlayArrow } from 'react-icons/md';
+import { Button, Disclosure, DisclosurePanel, Heading, ProgressBar } from 'react-aria-components';
+import { MdCast, MdDownload, MdExpandMore, MdLock, MdPlayArrow } from 'react-icons/md';
 import { apiClientKey } from '@/core/network/api-client';
 import { useScoped } from '@/core/scope/app-scope';
 import { httpClientFactoryKey, mediaRegistryKey, useTimers } from '@/core/scope/platform-keys';
@@ -20,7 +12,9 @@ import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import type { ContentItem } from '@/shared/models/content';
 import { useNavigator, usePageContext } from '@/shared/navigation/navigator';
 import { useOverlays } from '@/shared/overlays/overlays';
+import { IconButton } from '@/shared/widgets/icon-button';
 import { NetworkArtwork } from '@/shared/widgets/network-artwork';
+import { PageBar } from '@/shared/widgets/page-layout';
 import { ArtworkShimmer } from './artwork-shimmer';
 import { DEFAULT_PLAYER_TIMINGS, EpisodePlayer, type PlayerTimings } from './episode-player';
 import { _title, absoluteAddress, type EpisodeTile, seasonBlocks, withDisplaySeason } from './episodes';
@@ -100,28 +94,24 @@ export function WatchPage({ item, historyFileIds, timings }: WatchPageProps) {
 
   return (
     <div className={styles.page} data-watch-page>
-      <header className={styles.topBar}>
-        <TooltipTrigger delay={600}>
-          <Button className={styles.topButton} aria-label="بازگشت" onPress={() => void model.exit()}>
-            <MdArrowForward size={24} aria-hidden />
-          </Button>
-          <Tooltip className={styles.tooltip}>بازگشت</Tooltip>
-        </TooltipTrigger>
-        <h1 className={styles.topTitle}>{title}</h1>
-        {loaded && (
-          <TooltipTrigger delay={600}>
-            <Button
+      <PageBar
+        title={title}
+        onBack={() => void model.exit()}
+        className={styles.topBar}
+        backClassName={styles.topButton}
+        action={
+          loaded && (
+            <IconButton
               className={styles.topButton}
-              aria-label="پخش روی تلویزیون"
+              label="پخش روی تلویزیون"
               isDisabled={model._casting}
               onPress={() => void model._cast()}
             >
               <MdCast size={22} aria-hidden />
-            </Button>
-            <Tooltip className={styles.tooltip}>پخش روی تلویزیون</Tooltip>
-          </TooltipTrigger>
-        )}
-      </header>
+            </IconButton>
+          )
+        }
+      />
       <div className={styles.body}>
         <div className={styles.column}>
           <h2 className={styles.heading}>{toPersianDigits(heading)}</h2>
@@ -343,18 +333,15 @@ function TileGrid({
               </span>
             </Button>
             {tile.open && (
-              <TooltipTrigger delay={600}>
-                <Button
-                  className={styles.tileDownload}
-                  aria-label={DOWNLOAD_TOOLTIP}
-                  aria-describedby={`${labelIds}-${index}`}
-                  onPress={() => onDownload(tile)}
-                  data-tile-download
-                >
-                  <MdDownload size={16} aria-hidden />
-                </Button>
-                <Tooltip className={styles.tooltip}>{DOWNLOAD_TOOLTIP}</Tooltip>
-              </TooltipTrigger>
+              <IconButton
+                className={styles.tileDownload}
+                label={DOWNLOAD_TOOLTIP}
+                aria-describedby={`${labelIds}-${index}`}
+                onPress={() => onDownload(tile)}
+                data-tile-download
+              >
+                <MdDownload size={16} aria-hidden />
+              </IconButton>
             )}
           </div>
         );

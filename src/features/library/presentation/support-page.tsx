@@ -72,6 +72,7 @@ export function SupportPage() {
               className={styles.field}
               value={input.name}
               onChange={change('name')}
+              data-filled={input.name !== '' || undefined}
               maxLength={NAME_MAX}
               isDisabled={sending}
             >
@@ -90,6 +91,7 @@ export function SupportPage() {
               className={styles.field}
               value={input.phone}
               onChange={change('phone')}
+              data-filled={input.phone !== '' || undefined}
               isDisabled={sending}
             >
               <Label className={styles.label}>شماره همراه برای پاسخ</Label>
@@ -101,6 +103,7 @@ export function SupportPage() {
               className={styles.field}
               value={input.request}
               onChange={change('request')}
+              data-filled={input.request !== '' || undefined}
               maxLength={REQUEST_MAX}
               isDisabled={sending}
             >

@@ -81,8 +81,8 @@ export function ParentPage() {
   return (
     <div className={styles.page}>
       <div className={styles.scroll}>
-        <MobilePageHeader title="بخش والدین" onBack={() => navigator.pop()} />
         <div className={styles.column}>
+          <MobilePageHeader title="بخش والدین" onBack={() => navigator.pop()} />
           <div className={styles.badge}>
             <LearningPill label="ویژه والدین؛ همراه یادگیری نیلو باشید" icon={<MdShield />} />
           </div>

@@ -9,8 +9,6 @@ import {
   TextField,
   ToggleButton,
   ToggleButtonGroup,
-  Tooltip,
-  TooltipTrigger,
 } from 'react-aria-components';
 import { MdDownload, MdExpandMore, MdHistory, MdPlayArrow, MdReceiptLong, MdRefresh } from 'react-icons/md';
 import { launchUrl } from '@/core/launcher/url-launcher';
@@ -34,6 +32,7 @@ import {
   usePageContext,
 } from '@/shared/navigation/navigator';
 import type { AccountActionKind } from '@/shared/navigation/routes';
+import { IconButton } from '@/shared/widgets/icon-button';
 import { AccountApi } from '../data/account-api';
 import styles from './account.module.css';
 import actionStyles from './account-actions.module.css';
@@ -318,6 +317,7 @@ function WalletAction({ context }: ActionProps) {
             className="k-field"
             value={amount}
             onChange={(text) => setAmount(filterAmountInput(text))}
+            data-filled={amount !== '' || undefined}
             isDisabled={busy}
             inputMode="numeric"
           >
@@ -489,18 +489,9 @@ function PaymentsPart({
   return (
     <>
       <div className={actionStyles.refreshLine}>
-        <TooltipTrigger delay={600}>
-          <Button
-            className={actionStyles.iconButton}
-            aria-label="بهروزرسانی وضعیت پرداخت"
-            onPress={onRefresh}
-          >
-            <MdRefresh size={22} aria-hidden />
-          </Button>
-          <Tooltip className={actionStyles.tooltip} offset={6}>
-            بهروزرسانی وضعیت پرداخت
-          </Tooltip>
-        </TooltipTrigger>
+        <IconButton className={actionStyles.iconButton} label="بهروزرسانی وضعیت پرداخت" onPress={onRefresh}>
+          <MdRefresh size={22} aria-hidden />
+        </IconButton>
       </div>
       {rows.length === 0 ? <p className={actionStyles.empty}>پرداختی ثبت نشده است.</p> : null}
       {rows.map((row, index) => {
@@ -550,7 +541,13 @@ function PlansPart({
   const plans = objectElements(reply);
   return (
     <>
-      <TextField className="k-field" value={coupon} onChange={onCoupon} isDisabled={busy}>
+      <TextField
+        className="k-field"
+        value={coupon}
+        onChange={onCoupon}
+        isDisabled={busy}
+        data-filled={coupon !== '' || undefined}
+      >
         <Label className="k-field-label">کد تخفیف (اختیاری)</Label>
         <Input
           className={`k-field-input ${actionStyles.codeInput}`}

@@ -1,8 +1,15 @@
 import { type ReactNode, type RefObject, useEffect } from 'react';
 import { Button, ProgressBar } from 'react-aria-components';
-import { MdArrowForward, MdLogout } from 'react-icons/md';
+import { MdLogout } from 'react-icons/md';
 import type { Pending } from '@/shared/hooks/use-pending';
-import { _HeaderAction, MobilePageHeader, SectionTitle, SoftPanel } from '@/shared/widgets/mobile-ui';
+import {
+  _HeaderAction,
+  headerActionClass,
+  MobilePageHeader,
+  SectionTitle,
+  SoftPanel,
+} from '@/shared/widgets/mobile-ui';
+import { PageBar } from '@/shared/widgets/page-layout';
 import styles from './account.module.css';
 
 /** The top of a signed-in dashboard: its header with the sign-out button, then the user's name. */
@@ -131,10 +138,7 @@ export function AccountRow({
 /** The top bar of a pushed account page: back and title. */
 export function AccountAppBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
-    <header className={styles.appBar}>
-      <_HeaderAction label="بازگشت" icon={<MdArrowForward size={22} aria-hidden />} onPress={onBack} />
-      <h1 className={styles.appBarTitle}>{title}</h1>
-    </header>
+    <PageBar title={title} onBack={onBack} className={styles.appBar} backClassName={headerActionClass} />
   );
 }
 

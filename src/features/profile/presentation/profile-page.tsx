@@ -1,5 +1,5 @@
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
-import { Button, Tooltip, TooltipTrigger } from 'react-aria-components';
+import { Button } from 'react-aria-components';
 import {
   MdInfo,
   MdLock,
@@ -20,6 +20,7 @@ import { AuthApi, AuthApiException } from '@/features/auth';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { useOverlays } from '@/shared/overlays/overlays';
 import { AppLogo } from '@/shared/widgets/app-logo';
+import { IconButton } from '@/shared/widgets/icon-button';
 import { SoftPanel } from '@/shared/widgets/mobile-ui';
 import { digitsOnly, TextInputField } from '@/shared/widgets/text-input-field';
 import { AccountDashboard } from './account-dashboard';
@@ -69,7 +70,7 @@ export function ProfilePage() {
     (text: string, success: boolean) => {
       if (alive.aborted) return;
       overlays.hideNotice();
-      overlays.showNotice(text, { color: success ? '#239C68' : '#FF806E' });
+      overlays.showNotice(text, { color: success ? 'var(--k-success)' : 'var(--k-coral)' });
     },
     [alive, overlays],
   );
@@ -151,7 +152,7 @@ export function ProfilePage() {
         <div className={styles.logo}>
           <AppLogo width={114} />
         </div>
-        <MdWavingHand size={42} color="#FFB64A" aria-hidden className={styles.wave} />
+        <MdWavingHand size={42} color="var(--k-amber)" aria-hidden className={styles.wave} />
         <h1 className={styles.title}>خوش آمدی!</h1>
         <p className={styles.subtitle}>برای ادامه ماجراجویی وارد حسابت شو</p>
         <SoftPanel background="#FFFEFB" padding={16}>
@@ -207,7 +208,7 @@ export function ProfilePage() {
             )}
             {method === 'otp' && !codeSent && (
               <div className={styles.hintBox}>
-                <MdInfo size={19} color="#7256E8" aria-hidden />
+                <MdInfo size={19} color="var(--k-primary)" aria-hidden />
                 <span>کد ۴ رقمی به شماره موبایل شما ارسال میشود.</span>
               </div>
             )}
@@ -290,13 +291,8 @@ function MethodHalf({
 function EyeButton({ visible, onPress }: { visible: boolean; onPress: () => void }) {
   const label = visible ? 'پنهان کردن رمز' : 'نمایش رمز';
   return (
-    <TooltipTrigger delay={600}>
-      <Button className={styles.eye} aria-label={label} onPress={onPress}>
-        {visible ? <MdVisibilityOff size={22} aria-hidden /> : <MdVisibility size={22} aria-hidden />}
-      </Button>
-      <Tooltip className={styles.tooltip} offset={6}>
-        {label}
-      </Tooltip>
-    </TooltipTrigger>
+    <IconButton className={styles.eye} label={label} onPress={onPress}>
+      {visible ? <MdVisibilityOff size={22} aria-hidden /> : <MdVisibility size={22} aria-hidden />}
+    </IconButton>
   );
 }

@@ -125,7 +125,13 @@ export function AdvancedSearchPage() {
   } else {
     body = (
       <div className={styles.list}>
-        <TextField className={styles.queryField} value={query} onChange={setQuery} maxLength={QUERY_MAX}>
+        <TextField
+          className={styles.queryField}
+          value={query}
+          onChange={setQuery}
+          maxLength={QUERY_MAX}
+          data-filled={query !== '' || undefined}
+        >
           <Label className={styles.queryLabel}>عنوان یا موضوع</Label>
           <div className={styles.queryBox}>
             <MdSearch size={22} className={styles.queryIcon} aria-hidden />

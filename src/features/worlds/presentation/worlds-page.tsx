@@ -76,8 +76,8 @@ function WorldsOverview() {
   return (
     <div className={styles.page} style={{ background: '#E8F3FA' }}>
       <div className={styles.scroll}>
-        <MobilePageHeader title="جهانها" onMenu={openDrawer} />
         <div className={styles.list}>
+          <MobilePageHeader title="جهانها" onMenu={openDrawer} />
           <h2 className={styles.headline}>ماجراجوییات را انتخاب کن!</h2>
           <p className={styles.lead}>سه جهان، سه راه برای یاد گرفتن انگلیسی</p>
           <SoftPanel background="#EBF3D7" padding={16} className={styles.mapPanel}>
@@ -134,8 +134,8 @@ function WorldPage({ world }: { world: World }) {
   return (
     <div className={styles.page} style={{ background: world.color }}>
       <div className={styles.scroll}>
-        <MobilePageHeader title={world.title} onBack={() => navigator.pop()} />
         <div className={styles.list}>
+          <MobilePageHeader title={world.title} onBack={() => navigator.pop()} />
           <div className={styles.hero}>
             <img className={styles.heroArt} src={_art(world)} alt="" />
             <SoftPanel background="#FFFCF7" padding={16} className={styles.heroPanel}>
