@@ -60,3 +60,113 @@ test.describe('drawer edge swipe', () => {
     await expect(kivora.drawer).toHaveCount(0);
   });
 });
+
+test.describe('screen details', () => {
+  test.beforeEach(({ browserName: _ }, info) => {
+    test.skip(info.project.name !== 'phone', 'measured at the phone size');
+  });
+
+  test('the code hint reads right to left in the left-to-right code field', async ({
+    kivora,
+    page,
+    standin,
+  }) => {
+    await kivora.open();
+    await kivora.openDestination('پروفایل');
+    await page.getByRole('button', { name: 'ورود با کد' }).click();
+    await page.getByLabel('شماره موبایل').fill('09120000001');
+    await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
+    const code = page.getByLabel('کد تایید');
+    await expect(code).toBeFocused();
+    await expect(code).toHaveCSS('direction', 'ltr');
+    const hint = page.locator('[data-field-hint]');
+    await expect(hint).toHaveText('۴ رقم پیامکشده');
+    await expect(hint).toHaveCSS('direction', 'rtl');
+    // Drawn order: the digit stands to the right of the word that follows it.
+    const [digit, word] = await hint.evaluate((element) => {
+      const text = element.firstChild as Text;
+      const box = (from: number, to: number) => {
+        const range = document.createRange();
+        range.setStart(text, from);
+        range.setEnd(text, to);
+        return range.getBoundingClientRect();
+      };
+      return [box(0, 1).left, box(2, 5).left];
+    });
+    expect(digit).toBeGreaterThan(word);
+    // Typed digits stay left to right, and the hint goes.
+    await code.pressSequentially(await standin.otp('09120000001'));
+    await expect(hint).toHaveCount(0);
+    await expect(code).toHaveCSS('direction', 'ltr');
+  });
+
+  test('the review box grows from 3 to 5 lines and then scrolls', async ({ kivora, page }) => {
+    await kivora.open();
+    await kivora.signInWithPassword('09120000001');
+    await kivora.openDestination('فیلمها');
+    await page
+      .locator('[data-destination-screen]')
+      .getByRole('button', { name: 'کوکوملون', exact: true })
+      .click();
+    await kivora.topPage.getByRole('button', { name: 'ثبت نظر' }).click();
+    const box = page
+      .getByRole('dialog', { name: 'ثبت نظر والدین' })
+      .getByRole('textbox', { name: 'نظر شما' });
+    await expect(box).toBeVisible();
+    const lineHeight = await box.evaluate((element) =>
+      Number.parseFloat(getComputedStyle(element).lineHeight),
+    );
+    const heightFor = async (lines: number) => {
+      await box.fill(Array.from({ length: lines }, (_, i) => `خط ${i + 1}`).join('\n'));
+      return box.evaluate((element) => ({
+        height: element.getBoundingClientRect().height,
+        scrolls: element.scrollHeight > element.clientHeight,
+      }));
+    };
+    const one = await heightFor(1);
+    const four = await heightFor(4);
+    const seven = await heightFor(7);
+    expect(four.height - one.height).toBeCloseTo(lineHeight, 0);
+    expect(seven.height - one.height).toBeCloseTo(2 * lineHeight, 0);
+    expect([one.scrolls, four.scrolls, seven.scrolls]).toEqual([false, false, true]);
+    // Three lines of text fill the resting box exactly.
+    expect((await heightFor(3)).height).toBeCloseTo(one.height, 0);
+  });
+
+  test('the player settings menu opens fully inside a phone screen', async ({ kivora, page }) => {
+    await kivora.open();
+    await kivora.openDestination('خانه');
+    await page.locator('[data-content-tile="cocomelon"]').first().click();
+    const watch = page.locator('[data-watch-page]');
+    await watch.getByRole('button', { name: 'روز بارانی' }).click();
+    await page.getByRole('button', { name: /^فایل ۲/ }).click();
+    await page.getByRole('button', { name: 'تنظیمات پخش و زیرنویس' }).click();
+    const menu = page.getByRole('menu', { name: 'تنظیمات پخش و زیرنویس' });
+    await expect(menu.getByRole('menuitem', { name: /زیرنویس بزرگ/ })).toBeVisible();
+    const viewport = page.viewportSize()!;
+    const placed = await menu.evaluate((element) => {
+      const popover = element.parentElement!;
+      const box = popover.getBoundingClientRect();
+      return {
+        top: box.top,
+        bottom: box.bottom,
+        left: box.left,
+        right: box.right,
+        scrolls: popover.scrollHeight > popover.clientHeight + 1,
+      };
+    });
+    expect(placed.top).toBeGreaterThanOrEqual(0);
+    expect(placed.left).toBeGreaterThanOrEqual(0);
+    expect(placed.bottom).toBeLessThanOrEqual(viewport.height);
+    expect(placed.right).toBeLessThanOrEqual(viewport.width);
+    expect(placed.scrolls).toBe(false);
+    for (const item of await menu.getByRole('menuitem').all()) {
+      const box = (await item.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(placed.top);
+      expect(box.y + box.height).toBeLessThanOrEqual(placed.bottom + 0.5);
+    }
+    // A choice closes the menu and holds.
+    await menu.getByRole('menuitem', { name: /زیرنویس بزرگ/ }).click();
+    await expect(menu).toHaveCount(0);
+  });
+});

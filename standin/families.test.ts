@@ -269,10 +269,9 @@ describe('endpoint families', () => {
     it('gives article and announcement pictures as https addresses that the HTTPS listener serves', async () => {
       const articles = (await h.json<{ articles: Json[] }>('/articles?page=1')).body.articles;
       const announcements = (await h.json<Json[]>('/announcements/active?placement=HOME')).body;
-      const pictures = [
-        ...articles.map((a) => a.coverImage),
-        ...announcements.map((a) => a.imageUrl),
-      ].filter((address): address is string => typeof address === 'string');
+      const pictures = [...articles.map((a) => a.coverImage), ...announcements.map((a) => a.imageUrl)].filter(
+        (address): address is string => typeof address === 'string',
+      );
       expect(pictures.length).toBeGreaterThan(articles.length / 2);
       for (const address of new Set(pictures)) {
         expect(address.startsWith(`${h.standin.tlsUrl}/media/`)).toBe(true);
