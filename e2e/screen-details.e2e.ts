@@ -143,9 +143,13 @@ test.describe('screen details', () => {
     await page.getByRole('button', { name: 'تنظیمات پخش و زیرنویس' }).click();
     const menu = page.getByRole('menu', { name: 'تنظیمات پخش و زیرنویس' });
     await expect(menu.getByRole('menuitem', { name: /زیرنویس بزرگ/ })).toBeVisible();
+    // Opening took no choice with the same tap: the speed is still 1.
+    await page.waitForTimeout(300);
+    await expect(menu).toBeVisible();
+    expect(await page.locator('video').evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1);
     const viewport = page.viewportSize()!;
     const placed = await menu.evaluate((element) => {
-      const popover = element.parentElement!;
+      const popover = element.closest('[data-trigger]')!;
       const box = popover.getBoundingClientRect();
       return {
         top: box.top,

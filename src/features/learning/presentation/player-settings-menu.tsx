@@ -1,4 +1,4 @@
-import { Button, Menu, MenuItem, MenuTrigger, Popover, Separator } from 'react-aria-components';
+import { Button, Dialog, DialogTrigger, Menu, MenuItem, Popover, Separator } from 'react-aria-components';
 import { MdCheck, MdSettings } from 'react-icons/md';
 import styles from './episode-player.module.css';
 import type { MenuEntry } from './settings-menu';
@@ -16,7 +16,9 @@ export function PlayerSettingsMenu({
   onValue: (value: string) => void;
 }) {
   return (
-    <MenuTrigger>
+    // Opened on release, not on press: on a phone the menu comes up over the button, and a menu opened
+    // on press would take the release for a choice.
+    <DialogTrigger>
       <Button
         className={`${styles.barButton} ${styles.settingsButton}`}
         aria-label={LABEL}
@@ -25,28 +27,40 @@ export function PlayerSettingsMenu({
         <MdSettings size={22} aria-hidden />
       </Button>
       <Popover className={styles.menuPopover} placement="top end">
-        <Menu className={styles.menu} onAction={(key) => onValue(String(key))} aria-label={LABEL}>
-          {entries.flatMap((entry) => {
-            const item = (
-              <MenuItem
-                key={entry.value}
-                id={entry.value}
-                className={styles.menuItem}
-                textValue={entry.label}
-              >
-                <span className={styles.menuTick} aria-hidden>
-                  {entry.checked && <MdCheck size={18} />}
-                </span>
-                <span>{entry.label}</span>
-                {entry.checked && <span className={styles.visuallyHidden}>انتخاب شده</span>}
-              </MenuItem>
-            );
-            return entry.dividerBefore
-              ? [<Separator key={`${entry.value}-divider`} className={styles.menuDivider} />, item]
-              : [item];
-          })}
-        </Menu>
+        <Dialog className={styles.menuDialog} aria-label={LABEL}>
+          {({ close }) => (
+            <Menu
+              className={styles.menu}
+              autoFocus="first"
+              onAction={(key) => {
+                onValue(String(key));
+                close();
+              }}
+              aria-label={LABEL}
+            >
+              {entries.flatMap((entry) => {
+                const item = (
+                  <MenuItem
+                    key={entry.value}
+                    id={entry.value}
+                    className={styles.menuItem}
+                    textValue={entry.label}
+                  >
+                    <span className={styles.menuTick} aria-hidden>
+                      {entry.checked && <MdCheck size={18} />}
+                    </span>
+                    <span>{entry.label}</span>
+                    {entry.checked && <span className={styles.visuallyHidden}>انتخاب شده</span>}
+                  </MenuItem>
+                );
+                return entry.dividerBefore
+                  ? [<Separator key={`${entry.value}-divider`} className={styles.menuDivider} />, item]
+                  : [item];
+              })}
+            </Menu>
+          )}
+        </Dialog>
       </Popover>
-    </MenuTrigger>
+    </DialogTrigger>
   );
 }
