@@ -133,6 +133,36 @@ test.describe('screen details', () => {
     expect((await heightFor(3)).height).toBeCloseTo(one.height, 0);
   });
 
+  test('a notice shows above an open sheet, not over its rows', async ({ kivora, page }) => {
+    await kivora.open();
+    await kivora.signInWithPassword('09120000001');
+    // Hold the page's clock so the 4 s welcome notice is still there when the sheet opens.
+    await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 500));
+    await kivora.openDestination('خانه');
+    await page.locator('[data-content-tile="cocomelon"]').first().click();
+    await page.locator('[data-watch-page]').getByRole('button', { name: 'روز بارانی' }).click();
+    const row = page.getByRole('button', { name: /^فایل ۱/ });
+    await expect(row).toBeVisible();
+    await expect(kivora.notice).toBeVisible();
+    const sheet = page.locator('[data-kivora-overlay="sheet"]');
+    await expect
+      .poll(async () => {
+        const notice = (await kivora.notice.boundingBox())!;
+        return notice.y + notice.height <= (await sheet.boundingBox())!.y;
+      })
+      .toBe(true);
+    // The row's middle is the row's own, not the notice's.
+    await expect
+      .poll(() =>
+        row.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return top !== null && element.contains(top);
+        }),
+      )
+      .toBe(true);
+  });
+
   test('the player settings menu opens fully inside a phone screen', async ({ kivora, page }) => {
     await kivora.open();
     await kivora.openDestination('خانه');
