@@ -181,7 +181,7 @@ export function ContentDetailPage({ item: given }: ContentDetailPageProps) {
             </IconButton>
           </div>
           {entry.isSeries && (
-            <SoftPanel background="#FFFCF7" padding={16} className={styles.progressPanel}>
+            <SoftPanel background="var(--k-surface)" padding={16} className={styles.progressPanel}>
               <div data-testid="progress-panel">
                 <SectionTitle title="مسیر یادگیری این محتوا" icon={<MdRoute size={20} />} />
                 <div className={styles.progressBody}>

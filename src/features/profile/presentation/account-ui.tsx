@@ -69,7 +69,7 @@ export function Spinner({ label }: { label: string }) {
 export function AccountPanel({
   title,
   icon,
-  color = '#FFFCF7',
+  color = 'var(--k-surface)',
   children,
 }: {
   title: string;

@@ -110,7 +110,7 @@ function Summary({ load }: { load: () => Promise<unknown> }) {
   }
   const reply = summary.value;
   return (
-    <SoftPanel background="#FFFCF7" padding={16}>
+    <SoftPanel background="var(--k-surface)" padding={16}>
       <SectionTitle title="آمار مدیریت" icon={<MdBarChart />} />
       <div className={adminStyles.counters}>
         {ADMIN_COUNTERS.map((counter) => (
@@ -165,7 +165,7 @@ function AdminReportScreen({
           if (!item) return <div key={index} />;
           return (
             // biome-ignore lint/suspicious/noArrayIndexKey: report rows are shown as sent
-            <SoftPanel key={index} background="#FFFCF7" padding={16} className={adminStyles.item}>
+            <SoftPanel key={index} background="var(--k-surface)" padding={16} className={adminStyles.item}>
               <div className={adminStyles.itemHeading}>{item.heading}</div>
               {item.lines.map((line) => (
                 <div key={line} className={adminStyles.itemLine}>

@@ -98,7 +98,7 @@ function WorldsOverview() {
               onPress={() => void navigator.push(() => <WorldsPage worldIndex={w.index} />)}
               aria-label={w.title}
             >
-              <SoftPanel background="#FFFCF7" padding={8} className={styles.worldPanel}>
+              <SoftPanel background="var(--k-surface)" padding={8} className={styles.worldPanel}>
                 <div className={styles.worldRow}>
                   <div className={styles.worldText}>
                     <span className={styles.worldTitle}>{w.title}</span>
@@ -138,7 +138,7 @@ function WorldPage({ world }: { world: World }) {
           <MobilePageHeader title={world.title} onBack={() => navigator.pop()} />
           <div className={styles.hero}>
             <img className={styles.heroArt} src={_art(world)} alt="" />
-            <SoftPanel background="#FFFCF7" padding={16} className={styles.heroPanel}>
+            <SoftPanel background="var(--k-surface)" padding={16} className={styles.heroPanel}>
               <span className={styles.heroTitle}>{world.title}</span>
               <span className={styles.heroSubtitle}>{world.subtitle}</span>
             </SoftPanel>
