@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, test } from './support/fixtures.ts';
+import { expect, sizes, test } from './support/fixtures.ts';
 
 const destinations = ['خانه', 'جهانها', 'فیلمها', 'نقاشی', 'پروفایل'];
 
@@ -23,11 +23,7 @@ async function touchScreen(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
-test.describe('drawer edge swipe', () => {
-  test.beforeEach(({ browserName: _ }, info) => {
-    test.skip(!info.project.use.hasTouch, 'a television has no touch screen');
-  });
-
+test.describe('drawer edge swipe', sizes('phone', 'tablet'), () => {
   test('a swipe from the right edge opens the drawer on every destination', async ({ kivora, page }) => {
     await kivora.open();
     const cdp = await touchScreen(page);
@@ -40,11 +36,13 @@ test.describe('drawer edge swipe', () => {
       await expect(kivora.drawer).toHaveCount(0);
     }
   });
+});
 
-  test('a vertical drag from the edge scrolls the page and leaves the drawer shut', async ({
-    kivora,
-    page,
-  }) => {
+// On a phone the right edge lies over the page's list; on a tablet it is the side rail, which does not scroll.
+test(
+  'a vertical drag from the edge scrolls the page and leaves the drawer shut',
+  sizes('phone'),
+  async ({ kivora, page }) => {
     await kivora.open();
     const cdp = await touchScreen(page);
     const viewport = page.viewportSize()!;
@@ -58,14 +56,11 @@ test.describe('drawer edge swipe', () => {
     await drag(cdp, { x: viewport.width - 6, y: viewport.height * 0.7 }, { x: 0, y: -300 });
     await expect.poll(scrolled).toBeGreaterThan(0);
     await expect(kivora.drawer).toHaveCount(0);
-  });
-});
+  },
+);
 
+// Measured at the phone size (390 x 844), where these tests run.
 test.describe('screen details', () => {
-  test.beforeEach(({ browserName: _ }, info) => {
-    test.skip(info.project.name !== 'phone', 'measured at the phone size');
-  });
-
   test('the code hint reads right to left in the left-to-right code field', async ({
     kivora,
     page,
@@ -101,8 +96,8 @@ test.describe('screen details', () => {
   });
 
   test('the review box grows from 3 to 5 lines and then scrolls', async ({ kivora, page }) => {
+    await kivora.signInAs('09120000001');
     await kivora.open();
-    await kivora.signInWithPassword('09120000001');
     await kivora.openDestination('فیلمها');
     await page
       .locator('[data-destination-screen]')
@@ -135,9 +130,10 @@ test.describe('screen details', () => {
 
   test('a notice shows above an open sheet, not over its rows', async ({ kivora, page }) => {
     await kivora.open();
+    // Through the sign-in screen for its welcome notice, the one that covered the file rows.
     await kivora.signInWithPassword('09120000001');
     // Hold the page's clock so the 4 s welcome notice is still there when the sheet opens.
-    await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 500));
+    await kivora.pauseClock();
     await kivora.openDestination('خانه');
     await page.locator('[data-content-tile="cocomelon"]').first().click();
     await page.locator('[data-watch-page]').getByRole('button', { name: 'روز بارانی' }).click();
@@ -173,8 +169,7 @@ test.describe('screen details', () => {
     await page.getByRole('button', { name: 'تنظیمات پخش و زیرنویس' }).click();
     const menu = page.getByRole('menu', { name: 'تنظیمات پخش و زیرنویس' });
     await expect(menu.getByRole('menuitem', { name: /زیرنویس بزرگ/ })).toBeVisible();
-    // Opening took no choice with the same tap: the speed is still 1.
-    await page.waitForTimeout(300);
+    // Opening took no choice with the same click: the menu stays and the speed is still 1.
     await expect(menu).toBeVisible();
     expect(await page.locator('video').evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1);
     const viewport = page.viewportSize()!;
