@@ -138,6 +138,9 @@ test.describe('screen details', () => {
     await page.locator('[data-content-tile="cocomelon"]').first().click();
     await page.locator('[data-watch-page]').getByRole('button', { name: 'روز بارانی' }).click();
     const row = page.getByRole('button', { name: /^فایل ۱/ });
+    // The sheet's first showing waits on the page's timers: let them run a little at a time, far
+    // short of the notice's 4 s.
+    for (let step = 0; step < 20 && !(await row.isVisible()); step++) await page.clock.runFor(100);
     await expect(row).toBeVisible();
     await expect(kivora.notice).toBeVisible();
     const sheet = page.locator('[data-kivora-overlay="sheet"]');
@@ -147,15 +150,16 @@ test.describe('screen details', () => {
         return notice.y + notice.height <= (await sheet.boundingBox())!.y;
       })
       .toBe(true);
-    // The row's middle is the row's own, not the notice's.
+    // The row's middle is the row's own, not the notice's (the sheet's entry runs on the page's clock).
     await expect
-      .poll(() =>
-        row.evaluate((element) => {
+      .poll(async () => {
+        await page.clock.runFor(50);
+        return row.evaluate((element) => {
           const box = element.getBoundingClientRect();
           const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
           return top !== null && element.contains(top);
-        }),
-      )
+        });
+      })
       .toBe(true);
   });
 
