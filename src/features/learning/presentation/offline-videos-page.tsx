@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Button, Tooltip, TooltipTrigger } from 'react-aria-components';
+import { Button } from 'react-aria-components';
 import { MdDeleteOutline, MdPlayCircleOutline } from 'react-icons/md';
 import { type FileSystem, fileSystemKey } from '@/core/fs/file-system';
 import { useScoped } from '@/core/scope/app-scope';
@@ -11,6 +11,7 @@ import { useOfflineStoreFactory } from '@/features/offline';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { useNavigator, usePageContext } from '@/shared/navigation/navigator';
 import { useOverlays } from '@/shared/overlays/overlays';
+import { IconButton } from '@/shared/widgets/icon-button';
 import { PageBar, PageLoading } from '@/shared/widgets/page-layout';
 import { EpisodePlayer } from './episode-player';
 import { HtmlVideoController } from './html-video-controller';
@@ -92,12 +93,9 @@ export function OfflineVideosPage() {
               <MdPlayCircleOutline size={28} aria-hidden />
               <span className={styles.rowTitle}>{toPersianDigits(video.title)}</span>
             </Button>
-            <TooltipTrigger delay={600}>
-              <Button className={styles.delete} aria-label="حذف دانلود" onPress={() => void remove(video)}>
-                <MdDeleteOutline size={24} aria-hidden />
-              </Button>
-              <Tooltip className={styles.tooltip}>حذف دانلود</Tooltip>
-            </TooltipTrigger>
+            <IconButton className={styles.delete} label="حذف دانلود" onPress={() => void remove(video)}>
+              <MdDeleteOutline size={24} aria-hidden />
+            </IconButton>
           </li>
         ))}
       </ul>
