@@ -1,6 +1,6 @@
 /**
  * The host channels the browser can serve itself. `registerWebChannels()` runs once at start-up,
- * before the session is restored. Methods served elsewhere (coloring `render`, `kivora/cast`) plug in
+ * before the session is restored. Methods served elsewhere (`kivora/cast`) plug in
  * with `addWebMethod`, before or after registration.
  */
 
@@ -12,6 +12,7 @@ import {
   registerChannel,
 } from '@/core/host/host-channels';
 import { HostChannel } from '../host-contract';
+import { coloringRenderMethods } from './pdf-render';
 import { SecureSessionStore } from './secure-session-store';
 
 export type WebMethod = (arg: HostArgument) => Promise<unknown>;
@@ -93,4 +94,7 @@ export function registerWebChannels(options: WebChannelOptions = {}): void {
   });
   addWebMethod(HostChannel.offline, 'directory', folder(fileSystem, OFFLINE_DIRECTORY));
   addWebMethod(HostChannel.coloring, 'cache', folder(fileSystem, COLORING_CACHE_DIRECTORY));
+  const pdf = coloringRenderMethods(fileSystem);
+  addWebMethod(HostChannel.coloring, 'render', pdf.render);
+  addWebMethod(HostChannel.coloring, 'release', pdf.release);
 }

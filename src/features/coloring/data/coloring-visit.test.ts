@@ -113,7 +113,7 @@ describe('restoring drafts', () => {
     const { store, rendered } = await loadInto(guest, new Map(), 'r1', 1);
     expect(rendered).toEqual({ png: new Uint8Array([137, 80]), width: 600, height: 848, count: 3 });
     expect(store.get(1)).toEqual([red(), new _Stroke(null, 0.1, [[0.5, 0.5]])]);
-    expect(coloring.calls.at(-1)?.arg).toMatchObject({
+    expect(coloring.calls.find((c) => c.method === 'render')?.arg).toMatchObject({
       page: 1,
       path: expect.stringMatching(/drawing\.pdf$/),
     });
@@ -204,5 +204,9 @@ describe('page loads', () => {
     v.release();
     await expect.poll(() => existsSync(fileSystem.realPath(second))).toBe(false);
     await expect(v._loadPage(0, new Map())).rejects.toThrow();
+    expect(coloring.calls.filter((c) => c.method === 'release').map((c) => c.arg)).toEqual([
+      { path: `${first}/drawing.pdf` },
+      { path: `${second}/drawing.pdf` },
+    ]);
   });
 });

@@ -65,6 +65,8 @@ export class ColoringVisit {
   readonly #alive = new AbortController();
   #folder: string | undefined;
   #source: Promise<string> | undefined;
+  /** The downloaded file the host may hold open for rendering. */
+  #pdf: string | undefined;
 
   constructor(options: ColoringVisitOptions) {
     this.#options = options;
@@ -96,7 +98,12 @@ export class ColoringVisit {
         ...(this.#options.headLimitMs === undefined ? {} : { headLimitMs: this.#options.headLimitMs }),
         ...(this.#options.gapLimitMs === undefined ? {} : { gapLimitMs: this.#options.gapLimitMs }),
       });
-      source.catch(() => {});
+      source.then(
+        (path) => {
+          this.#pdf = path;
+        },
+        () => {},
+      );
       this.#source = source;
     }
     return this.#source;
@@ -145,6 +152,7 @@ export class ColoringVisit {
 
   /** Forgets the download and its folder (deleting it) and starts again. */
   async retry(): Promise<void> {
+    this.#releaseDocument();
     const folder = this.#folder;
     this.#folder = undefined;
     this.#source = undefined;
@@ -155,9 +163,16 @@ export class ColoringVisit {
   release(): void {
     this.#alive.abort();
     this.#options.client.close();
+    this.#releaseDocument();
     const folder = this.#folder;
     this.#folder = undefined;
     if (folder !== undefined) this.#options.fileSystem.remove(folder).catch(() => {});
+  }
+
+  #releaseDocument(): void {
+    const path = this.#pdf;
+    this.#pdf = undefined;
+    if (path !== undefined) invoke('kivora/coloring', 'release', { path }).catch(() => {});
   }
 }
 

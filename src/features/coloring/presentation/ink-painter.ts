@@ -1,0 +1,190 @@
+/**
+ * Paints a page's strokes over its picture. The strokes go into an offscreen ink layer (coloured
+ * strokes source-over, eraser strokes clearing the layer only) that is multiplied into the page
+ * picture, so black line art stays black and white paper takes the ink's colour.
+ *
+ * The finished strokes are kept in a layer of their own that grows by the strokes appended since
+ * the last paint and is rebuilt only when the list changed otherwise (undo, another page, a new
+ * size); a pointer move then draws only the growing stroke. The operations and their order are
+ * those of a full repaint, so the pixels are the same.
+ */
+import type { Size } from './canvas-model';
+import { type _Stroke, cssColor } from './stroke';
+
+/** The part of a 2D context the painter uses. */
+export interface InkContext {
+  globalCompositeOperation: GlobalCompositeOperation;
+  fillStyle: string | CanvasGradient | CanvasPattern;
+  strokeStyle: string | CanvasGradient | CanvasPattern;
+  lineWidth: number;
+  lineCap: CanvasLineCap;
+  lineJoin: CanvasLineJoin;
+  imageSmoothingEnabled: boolean;
+  save(): void;
+  restore(): void;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  beginPath(): void;
+  rect(x: number, y: number, w: number, h: number): void;
+  clip(): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  arc(x: number, y: number, r: number, start: number, end: number): void;
+  fill(): void;
+  stroke(): void;
+  clearRect(x: number, y: number, w: number, h: number): void;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  drawImage(image: unknown, dx: number, dy: number, dw?: number, dh?: number): void;
+}
+
+/** An offscreen surface the painter draws into and then onto the screen. */
+export interface InkLayer {
+  width: number;
+  height: number;
+  readonly context: InkContext;
+  /** What `drawImage` takes. */
+  readonly image: unknown;
+}
+
+export type LayerFactory = (width: number, height: number) => InkLayer;
+
+const BLACK = 0xff000000;
+
+/** Draws one stroke into an ink layer whose units are the shown size S. */
+export function paintStroke(context: InkContext, stroke: _Stroke, size: Size): void {
+  const points = stroke.points;
+  if (points.length === 0) return;
+  const pixelWidth = stroke.width * Math.min(Math.abs(size.width), Math.abs(size.height));
+  const color = cssColor(stroke.color ?? BLACK);
+  context.globalCompositeOperation = stroke.color === null ? 'destination-out' : 'source-over';
+  context.beginPath();
+  const [x0, y0] = points[0]!;
+  if (points.length === 1) {
+    context.fillStyle = color;
+    context.arc(x0 * size.width, y0 * size.height, pixelWidth / 2, 0, Math.PI * 2);
+    context.fill();
+    return;
+  }
+  context.strokeStyle = color;
+  context.lineWidth = pixelWidth;
+  context.lineCap = 'round';
+  context.lineJoin = 'round';
+  context.moveTo(x0 * size.width, y0 * size.height);
+  for (let i = 1; i < points.length; i++) {
+    const [x, y] = points[i]!;
+    context.lineTo(x * size.width, y * size.height);
+  }
+  context.stroke();
+}
+
+export interface PaintRequest {
+  size: Size;
+  /** Device pixels per layout unit. */
+  pixelRatio: number;
+  /** The page picture, stretched to the whole of S. */
+  picture: unknown;
+  strokes: readonly _Stroke[];
+  /** The stroke the running drag extends (the last of `strokes`), or null. */
+  current: _Stroke | null;
+}
+
+export class _InkPainter {
+  readonly #createLayer: LayerFactory;
+  #finished: InkLayer | undefined;
+  #ink: InkLayer | undefined;
+  /** The strokes drawn into the finished layer, in order. */
+  #drawn: _Stroke[] = [];
+  #key = '';
+
+  /** How many strokes the last paint drew (for tests and the benchmark). */
+  strokesPainted = 0;
+
+  constructor(createLayer: LayerFactory) {
+    this.#createLayer = createLayer;
+  }
+
+  #layer(layer: InkLayer | undefined, width: number, height: number): InkLayer {
+    if (layer && layer.width === width && layer.height === height) return layer;
+    if (layer) {
+      layer.width = width;
+      layer.height = height;
+      return layer;
+    }
+    return this.#createLayer(width, height);
+  }
+
+  #begin(context: InkContext, pixelRatio: number): void {
+    context.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+  }
+
+  /** Paints the picture and the strokes onto the target, which is S × pixel ratio in device pixels. */
+  paint(target: InkContext, request: PaintRequest, options: { fullRepaint?: boolean } = {}): void {
+    const { size, pixelRatio, strokes, current } = request;
+    const width = Math.max(1, Math.round(size.width * pixelRatio));
+    const height = Math.max(1, Math.round(size.height * pixelRatio));
+    const growing = current !== null && strokes.at(-1) === current ? current : null;
+    const finishedCount = growing ? strokes.length - 1 : strokes.length;
+    this.strokesPainted = 0;
+
+    const key = `${width}x${height}@${size.width}x${size.height}`;
+    this.#finished = this.#layer(this.#finished, width, height);
+    const finished = this.#finished;
+    const reusable =
+      !options.fullRepaint &&
+      key === this.#key &&
+      this.#drawn.length <= finishedCount &&
+      this.#drawn.every((stroke, i) => strokes[i] === stroke);
+    this.#key = key;
+    const context = finished.context;
+    if (!reusable) {
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.globalCompositeOperation = 'source-over';
+      context.clearRect(0, 0, width, height);
+      this.#drawn = [];
+    }
+    if (this.#drawn.length < finishedCount) {
+      context.save();
+      this.#begin(context, pixelRatio);
+      for (let i = this.#drawn.length; i < finishedCount; i++) {
+        paintStroke(context, strokes[i]!, size);
+        this.#drawn.push(strokes[i]!);
+        this.strokesPainted++;
+      }
+      context.restore();
+    }
+
+    let ink = finished;
+    if (growing) {
+      this.#ink = this.#layer(this.#ink, width, height);
+      ink = this.#ink;
+      const inkContext = ink.context;
+      inkContext.setTransform(1, 0, 0, 1, 0, 0);
+      inkContext.globalCompositeOperation = 'copy';
+      inkContext.drawImage(finished.image, 0, 0);
+      inkContext.save();
+      this.#begin(inkContext, pixelRatio);
+      paintStroke(inkContext, growing, size);
+      this.strokesPainted++;
+      inkContext.restore();
+    }
+
+    target.save();
+    target.setTransform(1, 0, 0, 1, 0, 0);
+    target.beginPath();
+    target.rect(0, 0, width, height);
+    target.clip();
+    target.globalCompositeOperation = 'source-over';
+    target.fillStyle = '#ffffff';
+    target.fillRect(0, 0, width, height);
+    target.imageSmoothingEnabled = true;
+    if (request.picture) target.drawImage(request.picture, 0, 0, width, height);
+    target.globalCompositeOperation = 'multiply';
+    target.drawImage(ink.image, 0, 0);
+    target.restore();
+  }
+
+  /** Forgets the cached layers (the page or its strokes were replaced). */
+  reset(): void {
+    this.#drawn = [];
+    this.#key = '';
+  }
+}
