@@ -132,6 +132,20 @@ function pageShapes(slug: string, page: number): Shape[] {
       { circle: [297, 180 + page * 60, 50 + page * 10] },
     ];
   }
+  if (slug === 'sea-friends') {
+    // Big closed shapes that a child can fill: fish bodies with tails and eyes, and bubbles.
+    const fish = (x: number, y: number, r: number): Shape[] => [
+      { circle: [x, y, r] },
+      { line: [x - r, y, x - r - r * 0.8, y + r * 0.6] },
+      { line: [x - r, y, x - r - r * 0.8, y - r * 0.6] },
+      { line: [x - r - r * 0.8, y + r * 0.6, x - r - r * 0.8, y - r * 0.6] },
+      { circle: [x + r * 0.45, y + r * 0.2, r * 0.12] },
+    ];
+    const bubbles: Shape[] = [0, 1, 2].map((i) => ({ circle: [430 - i * 40, 640 + i * 50, 14 + i * 4] }));
+    return page === 0
+      ? [frame, ...fish(330, 520, 110), ...fish(220, 250, 70), ...bubbles, { line: [36, 120, 559, 120] }]
+      : [frame, ...fish(200, 560, 80), ...fish(380, 330, 95), ...bubbles, { rect: [80, 60, 435, 50] }];
+  }
   return [
     frame,
     ...[0, 1, 2].map((i): Shape => ({ rect: [80 + i * 150, 330, 130, 110 + page * 20] })),

@@ -10,7 +10,11 @@ function activate(element: Element | null): void {
   if (element instanceof HTMLElement && element !== document.body) element.click();
 }
 
-function moveFocus(key: string): boolean {
+/**
+ * Moves the focus to the nearest control in the arrow key's direction; answers whether it moved.
+ * A control that uses some arrows itself (a slider) passes the others on through it.
+ */
+export function moveFocus(key: string): boolean {
   const direction = directionOfKey(key);
   if (!direction) return false;
   const current = document.activeElement;

@@ -1,21 +1,244 @@
-import { MdBrush } from 'react-icons/md';
-import { useOpenDrawer } from '@/shared/navigation/navigator';
-import { MobilePageHeader, SoftPanel } from '@/shared/widgets/mobile-ui';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { Button, ProgressBar } from 'react-aria-components';
+import { MdLockOutline, MdRefresh } from 'react-icons/md';
+import { AppEnvironment } from '@/core/config/app-environment';
+import { apiClientKey } from '@/core/network/api-client';
+import { useScoped } from '@/core/scope/app-scope';
+import { toPersianDigits } from '@/core/utils/formatters';
+import type { JsonObject } from '@/core/utils/json';
+import { AuthApi } from '@/features/auth/data/auth-api';
+import { pushSignIn } from '@/features/content/presentation/push-sign-in';
+import { UrlLauncherContext } from '@/features/profile/presentation/account-actions';
+import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
+import { useElementSize } from '@/shared/hooks/use-element-size';
+import { useNavigator } from '@/shared/navigation/navigator';
+import { type OverlayContext, useOverlays } from '@/shared/overlays/overlays';
+import { NetworkArtwork } from '@/shared/widgets/network-artwork';
+import { PageLoading } from '@/shared/widgets/page-layout';
+import { ColoringApi } from '../data/coloring-api';
+import {
+  catalogColumns,
+  catalogEntries,
+  entryId,
+  entryPrice,
+  entryRevision,
+  entryTitle,
+  entryUnlocked,
+  gatewayAddress,
+  previewAddress,
+  purchaseText,
+} from './catalog-rules';
+import styles from './coloring.module.css';
+import { ColoringCanvasPage } from './coloring-canvas';
+import { ColoringTexts as T } from './coloring-texts';
+import { IconAction } from './icon-action';
 
-/** The coloring destination; its catalogue arrives later, until then a friendly note. */
+type Catalog = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; entries: JsonObject[] };
+
+/** A failure whose text the screen shows as it is. */
+class OpenFailure extends Error {}
+
+const GRID_PADDING = 16;
+const GRID_GAP = 12;
+
+/** The coloring destination: the catalogue of coloring pages and the way into the canvas. */
 export function ColoringPage() {
-  const openDrawer = useOpenDrawer();
+  const api = useScoped(apiClientKey);
+  const navigator = useNavigator();
+  const overlays = useOverlays();
+  const launch = useContext(UrlLauncherContext);
+  const alive = useAliveSignal();
+  const [catalog, setCatalog] = useState<Catalog>({ state: 'loading' });
+  const [opening, setOpening] = useState(false);
+  const openingRef = useRef(false);
+  const request = useRef(0);
+
+  const _refresh = useCallback(() => {
+    if (alive.aborted) return;
+    const ticket = ++request.current;
+    setCatalog({ state: 'loading' });
+    new ColoringApi(api)._load().then(
+      (reply) => {
+        if (!alive.aborted && ticket === request.current) {
+          setCatalog({ state: 'ready', entries: catalogEntries(reply) });
+        }
+      },
+      () => {
+        if (!alive.aborted && ticket === request.current) setCatalog({ state: 'failed' });
+      },
+    );
+  }, [api, alive]);
+  useEffect(_refresh, [_refresh]);
+
+  const _open = async (entry: JsonObject) => {
+    if (openingRef.current) return;
+    const id = entryId(entry);
+    if (id === undefined) return;
+    openingRef.current = true;
+    setOpening(true);
+    const title = entryTitle(entry);
+    try {
+      if (entryUnlocked(entry)) {
+        await navigator.push(() => (
+          <ColoringCanvasPage pageId={id} title={title} revision={entryRevision(entry)} />
+        ));
+      } else if (AuthApi.currentUser) {
+        const price = entryPrice(entry);
+        if (price < 1) throw new OpenFailure(T.NEEDS_SUBSCRIPTION);
+        const answer = await overlays.showDialog<boolean>(
+          (context) => <PurchaseDialog context={context} text={purchaseText(title, price)} />,
+          { label: T.PURCHASE_TITLE },
+        );
+        if (alive.aborted || answer !== true) return;
+        const gateway = gatewayAddress(await new ColoringApi(api).purchase(id));
+        if (gateway === undefined || alive.aborted || !launch(gateway))
+          throw new OpenFailure(T.GATEWAY_FAILED);
+        overlays.showNotice(T.AFTER_PAYMENT, { tone: 'info' });
+      } else {
+        const answer = await overlays.showDialog<boolean>((context) => <GuestDialog context={context} />, {
+          label: T.GUEST_TITLE,
+        });
+        if (answer !== true || alive.aborted) return;
+        await pushSignIn(navigator);
+        if (!alive.aborted) _refresh();
+      }
+    } catch (error) {
+      if (!alive.aborted) {
+        overlays.showNotice(error instanceof OpenFailure ? error.message : T.OPEN_FAILED, { tone: 'error' });
+      }
+    } finally {
+      openingRef.current = false;
+      if (!alive.aborted) setOpening(false);
+    }
+  };
+
+  if (catalog.state === 'loading') {
+    return (
+      <div className={styles.destination}>
+        <PageLoading />
+      </div>
+    );
+  }
+  if (catalog.state === 'failed') {
+    return (
+      <div className={styles.destination}>
+        <div className={styles.center}>
+          <Button className={styles.textButton} onPress={_refresh}>
+            {T.LOAD_FAILED}
+          </Button>
+        </div>
+      </div>
+    );
+  }
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--k-surface)' }}>
-      <MobilePageHeader title="نقاشی" onMenu={openDrawer} />
-      <div style={{ flex: 1, display: 'grid', placeItems: 'center', padding: 24 }}>
-        <SoftPanel background="#FFFEFB" padding={28} style={{ maxWidth: 420, textAlign: 'center' }}>
-          <MdBrush size={48} color="var(--k-primary)" aria-hidden />
-          <h2 style={{ margin: '12px 0 6px', fontSize: 20, fontWeight: 900 }}>به‌زودی!</h2>
-          <p style={{ margin: 0, color: 'var(--k-muted)', fontSize: 14 }}>
-            صفحه‌های رنگ‌آمیزی به‌زودی اینجا منتظرت هستند.
-          </p>
-        </SoftPanel>
+    <div className={styles.destination}>
+      <div className={styles.scroll} data-coloring-catalog>
+        <header className={styles.pinnedBar}>
+          <h1 className={styles.barTitle}>{T.TITLE}</h1>
+          <IconAction
+            label={T.REFRESH}
+            icon={<MdRefresh size={24} aria-hidden />}
+            onPress={_refresh}
+            isDisabled={opening}
+          />
+        </header>
+        {opening && (
+          <ProgressBar className={styles.thinBar} isIndeterminate aria-label="در حال باز کردن نقاشی" />
+        )}
+        {catalog.entries.length === 0 ? (
+          <div className={styles.center}>{T.EMPTY}</div>
+        ) : (
+          <CatalogGrid entries={catalog.entries} disabled={opening} onOpen={(entry) => void _open(entry)} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function CatalogGrid({
+  entries,
+  disabled,
+  onOpen,
+}: {
+  entries: JsonObject[];
+  disabled: boolean;
+  onOpen: (entry: JsonObject) => void;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const size = useElementSize(ref);
+  const inner = Math.max(0, (size?.width ?? 0) - 2 * GRID_PADDING);
+  const columns = catalogColumns(inner);
+  return (
+    <div
+      ref={ref}
+      className={styles.grid}
+      data-columns={columns}
+      style={{
+        padding: GRID_PADDING,
+        gap: GRID_GAP,
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+      }}
+    >
+      {size &&
+        entries.map((entry, i) => {
+          const title = entryTitle(entry);
+          const locked = !entryUnlocked(entry);
+          return (
+            <Button
+              // biome-ignore lint/suspicious/noArrayIndexKey: entries are shown in the list's order and may repeat ids
+              key={i}
+              className={styles.tile}
+              isDisabled={disabled}
+              onPress={() => onOpen(entry)}
+              aria-label={locked ? `${toPersianDigits(title)}، قفل` : toPersianDigits(title)}
+              data-coloring-tile={entryId(entry) ?? ''}
+            >
+              <NetworkArtwork
+                url={previewAddress(entry, AppEnvironment.apiBaseUrl)}
+                title={title}
+                fit="cover"
+                className={styles.tilePicture}
+              />
+              <span className={styles.caption}>
+                <span className={styles.captionTitle}>{toPersianDigits(title)}</span>
+                {locked && <MdLockOutline size={18} className={styles.lock} aria-hidden data-lock />}
+              </span>
+            </Button>
+          );
+        })}
+    </div>
+  );
+}
+
+function PurchaseDialog({ context, text }: { context: OverlayContext<boolean>; text: string }) {
+  return (
+    <div className={styles.dialog}>
+      <h2 className={styles.dialogTitle}>{T.PURCHASE_TITLE}</h2>
+      <p className={styles.dialogText}>{text}</p>
+      <div className={styles.dialogActions}>
+        <Button className={styles.textButton} onPress={() => context.close()}>
+          {T.CANCEL}
+        </Button>
+        <Button className={styles.filledButton} onPress={() => context.close(true)} autoFocus>
+          {T.TO_GATEWAY}
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+function GuestDialog({ context }: { context: OverlayContext<boolean> }) {
+  return (
+    <div className={styles.dialog}>
+      <h2 className={styles.dialogTitle}>{T.GUEST_TITLE}</h2>
+      <p className={styles.dialogText}>{T.GUEST_TEXT}</p>
+      <div className={styles.dialogActions}>
+        <Button className={styles.textButton} onPress={() => context.close()}>
+          {T.CLOSE}
+        </Button>
+        <Button className={styles.filledButton} onPress={() => context.close(true)} autoFocus>
+          {T.SIGN_IN}
+        </Button>
       </div>
     </div>
   );

@@ -1,0 +1,241 @@
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { Button } from 'react-aria-components';
+import { LuEraser } from 'react-icons/lu';
+import { MdCheck, MdOutlineSave, MdUndo } from 'react-icons/md';
+import { fileSystemKey } from '@/core/fs/file-system';
+import { useScoped } from '@/core/scope/app-scope';
+import { httpClientFactoryKey } from '@/core/scope/platform-keys';
+import { toPersianDigits } from '@/core/utils/formatters';
+import { usePageContext } from '@/shared/navigation/navigator';
+import { moveFocus } from '@/shared/navigation/remote-control';
+import { useOverlays } from '@/shared/overlays/overlays';
+import { PageBar, PageLoading, PageRetry } from '@/shared/widgets/page-layout';
+import { ColoringVisit, type RenderedPage } from '../data/coloring-visit';
+import { CanvasModel, MAX_PEN_WIDTH, MIN_PEN_WIDTH, PALETTE, pageLabel, penWidthValue } from './canvas-model';
+import styles from './coloring.module.css';
+import { ColoringTexts as T } from './coloring-texts';
+import { DrawingArea } from './drawing-area';
+import { IconAction } from './icon-action';
+import { cssColor } from './stroke';
+
+type Surface =
+  { state: 'loading' } | { state: 'failed' } | { state: 'ready'; page: RenderedPage; picture: ImageBitmap };
+
+export interface ColoringCanvasProps {
+  pageId: string;
+  title: string;
+  revision: string;
+}
+
+/** The visit of this screen, made afresh when a remount finds the earlier one released. */
+function useVisit(props: ColoringCanvasProps): ColoringVisit {
+  const makeClient = useScoped(httpClientFactoryKey);
+  const fileSystem = useScoped(fileSystemKey);
+  const make = () =>
+    new ColoringVisit({
+      pageId: props.pageId,
+      revision: props.revision,
+      client: makeClient(),
+      fileSystem,
+    });
+  const [visit, setVisit] = useState(make);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one visit per mount; the props are fixed for the screen's life
+  useEffect(() => {
+    let current = visit;
+    if (current.closed) {
+      current = make();
+      setVisit(current);
+    }
+    return () => current.release();
+  }, [visit]);
+  return visit;
+}
+
+/** The screen on which a child colors one coloring page, pushed by the catalogue. */
+export function ColoringCanvasPage(props: ColoringCanvasProps) {
+  const page = usePageContext();
+  const overlays = useOverlays();
+  const visit = useVisit(props);
+  const model = useRef(new CanvasModel()).current;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [surface, setSurface] = useState<Surface>({ state: 'loading' });
+  const [saving, setSaving] = useState(false);
+  const ticket = useRef(0);
+
+  const _loadPage = useCallback(
+    (index: number) => {
+      const mine = ++ticket.current;
+      setSurface({ state: 'loading' });
+      visit
+        ._loadPage(index, model.store)
+        .then(async (rendered) => {
+          const picture = await createImageBitmap(
+            new Blob([rendered.png as BlobPart], { type: 'image/png' }),
+          );
+          if (visit.closed || mine !== ticket.current) {
+            picture.close();
+            return;
+          }
+          setSurface({ state: 'ready', page: rendered, picture });
+        })
+        .catch(() => {
+          if (!visit.closed && mine === ticket.current) setSurface({ state: 'failed' });
+        });
+    },
+    [visit, model],
+  );
+
+  useEffect(() => {
+    _loadPage(model.pageIndex);
+  }, [_loadPage, model]);
+
+  useEffect(
+    () => () => {
+      if (surface.state === 'ready') surface.picture.close();
+    },
+    [surface],
+  );
+
+  const _changePage = (index: number) => {
+    model.changePage(index);
+    _loadPage(index);
+  };
+
+  const _retry = async () => {
+    await visit.retry();
+    if (!visit.closed) _loadPage(model.pageIndex);
+  };
+
+  const _save = async () => {
+    const index = model.pageIndex;
+    const strokes = [...model._strokes];
+    setSaving(true);
+    try {
+      await visit._save(index, strokes);
+      if (!visit.closed) overlays.showNotice(T.SAVED, { tone: 'success' });
+    } catch {
+      if (!visit.closed) overlays.showNotice(T.SAVE_FAILED, { tone: 'error' });
+    } finally {
+      if (!visit.closed) setSaving(false);
+    }
+  };
+
+  let body: React.ReactNode;
+  if (surface.state === 'loading') {
+    body = <PageLoading />;
+  } else if (surface.state === 'failed') {
+    body = <PageRetry label={T.PAGE_FAILED} onRetry={() => void _retry()} />;
+  } else {
+    const count = surface.page.count;
+    const index = model.pageIndex;
+    body = (
+      <div className={styles.canvasColumn}>
+        <fieldset className={styles.palette} aria-label="رنگ‌ها">
+          {PALETTE.map((entry) => {
+            const selected = model.color === entry.color;
+            return (
+              <Button
+                key={entry.color}
+                className={styles.swatch}
+                aria-label={entry.label}
+                aria-pressed={selected}
+                data-selected={selected || undefined}
+                style={{ background: cssColor(entry.color) }}
+                onPress={() => {
+                  model.color = entry.color;
+                  redraw();
+                }}
+              >
+                {selected && <MdCheck size={22} color="#ffffff" aria-hidden />}
+              </Button>
+            );
+          })}
+        </fieldset>
+        <div className={styles.tools}>
+          <IconAction
+            label={T.ERASER}
+            icon={<LuEraser size={22} aria-hidden />}
+            selected={model.color === null}
+            onPress={() => {
+              model.color = null;
+              redraw();
+            }}
+          />
+          <IconAction
+            label={T.UNDO}
+            icon={<MdUndo size={22} aria-hidden />}
+            isDisabled={!model.canUndo}
+            onPress={() => {
+              model.undo();
+              redraw();
+            }}
+          />
+          <PenWidthSlider
+            value={model.penWidth}
+            onChange={(width) => {
+              model.setPenWidth(width);
+              redraw();
+            }}
+          />
+          <IconAction
+            label={T.SAVE}
+            icon={<MdOutlineSave size={22} aria-hidden />}
+            isDisabled={saving}
+            onPress={() => void _save()}
+          />
+        </div>
+        <DrawingArea model={model} picture={surface.picture} pictureSize={surface.page} onChange={redraw} />
+        <div className={styles.pageRow}>
+          <Button className={styles.textButton} isDisabled={index < 1} onPress={() => _changePage(index - 1)}>
+            {T.PREVIOUS}
+          </Button>
+          <span className={styles.pageLabel} data-page-label>
+            {toPersianDigits(pageLabel(index, count))}
+          </span>
+          <Button
+            className={styles.textButton}
+            isDisabled={index + 1 >= count}
+            onPress={() => _changePage(index + 1)}
+          >
+            {T.NEXT}
+          </Button>
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.canvasPage} data-coloring-canvas>
+      <PageBar title={toPersianDigits(props.title)} onBack={() => page?.close()} />
+      {body}
+    </div>
+  );
+}
+
+/** The pen width, 4 to 30; left and right change it (in this right-to-left layout, left makes it wider). */
+function PenWidthSlider({ value, onChange }: { value: number; onChange: (width: number) => void }) {
+  return (
+    <input
+      type="range"
+      className={styles.slider}
+      min={MIN_PEN_WIDTH}
+      max={MAX_PEN_WIDTH}
+      step="any"
+      value={value}
+      aria-label="ضخامت قلم"
+      aria-valuetext={toPersianDigits(penWidthValue(value))}
+      onChange={(event) => onChange(Number(event.currentTarget.value))}
+      onKeyDown={(event) => {
+        if (event.key === 'ArrowUp' || event.key === 'ArrowDown') {
+          event.preventDefault();
+          moveFocus(event.key);
+        } else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+          event.preventDefault();
+          const rtl = getComputedStyle(event.currentTarget).direction === 'rtl';
+          const wider = (event.key === 'ArrowLeft') === rtl;
+          onChange(Math.min(MAX_PEN_WIDTH, Math.max(MIN_PEN_WIDTH, Math.round(value) + (wider ? 1 : -1))));
+        }
+      }}
+    />
+  );
+}

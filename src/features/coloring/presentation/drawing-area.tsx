@@ -1,0 +1,203 @@
+import { type KeyboardEvent, type PointerEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { useElementSize } from '@/shared/hooks/use-element-size';
+import { type CanvasModel, fitPicture, type Offset, type Size } from './canvas-model';
+import styles from './coloring.module.css';
+import { _InkPainter, type InkLayer } from './ink-painter';
+
+/** An offscreen canvas for the painter's layers. */
+export function canvasLayer(width: number, height: number): InkLayer {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2D context');
+  return {
+    get width() {
+      return canvas.width;
+    },
+    set width(value: number) {
+      canvas.width = value;
+    },
+    get height() {
+      return canvas.height;
+    },
+    set height(value: number) {
+      canvas.height = value;
+    },
+    context,
+    image: canvas,
+  };
+}
+
+/** How far one arrow press moves the remote's cursor, as a share of the shorter side. */
+const CURSOR_STEP = 0.025;
+
+const ARROWS: Record<string, Offset> = {
+  ArrowLeft: { x: -1, y: 0 },
+  ArrowRight: { x: 1, y: 0 },
+  ArrowUp: { x: 0, y: -1 },
+  ArrowDown: { x: 0, y: 1 },
+};
+
+export interface DrawingAreaProps {
+  model: CanvasModel;
+  picture: CanvasImageSource;
+  pictureSize: Size;
+  /** Told after the model changed (a stroke began, ended or grew). */
+  onChange: () => void;
+}
+
+/**
+ * The page picture with the strokes over it, fitted into the free space. Touch, pen and mouse draw
+ * by dragging (a tap leaves a dot); with the keyboard or a remote a cursor moves with the arrows and
+ * Select puts the pen down and lifts it.
+ */
+export function DrawingArea({ model, picture, pictureSize, onChange }: DrawingAreaProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const painter = useRef<_InkPainter | null>(null);
+  const frame = useRef(0);
+  const area = useElementSize(box);
+  const fit = fitPicture(area ?? { width: 0, height: 0 }, pictureSize);
+  const shown = fit.size;
+  const pixelRatio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  const [cursor, setCursor] = useState<Offset | null>(null);
+  const [penDown, setPenDown] = useState(false);
+
+  const paintNow = useCallback(() => {
+    frame.current = 0;
+    const element = canvas.current;
+    if (!element || shown.width <= 0) return;
+    const width = Math.max(1, Math.round(shown.width * pixelRatio));
+    const height = Math.max(1, Math.round(shown.height * pixelRatio));
+    if (element.width !== width || element.height !== height) {
+      element.width = width;
+      element.height = height;
+    }
+    const context = element.getContext('2d');
+    if (!context) return;
+    painter.current ??= new _InkPainter(canvasLayer);
+    painter.current.paint(context, {
+      size: shown,
+      pixelRatio,
+      picture,
+      strokes: model._strokes,
+      current: model.current,
+    });
+  }, [shown, pixelRatio, picture, model]);
+
+  const paintSoon = useCallback(() => {
+    if (frame.current === 0) frame.current = requestAnimationFrame(paintNow);
+  }, [paintNow]);
+
+  // Every render of the screen (a tool, undo, another page) repaints; so does a new size.
+  useEffect(() => {
+    paintNow();
+  });
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  const position = (event: PointerEvent<HTMLCanvasElement>): Offset => {
+    const rect = event.currentTarget.getBoundingClientRect();
+    return { x: event.clientX - rect.left, y: event.clientY - rect.top };
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
+    if (event.button !== 0 && event.pointerType === 'mouse') return;
+    event.currentTarget.setPointerCapture(event.pointerId);
+    if (model.begin(position(event), shown)) {
+      onChange();
+      paintSoon();
+    }
+  };
+  const onPointerMove = (event: PointerEvent<HTMLCanvasElement>) => {
+    if (!model.current || !event.currentTarget.hasPointerCapture(event.pointerId)) return;
+    if (model.extend(position(event), shown)) paintSoon();
+  };
+  const onPointerEnd = () => {
+    if (!model.current) return;
+    model.end();
+    onChange();
+    paintSoon();
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const here = cursor ?? { x: shown.width / 2, y: shown.height / 2 };
+    if (event.key === 'Enter' || event.key === ' ' || event.key === 'Select' || event.key === 'Accept') {
+      event.preventDefault();
+      if (penDown) {
+        model.end();
+        setPenDown(false);
+      } else if (model.begin(here, shown)) {
+        setPenDown(true);
+      }
+      setCursor(here);
+      onChange();
+      return;
+    }
+    const arrow = ARROWS[event.key];
+    if (!arrow) return;
+    const step = CURSOR_STEP * Math.min(shown.width, shown.height);
+    const next = {
+      x: Math.min(shown.width, Math.max(0, here.x + arrow.x * step)),
+      y: Math.min(shown.height, Math.max(0, here.y + arrow.y * step)),
+    };
+    // At the edge with the pen up, the arrow leaves the drawing area for the next control.
+    if (!penDown && next.x === here.x && next.y === here.y) return;
+    event.preventDefault();
+    setCursor(next);
+    if (penDown && model.current) {
+      if (model.extend(next, shown)) paintSoon();
+    } else if (penDown) {
+      setPenDown(false);
+    }
+  };
+
+  const onBlur = () => {
+    if (penDown) {
+      model.end();
+      setPenDown(false);
+      onChange();
+    }
+  };
+
+  return (
+    <div ref={box} className={styles.drawingBox}>
+      {shown.width > 0 && (
+        <div
+          className={styles.drawingFrame}
+          role="application"
+          aria-label="صفحهٔ نقاشی"
+          aria-roledescription="بوم نقاشی"
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: the drawing surface takes the arrows and Select itself
+          tabIndex={0}
+          style={{ width: shown.width, height: shown.height, left: fit.left, top: fit.top }}
+          onKeyDown={onKeyDown}
+          onFocus={() => setCursor((c) => c ?? { x: shown.width / 2, y: shown.height / 2 })}
+          onBlur={onBlur}
+          data-drawing-area
+        >
+          <canvas
+            ref={canvas}
+            className={styles.drawingCanvas}
+            style={{ width: shown.width, height: shown.height }}
+            onPointerDown={onPointerDown}
+            onPointerMove={onPointerMove}
+            onPointerUp={onPointerEnd}
+            onPointerCancel={onPointerEnd}
+            onLostPointerCapture={onPointerEnd}
+            data-ink-canvas
+          />
+          {cursor && (
+            <span
+              className={styles.cursor}
+              data-pen-down={penDown || undefined}
+              style={{ left: cursor.x, top: cursor.y }}
+              aria-hidden
+              data-drawing-cursor
+            />
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
