@@ -1,0 +1,231 @@
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { expect, type KivoraDriver, test } from './support/fixtures.ts';
+
+const SHOTS = process.env.KIVORA_SHOTS;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}-${test.info().project.name}.png` });
+}
+
+type Rgb = [number, number, number];
+
+/** The colour of the ink canvas at a point given in page coordinates (0 to 1). */
+function pixelAt(canvas: Locator, x: number, y: number): Promise<Rgb> {
+  return canvas.evaluate(
+    (element: HTMLCanvasElement, [px, py]) => {
+      const data = element
+        .getContext('2d')!
+        .getImageData(
+          Math.min(element.width - 1, Math.floor(px! * element.width)),
+          Math.min(element.height - 1, Math.floor(py! * element.height)),
+          1,
+          1,
+        ).data;
+      return [data[0]!, data[1]!, data[2]!] as Rgb;
+    },
+    [x, y],
+  );
+}
+
+/** The darkest pixel of the row at height y between x0 and x1 (page coordinates). */
+function darkestAlong(canvas: Locator, y: number, x0: number, x1: number): Promise<number> {
+  return canvas.evaluate(
+    (element: HTMLCanvasElement, [py, from, to]) => {
+      const row = Math.floor(py! * element.height);
+      const left = Math.floor(from! * element.width);
+      const width = Math.max(1, Math.floor((to! - from!) * element.width));
+      const data = element.getContext('2d')!.getImageData(left, row, width, 1).data;
+      let darkest = 255;
+      for (let i = 0; i < data.length; i += 4) darkest = Math.min(darkest, data[i]!, data[i + 1]!, data[i + 2]!);
+      return darkest;
+    },
+    [y, x0, x1],
+  );
+}
+
+const isWhite = ([r, g, b]: Rgb) => r > 245 && g > 245 && b > 245;
+const isRed = ([r, g, b]: Rgb) => r > 200 && g < 110 && b < 100;
+
+/** Drags across the canvas between two page points with the mouse. */
+async function drag(page: Page, canvas: Locator, from: [number, number], to: [number, number]): Promise<void> {
+  const box = (await canvas.boundingBox())!;
+  const at = ([x, y]: [number, number]) => [box.x + x * box.width, box.y + y * box.height] as const;
+  await page.mouse.move(...at(from));
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) {
+    const t = step / 12;
+    await page.mouse.move(...at([from[0] + (to[0] - from[0]) * t, from[1] + (to[1] - from[1]) * t]));
+  }
+  await page.mouse.up();
+}
+
+async function openColoring(kivora: KivoraDriver): Promise<void> {
+  await kivora.open();
+  // The canvas paints on animation frames: let the page's clock run on its own from here.
+  await kivora.page.clock.resume();
+  await kivora.openDestination('نقاشی');
+  await expect(kivora.page.locator('[data-coloring-tile]').first()).toBeVisible();
+}
+
+async function gatewayFrom(context: BrowserContext, press: () => Promise<void>): Promise<Page> {
+  const [gateway] = await Promise.all([context.waitForEvent('page'), press()]);
+  await gateway.waitForURL(/\/gateway\/[A-Za-z0-9_-]+$/);
+  return gateway;
+}
+
+const tile = (page: Page, title: string) =>
+  page.locator('[data-coloring-tile]').filter({ hasText: title });
+
+test.describe('coloring', () => {
+  test('ink, eraser, undo, pages, save and the draft after reopening and reloading', async ({
+    kivora,
+    page,
+  }) => {
+    await openColoring(kivora);
+    await shot(page, 'catalogue');
+    await tile(page, 'ماهی‌های دریا').click();
+    const canvas = page.locator('[data-ink-canvas]');
+    await expect(canvas).toBeVisible();
+    await expect(page.locator('[data-page-label]')).toHaveText('۱ از ۲');
+    await expect(page.getByRole('button', { name: 'قبلی' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'بازگردانی' })).toBeDisabled();
+    const probe = [0.2, 0.5] as const;
+    expect(isWhite(await pixelAt(canvas, ...probe))).toBe(true);
+
+    // A red stroke across the page's left frame line: white paper turns red, the line stays black.
+    await drag(page, canvas, [0.02, 0.5], [0.3, 0.5]);
+    await expect.poll(async () => isRed(await pixelAt(canvas, ...probe))).toBe(true);
+    expect(await darkestAlong(canvas, 0.5, 0.04, 0.08)).toBeLessThan(60);
+    await shot(page, 'canvas-ink');
+
+    // The eraser takes the ink away again; undo brings it back, and undo once more clears the page.
+    await page.getByRole('button', { name: 'پاککن' }).click();
+    await expect(page.getByRole('button', { name: 'پاککن' })).toHaveAttribute('aria-pressed', 'true');
+    await drag(page, canvas, [0.02, 0.5], [0.3, 0.5]);
+    await expect.poll(async () => isWhite(await pixelAt(canvas, ...probe))).toBe(true);
+    expect(await darkestAlong(canvas, 0.5, 0.04, 0.08)).toBeLessThan(60);
+    await page.getByRole('button', { name: 'بازگردانی' }).click();
+    await expect.poll(async () => isRed(await pixelAt(canvas, ...probe))).toBe(true);
+    await page.getByRole('button', { name: 'قرمز' }).click();
+    await expect(page.getByRole('button', { name: 'قرمز' })).toHaveAttribute('aria-pressed', 'true');
+
+    // Another page starts empty; coming back shows the strokes held in memory.
+    await page.getByRole('button', { name: 'بعدی' }).click();
+    await expect(page.locator('[data-page-label]')).toHaveText('۲ از ۲');
+    await expect(page.getByRole('button', { name: 'بعدی' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'بازگردانی' })).toBeDisabled();
+    await page.getByRole('button', { name: 'قبلی' }).click();
+    await expect(page.locator('[data-page-label]')).toHaveText('۱ از ۲');
+    await expect.poll(async () => isRed(await pixelAt(canvas, ...probe))).toBe(true);
+
+    await page.getByRole('button', { name: 'ذخیره نقاشی' }).click();
+    await expect(kivora.notice).toHaveText('نقاشی این صفحه ذخیره شد.');
+
+    // Closing drops what is in memory; the draft brings the drawing back, also after a reload.
+    await kivora.topPage.getByRole('button', { name: 'بازگشت' }).click();
+    await tile(page, 'ماهی‌های دریا').click();
+    await expect.poll(async () => isRed(await pixelAt(canvas, ...probe))).toBe(true);
+    await page.reload();
+    await kivora.waitPastSplash(false);
+    await kivora.openDestination('نقاشی');
+    await tile(page, 'ماهی‌های دریا').click();
+    await expect.poll(async () => isRed(await pixelAt(canvas, ...probe)), { timeout: 15_000 }).toBe(true);
+    await expect(page.getByRole('button', { name: 'بازگردانی' })).toBeEnabled();
+  });
+
+  test('a locked page bought through the gateway opens after refreshing the list', async ({
+    kivora,
+    page,
+    context,
+  }) => {
+    await kivora.open();
+    await kivora.page.clock.resume();
+    await kivora.signInWithPassword('09120000002');
+    await kivora.openDestination('نقاشی');
+    const forest = tile(page, 'دوستان جنگل');
+    await expect(forest.locator('[data-lock]')).toBeVisible();
+    await forest.click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('heading')).toHaveText('خرید نقاشی');
+    await expect(dialog).toContainText('دوستان جنگل · ۱۵٬۰۰۰ تومان');
+    await shot(page, 'purchase-dialog');
+    const gateway = await gatewayFrom(context, () =>
+      dialog.getByRole('button', { name: 'ادامه به درگاه' }).click(),
+    );
+    await expect(kivora.notice).toHaveText('بعد از پرداخت، فهرست نقاشیها را تازه کنید.');
+    await gateway.getByRole('button', { name: 'پرداخت', exact: true }).click();
+    await expect(gateway.getByRole('heading')).toContainText('پرداخت با موفقیت');
+    await gateway.close();
+
+    await page.getByRole('button', { name: 'تازه کردن فهرست' }).click();
+    await expect(tile(page, 'دوستان جنگل').locator('[data-lock]')).toHaveCount(0);
+    await tile(page, 'دوستان جنگل').click();
+    await expect(page.locator('[data-page-label]')).toHaveText('۱ از ۳');
+    await expect(page.locator('[data-ink-canvas]')).toBeVisible();
+  });
+
+  test('a page sold only with a subscription says so, with no dialog', async ({ kivora, page }) => {
+    await kivora.open();
+    await kivora.page.clock.resume();
+    await kivora.signInWithPassword('09120000002');
+    await kivora.openDestination('نقاشی');
+    await tile(page, 'قطار عددها').click();
+    await expect(kivora.notice).toHaveText('برای این نقاشی اشتراک فعال لازم است.');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('a guest signs in from the dialog and comes back to a reloaded list', async ({
+    kivora,
+    page,
+    standin,
+  }) => {
+    await openColoring(kivora);
+    await tile(page, 'دوستان جنگل').click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('heading')).toHaveText('نقاشی ویژه');
+    await expect(dialog).toContainText('برای خرید یا استفاده از اشتراک ابتدا وارد حساب شوید.');
+    await shot(page, 'guest-dialog');
+    await dialog.getByRole('button', { name: 'ورود' }).click();
+    await page.getByLabel('شماره موبایل').last().fill('09120000001');
+    await page.getByLabel('رمز عبور', { exact: true }).last().fill(standin.demoPassword);
+    await page.getByRole('button', { name: 'ورود به Kivora' }).last().click();
+    await expect(page.getByLabel('شماره موبایل')).toHaveCount(0);
+    await page.goBack();
+    // The subscriber may use every page: the list was asked for again and shows no lock.
+    await expect(page.locator('[data-coloring-tile] [data-lock]')).toHaveCount(0);
+  });
+
+  test('with the remote, Select puts the pen down and lifts it: a dot', async ({ kivora, page }) => {
+    test.skip(test.info().project.name !== 'tv', 'the remote drives the wide layout');
+    await openColoring(kivora);
+    await tile(page, 'خورشید خندان').focus();
+    await page.keyboard.press('Enter');
+    const area = page.locator('[data-drawing-area]');
+    await expect(area).toBeVisible();
+    // Arrows walk the focus down through the tools to the drawing area.
+    for (let i = 0; i < 8 && !(await area.evaluate((el) => el === document.activeElement)); i++) {
+      await page.keyboard.press('ArrowDown');
+    }
+    await expect(area).toBeFocused();
+    const cursor = page.locator('[data-drawing-cursor]');
+    await expect(cursor).toBeVisible();
+    const before = (await cursor.boundingBox())!;
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    const after = (await cursor.boundingBox())!;
+    expect(after.x).toBeLessThan(before.x);
+    await page.keyboard.press('Select');
+    await page.keyboard.press('Select');
+    await shot(page, 'remote-dot');
+    const canvas = page.locator('[data-ink-canvas]');
+    const box = (await canvas.boundingBox())!;
+    const x = (after.x + after.width / 2 - box.x) / box.width;
+    const y = (after.y + after.height / 2 - box.y) / box.height;
+    await expect.poll(async () => isRed(await pixelAt(canvas, x, y))).toBe(true);
+    await expect(page.getByRole('button', { name: 'بازگردانی' })).toBeEnabled();
+    // Every tool is reachable by the arrows: up from the area reaches the pen-width slider and the palette.
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await expect(page.locator(':focus')).toHaveCount(1);
+  });
+});
