@@ -214,8 +214,9 @@ test.describe('coloring', () => {
     await page.keyboard.press('ArrowLeft');
     const after = (await cursor.boundingBox())!;
     expect(after.x).toBeLessThan(before.x);
-    await page.keyboard.press('Select');
-    await page.keyboard.press('Select');
+    // A remote's centre key arrives as Enter or as "Select"; the pen goes down with one, up with the other.
+    await page.keyboard.press('Enter');
+    await area.dispatchEvent('keydown', { key: 'Select', bubbles: true, cancelable: true });
     await shot(page, 'remote-dot');
     const canvas = page.locator('[data-ink-canvas]');
     const box = (await canvas.boundingBox())!;
