@@ -1,33 +1,9 @@
 import { type KeyboardEvent, type PointerEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { useElementSize } from '@/shared/hooks/use-element-size';
+import { canvasLayer } from './canvas-layer';
 import { type CanvasModel, fitPicture, type Offset, type Size } from './canvas-model';
 import styles from './coloring.module.css';
-import { _InkPainter, type InkLayer } from './ink-painter';
-
-/** An offscreen canvas for the painter's layers. */
-export function canvasLayer(width: number, height: number): InkLayer {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('no 2D context');
-  return {
-    get width() {
-      return canvas.width;
-    },
-    set width(value: number) {
-      canvas.width = value;
-    },
-    get height() {
-      return canvas.height;
-    },
-    set height(value: number) {
-      canvas.height = value;
-    },
-    context,
-    image: canvas,
-  };
-}
+import { _InkPainter } from './ink-painter';
 
 /** How far one arrow press moves the remote's cursor, as a share of the shorter side. */
 const CURSOR_STEP = 0.025;

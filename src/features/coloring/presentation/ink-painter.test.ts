@@ -157,4 +157,29 @@ describe('_InkPainter', () => {
         .filter((op) => /^(arc|moveTo|lineTo|globalComposite)/.test(op));
     expect(strokeOps(cached.made)).toEqual(strokeOps(full.made));
   });
+
+  it('repaints only around the new points while a stroke grows, and the whole screen once it stops', () => {
+    const { factory } = layers();
+    const painter = new _InkPainter(factory);
+    const screen = recorder();
+    const strokes = many(2);
+    painter.paint(screen, request(strokes));
+    const growing = new _Stroke(1, 0.02, [[0.5, 0.5]]);
+    strokes.push(growing);
+    const clips = () => screen.log.filter((op) => op.startsWith('rect('));
+    screen.log.length = 0;
+    painter.paint(screen, request(strokes, growing));
+    // Pen 0.02 of the shorter side (100) at pixel ratio 2: 2 units of reach plus 2 pixels of margin.
+    expect(clips()).toEqual(['rect(196,96,8,8)']);
+    screen.log.length = 0;
+    growing.points.push([0.6, 0.5]);
+    painter.paint(screen, request(strokes, growing));
+    expect(clips()).toEqual(['rect(196,96,48,8)']);
+    screen.log.length = 0;
+    painter.paint(screen, request(strokes));
+    expect(clips()).toEqual(['rect(0,0,400,200)']);
+    screen.log.length = 0;
+    painter.paint(screen, request(strokes));
+    expect(screen.log).toEqual([]);
+  });
 });

@@ -5,8 +5,9 @@
  *
  * The finished strokes are kept in a layer of their own that grows by the strokes appended since
  * the last paint and is rebuilt only when the list changed otherwise (undo, another page, a new
- * size); a pointer move then draws only the growing stroke. The operations and their order are
- * those of a full repaint, so the pixels are the same.
+ * size); a pointer move then draws only the growing stroke, and only in the rectangle its new
+ * points touch. The operations and their order are those of a full repaint; once the stroke stops
+ * growing the screen is repainted whole from the layers, so what stays shown is a full repaint.
  */
 import type { Size } from './canvas-model';
 import { type _Stroke, cssColor } from './stroke';
@@ -87,6 +88,27 @@ export interface PaintRequest {
   current: _Stroke | null;
 }
 
+interface ShownState {
+  target: InkContext;
+  picture: unknown;
+  count: number;
+  last: _Stroke | undefined;
+  lastLength: number;
+  /** Painted in part since the last whole repaint. */
+  partial: boolean;
+}
+
+/** A device-pixel rectangle (left, top, right, bottom), the whole surface, or nothing. */
+type Area = readonly [number, number, number, number] | typeof FULL | typeof NOTHING;
+const FULL = 'full';
+const NOTHING = 'nothing';
+
+function clipTo(context: InkContext, left: number, top: number, right: number, bottom: number): void {
+  context.beginPath();
+  context.rect(left, top, right - left, bottom - top);
+  context.clip();
+}
+
 export class _InkPainter {
   readonly #createLayer: LayerFactory;
   #finished: InkLayer | undefined;
@@ -94,6 +116,8 @@ export class _InkPainter {
   /** The strokes drawn into the finished layer, in order. */
   #drawn: _Stroke[] = [];
   #key = '';
+  /** What the last paint put on the screen. */
+  #shown: ShownState | undefined;
 
   /** How many strokes the last paint drew (for tests and the benchmark). */
   strokesPainted = 0;
@@ -133,7 +157,16 @@ export class _InkPainter {
       key === this.#key &&
       this.#drawn.length <= finishedCount &&
       this.#drawn.every((stroke, i) => strokes[i] === stroke);
+    const dirty = reusable ? this.#dirtyArea(target, request, width, height) : FULL;
     this.#key = key;
+    this.#shown = {
+      target,
+      picture: request.picture,
+      count: strokes.length,
+      last: strokes.at(-1),
+      lastLength: strokes.at(-1)?.points.length ?? 0,
+      partial: dirty !== FULL && (dirty !== NOTHING || this.#shown?.partial === true),
+    };
     const context = finished.context;
     if (!reusable) {
       context.setTransform(1, 0, 0, 1, 0, 0);
@@ -151,16 +184,20 @@ export class _InkPainter {
       }
       context.restore();
     }
+    // The screen already shows these strokes (a stroke that just ended, a repeated paint).
+    if (dirty === NOTHING) return;
+    const [left, top, right, bottom] = dirty === FULL ? [0, 0, width, height] : dirty;
 
     let ink = finished;
     if (growing) {
       this.#ink = this.#layer(this.#ink, width, height);
       ink = this.#ink;
       const inkContext = ink.context;
+      inkContext.save();
       inkContext.setTransform(1, 0, 0, 1, 0, 0);
+      clipTo(inkContext, left, top, right, bottom);
       inkContext.globalCompositeOperation = 'copy';
       inkContext.drawImage(finished.image, 0, 0);
-      inkContext.save();
       this.#begin(inkContext, pixelRatio);
       paintStroke(inkContext, growing, size);
       this.strokesPainted++;
@@ -169,9 +206,7 @@ export class _InkPainter {
 
     target.save();
     target.setTransform(1, 0, 0, 1, 0, 0);
-    target.beginPath();
-    target.rect(0, 0, width, height);
-    target.clip();
+    clipTo(target, left, top, right, bottom);
     target.globalCompositeOperation = 'source-over';
     target.fillStyle = '#ffffff';
     target.fillRect(0, 0, width, height);
@@ -182,9 +217,61 @@ export class _InkPainter {
     target.restore();
   }
 
+  /**
+   * The device-pixel rectangle that changed since the last paint onto the same target, when the
+   * only change is the last stroke growing or one new stroke; FULL otherwise.
+   */
+  #dirtyArea(target: InkContext, request: PaintRequest, width: number, height: number): Area {
+    const shown = this.#shown;
+    const { strokes, size, pixelRatio } = request;
+    if (!shown || shown.target !== target || shown.picture !== request.picture) return FULL;
+    const last = strokes.at(-1);
+    let from: number;
+    if (strokes.length === shown.count && last === shown.last) {
+      if (last === undefined) return NOTHING;
+      if (last.points.length < shown.lastLength) return FULL;
+      // The rasteriser smooths a long path's edges a little differently when it is clipped, so
+      // the screen is repainted whole once a stroke stops growing: what stays is a full repaint.
+      if (last.points.length === shown.lastLength) return shown.partial ? FULL : NOTHING;
+      // The new points and the one before them, whose join changes.
+      from = Math.max(0, shown.lastLength - 1);
+    } else if (
+      strokes.length === shown.count + 1 &&
+      strokes.at(-2) === shown.last &&
+      (shown.last?.points.length ?? 0) === shown.lastLength
+    ) {
+      from = 0;
+    } else {
+      return FULL;
+    }
+    if (last === undefined || last.points.length === 0) return NOTHING;
+    let minX = Number.POSITIVE_INFINITY;
+    let minY = Number.POSITIVE_INFINITY;
+    let maxX = Number.NEGATIVE_INFINITY;
+    let maxY = Number.NEGATIVE_INFINITY;
+    for (let i = from; i < last.points.length; i++) {
+      const [x, y] = last.points[i]!;
+      minX = Math.min(minX, x);
+      maxX = Math.max(maxX, x);
+      minY = Math.min(minY, y);
+      maxY = Math.max(maxY, y);
+    }
+    // Half the pen on every side, and a margin for anti-aliasing.
+    const reach = (last.width * Math.min(Math.abs(size.width), Math.abs(size.height)) * pixelRatio) / 2 + 2;
+    const scaleX = size.width * pixelRatio;
+    const scaleY = size.height * pixelRatio;
+    return [
+      Math.max(0, Math.floor(minX * scaleX - reach)),
+      Math.max(0, Math.floor(minY * scaleY - reach)),
+      Math.min(width, Math.ceil(maxX * scaleX + reach)),
+      Math.min(height, Math.ceil(maxY * scaleY + reach)),
+    ];
+  }
+
   /** Forgets the cached layers (the page or its strokes were replaced). */
   reset(): void {
     this.#drawn = [];
     this.#key = '';
+    this.#shown = undefined;
   }
 }
