@@ -36,7 +36,8 @@ function darkestAlong(canvas: Locator, y: number, x0: number, x1: number): Promi
       const width = Math.max(1, Math.floor((to! - from!) * element.width));
       const data = element.getContext('2d')!.getImageData(left, row, width, 1).data;
       let darkest = 255;
-      for (let i = 0; i < data.length; i += 4) darkest = Math.min(darkest, data[i]!, data[i + 1]!, data[i + 2]!);
+      for (let i = 0; i < data.length; i += 4)
+        darkest = Math.min(darkest, data[i]!, data[i + 1]!, data[i + 2]!);
       return darkest;
     },
     [y, x0, x1],
@@ -47,7 +48,12 @@ const isWhite = ([r, g, b]: Rgb) => r > 245 && g > 245 && b > 245;
 const isRed = ([r, g, b]: Rgb) => r > 200 && g < 110 && b < 100;
 
 /** Drags across the canvas between two page points with the mouse. */
-async function drag(page: Page, canvas: Locator, from: [number, number], to: [number, number]): Promise<void> {
+async function drag(
+  page: Page,
+  canvas: Locator,
+  from: [number, number],
+  to: [number, number],
+): Promise<void> {
   const box = (await canvas.boundingBox())!;
   const at = ([x, y]: [number, number]) => [box.x + x * box.width, box.y + y * box.height] as const;
   await page.mouse.move(...at(from));
@@ -73,8 +79,7 @@ async function gatewayFrom(context: BrowserContext, press: () => Promise<void>):
   return gateway;
 }
 
-const tile = (page: Page, title: string) =>
-  page.locator('[data-coloring-tile]').filter({ hasText: title });
+const tile = (page: Page, title: string) => page.locator('[data-coloring-tile]').filter({ hasText: title });
 
 test.describe('coloring', () => {
   test('ink, eraser, undo, pages, save and the draft after reopening and reloading', async ({
