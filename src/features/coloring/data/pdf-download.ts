@@ -5,6 +5,8 @@
 import { AppEnvironment } from '@/core/config/app-environment';
 import { type FileSystem, joinPath, temporaryName } from '@/core/fs/file-system';
 import type { HttpClient, HttpResponse } from '@/core/http/http-client';
+import type { Timers } from '@/core/utils/timers';
+import { withDeadline } from '@/core/utils/with-deadline';
 import { sendWithHeadLimit } from '@/features/learning/presentation/head-limit';
 
 export const PDF_HEAD_LIMIT_MS = 20_000;
@@ -35,6 +37,7 @@ export interface PdfDownloadOptions {
   onFolder: (folder: string) => void;
   headLimitMs?: number;
   gapLimitMs?: number;
+  timers?: Timers;
 }
 
 /** The declared length: 0 when absent, undefined when it is not a decimal number. */
@@ -75,10 +78,10 @@ export async function _downloadPdf(options: PdfDownloadOptions): Promise<string>
         url: `${AppEnvironment.apiBaseUrl}/coloring-pages/${options.pageId}/download`,
         headers,
         followRedirects: false,
-        idleTimeoutMs: options.gapLimitMs ?? PDF_GAP_LIMIT_MS,
         signal,
       },
       options.headLimitMs ?? PDF_HEAD_LIMIT_MS,
+      options.timers,
     );
   } catch (error) {
     throw new PdfDownloadError('no answer', { cause: error });
@@ -102,8 +105,16 @@ export async function _downloadPdf(options: PdfDownloadOptions): Promise<string>
     response.cancel();
     throw new PdfDownloadError('cannot write', { cause: error });
   });
+  const gapMs = options.gapLimitMs ?? PDF_GAP_LIMIT_MS;
+  const chunks = response.body[Symbol.asyncIterator]();
   try {
-    for await (const chunk of response.body) {
+    for (;;) {
+      const step = await withDeadline(() => chunks.next(), gapMs, {
+        signal,
+        ...(options.timers ? { timers: options.timers } : {}),
+      });
+      if (step.done) break;
+      const chunk = step.value;
       if (closed()) throw new PdfDownloadError('closed');
       total += chunk.byteLength;
       if (total > MAX_PDF_BYTES) throw new PdfDownloadError('too large');

@@ -1,6 +1,8 @@
 /** How the coloring catalogue reads its entries and the purchase reply. */
+import { secureHttpsAddress } from '@/core/http/https-address';
 import { toPersianDigits } from '@/core/utils/formatters';
 import { integerForm, isJsonObject, type JsonObject, textForm } from '@/core/utils/json';
+import { gridColumns } from '@/shared/widgets/content-card-grid';
 import { ColoringTexts } from './coloring-texts';
 
 /** The list's entries: the objects of a JSON array; any other reply is an empty list. */
@@ -54,16 +56,10 @@ export function purchaseText(title: string, price: number): string {
 export function gatewayAddress(reply: unknown): string | undefined {
   if (!isJsonObject(reply)) return undefined;
   const text = textForm(reply.gatewayUrl);
-  if (text === undefined) return undefined;
-  try {
-    const url = new URL(text);
-    return url.protocol === 'https:' && url.hostname !== '' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
+  return text === undefined ? undefined : secureHttpsAddress(text);
 }
 
 /** Columns of the grid: no tile wider than 240 with 12 between them, at least one. */
 export function catalogColumns(width: number): number {
-  return Math.max(1, Math.ceil(width / (240 + 12)));
+  return gridColumns(width, 240, 12);
 }
