@@ -234,4 +234,30 @@ test.describe('coloring', () => {
     await page.keyboard.press('ArrowUp');
     await expect(page.locator(':focus')).toHaveCount(1);
   });
+
+  test('a failed list and a download cut short each offer a retry that works', async ({
+    kivora,
+    page,
+    standin,
+  }) => {
+    await kivora.open();
+    await page.clock.resume();
+    await standin.fault({ path: '/coloring-pages', status: 500, body: { message: 'خطا' }, times: 1 });
+    await kivora.openDestination('نقاشی');
+    await page.getByRole('button', { name: 'بارگذاری نشد؛ تلاش دوباره' }).click();
+    const sun = tile(page, 'خورشید خندان');
+    await expect(sun).toBeVisible();
+    const id = await sun.getAttribute('data-coloring-tile');
+    await standin.fault({ path: `/coloring-pages/${id}/download`, cutAfterBytes: 100, times: 1 });
+    await sun.click();
+    await page.getByRole('button', { name: 'صفحه باز نشد؛ تلاش دوباره' }).click();
+    await expect(page.locator('[data-page-label]')).toHaveText('۱ از ۱');
+    await expect(page.getByRole('button', { name: 'قبلی' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'بعدی' })).toBeDisabled();
+    await shot(page, 'one-page');
+    // While the canvas is open the catalogue keeps its thin bar; after it closes the tiles work again.
+    await kivora.topPage.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(page.getByRole('progressbar', { name: 'در حال باز کردن نقاشی' })).toHaveCount(0);
+    await expect(sun).toBeEnabled();
+  });
 });
