@@ -260,4 +260,26 @@ test.describe('coloring', () => {
     await expect(page.getByRole('progressbar', { name: 'در حال باز کردن نقاشی' })).toHaveCount(0);
     await expect(sun).toBeEnabled();
   });
+
+  test('a finger tap leaves a dot; the pen width speaks its value', async ({ kivora, page }) => {
+    test.skip(test.info().project.name !== 'phone', 'a touch screen');
+    await openColoring(kivora);
+    await tile(page, 'خورشید خندان').click();
+    const slider = page.getByRole('slider', { name: 'ضخامت قلم' });
+    await expect(slider).toHaveAttribute('aria-valuetext', 'ضخامت قلم ۱۰');
+    await slider.focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect(slider).toHaveAttribute('aria-valuetext', 'ضخامت قلم ۱۱');
+    await page.getByRole('button', { name: 'سبز' }).click();
+    const canvas = page.locator('[data-ink-canvas]');
+    const box = (await canvas.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width * 0.2, box.y + box.height * 0.85);
+    await expect
+      .poll(async () => {
+        const [r, g, b] = await pixelAt(canvas, 0.2, 0.85);
+        return g > 150 && r < 120 && b < 120;
+      })
+      .toBe(true);
+    await expect(page.getByRole('button', { name: 'بازگردانی' })).toBeEnabled();
+  });
 });
