@@ -1,6 +1,6 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Button, ProgressBar } from 'react-aria-components';
-import { MdLockOutline, MdRefresh } from 'react-icons/md';
+import { MdLockOutline, MdMenu, MdRefresh } from 'react-icons/md';
 import { AppEnvironment } from '@/core/config/app-environment';
 import { apiClientKey } from '@/core/network/api-client';
 import { useScoped } from '@/core/scope/app-scope';
@@ -11,7 +11,7 @@ import { pushSignIn } from '@/features/content/presentation/push-sign-in';
 import { UrlLauncherContext } from '@/features/profile/presentation/account-actions';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { useElementSize } from '@/shared/hooks/use-element-size';
-import { useNavigator } from '@/shared/navigation/navigator';
+import { useNavigator, useOpenDrawer } from '@/shared/navigation/navigator';
 import { type OverlayContext, useOverlays } from '@/shared/overlays/overlays';
 import { NetworkArtwork } from '@/shared/widgets/network-artwork';
 import { PageLoading } from '@/shared/widgets/page-layout';
@@ -45,6 +45,7 @@ const GRID_GAP = 12;
 export function ColoringPage() {
   const api = useScoped(apiClientKey);
   const navigator = useNavigator();
+  const openDrawer = useOpenDrawer();
   const overlays = useOverlays();
   const launch = useContext(UrlLauncherContext);
   const alive = useAliveSignal();
@@ -135,12 +136,17 @@ export function ColoringPage() {
       <div className={styles.scroll} data-coloring-catalog>
         <header className={styles.pinnedBar}>
           <h1 className={styles.barTitle}>{T.TITLE}</h1>
-          <IconAction
-            label={T.REFRESH}
-            icon={<MdRefresh size={24} aria-hidden />}
-            onPress={_refresh}
-            isDisabled={opening}
-          />
+          <span className={styles.barActions}>
+            <IconAction
+              label={T.REFRESH}
+              icon={<MdRefresh size={24} aria-hidden />}
+              onPress={_refresh}
+              isDisabled={opening}
+            />
+            {openDrawer && (
+              <IconAction label="منو" icon={<MdMenu size={24} aria-hidden />} onPress={openDrawer} />
+            )}
+          </span>
         </header>
         {opening && (
           <ProgressBar className={styles.thinBar} isIndeterminate aria-label="در حال باز کردن نقاشی" />
