@@ -52,6 +52,7 @@ try {
     console.log(
       `  full repaint        p50 ${f(times.fullP50)}  p95 ${f(times.fullP95)}  = ${(times.fullP50 / FRAME_MS).toFixed(2)} frame  (goal < 16.7 ms: ${times.fullP50 < FRAME_MS ? 'met' : 'missed'})`,
     );
+    console.log(`  undo of the last stroke ${f(times.undo)}, the stroke again ${f(times.redo)}`);
     console.log(`  full repaint / pointer-move p95: ${(times.fullP95 / times.moveP95).toFixed(1)}x`);
     console.log(
       `  after the stroke, same pixels as a full repaint: ${times.samePixels ? 'yes' : `NO (${times.differing} channels, up to ${times.largest})`}`,

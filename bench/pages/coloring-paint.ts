@@ -65,6 +65,9 @@ export interface PaintTimes {
   fullP50: number;
   fullP95: number;
   samePixels: boolean;
+  /** Undo of the last stroke, and drawing it again. */
+  undo: number;
+  redo: number;
   /** Colour channels that differ from a full repaint's, and the largest difference. */
   differing: number;
   largest: number;
@@ -105,6 +108,18 @@ export function run(shown: { width: number; height: number }, pixelRatio: number
   cached.paint(context, ended());
   const cachedPixels = context.getImageData(0, 0, width, height).data;
 
+  // Undo of that stroke, and the same stroke drawn again.
+  strokes.pop();
+  let started = performance.now();
+  cached.paint(context, ended());
+  settle();
+  const undo = performance.now() - started;
+  strokes.push(growing);
+  started = performance.now();
+  cached.paint(context, ended());
+  settle();
+  const redo = performance.now() - started;
+
   const full = new _InkPainter(canvasLayer);
   const repaints: number[] = [];
   for (let i = 0; i < 6; i++) {
@@ -129,6 +144,8 @@ export function run(shown: { width: number; height: number }, pixelRatio: number
     fullP50: percentile(repaints, 0.5),
     fullP95: percentile(repaints, 0.95),
     samePixels,
+    undo,
+    redo,
     differing,
     largest,
     size: `${width}x${height}`,

@@ -128,11 +128,21 @@ describe('_InkPainter', () => {
     expect(painter.strokesPainted).toBe(1);
     painter.paint(recorder(), request(strokes));
     expect(painter.strokesPainted).toBe(0);
+    // Undoing the last stroke takes the layer kept from before it; a second undo rebuilds.
     strokes.pop();
     painter.paint(recorder(), request(strokes));
-    expect(painter.strokesPainted).toBe(300);
+    expect(painter.strokesPainted).toBe(0);
+    strokes.pop();
+    painter.paint(recorder(), request(strokes));
+    expect(painter.strokesPainted).toBe(299);
+    strokes.push(growing);
+    painter.paint(recorder(), request(strokes));
+    expect(painter.strokesPainted).toBe(1);
+    strokes.pop();
+    painter.paint(recorder(), request(strokes));
+    expect(painter.strokesPainted).toBe(0);
     painter.paint(recorder(), { ...request(strokes), size: { width: 100, height: 50 } });
-    expect(painter.strokesPainted).toBe(300);
+    expect(painter.strokesPainted).toBe(299);
     painter.paint(recorder(), request(many(3)));
     expect(painter.strokesPainted).toBe(3);
   });
@@ -154,7 +164,7 @@ describe('_InkPainter', () => {
     const strokeOps = (made: typeof cached.made) =>
       made
         .flatMap((layer) => layer.context.log)
-        .filter((op) => /^(arc|moveTo|lineTo|globalComposite)/.test(op));
+        .filter((op) => /^(arc|moveTo|lineTo|globalComposite)/.test(op) && !op.endsWith('=copy'));
     expect(strokeOps(cached.made)).toEqual(strokeOps(full.made));
   });
 

@@ -103,6 +103,16 @@ type Area = readonly [number, number, number, number] | typeof FULL | typeof NOT
 const FULL = 'full';
 const NOTHING = 'nothing';
 
+/** Replaces the pixels of `to` with those of `from` (layers of one size). */
+function copyLayer(from: InkLayer, to: InkLayer): void {
+  const context = to.context;
+  context.save();
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.globalCompositeOperation = 'copy';
+  context.drawImage(from.image, 0, 0);
+  context.restore();
+}
+
 function clipTo(context: InkContext, left: number, top: number, right: number, bottom: number): void {
   context.beginPath();
   context.rect(left, top, right - left, bottom - top);
@@ -115,6 +125,9 @@ export class _InkPainter {
   #ink: InkLayer | undefined;
   /** The strokes drawn into the finished layer, in order. */
   #drawn: _Stroke[] = [];
+  /** The finished layer as it was before its last stroke, and how many strokes it holds. */
+  #before: InkLayer | undefined;
+  #beforeCount = -1;
   #key = '';
   /** What the last paint put on the screen. */
   #shown: ShownState | undefined;
@@ -152,11 +165,23 @@ export class _InkPainter {
     const key = `${width}x${height}@${size.width}x${size.height}`;
     this.#finished = this.#layer(this.#finished, width, height);
     const finished = this.#finished;
-    const reusable =
-      !options.fullRepaint &&
-      key === this.#key &&
-      this.#drawn.length <= finishedCount &&
-      this.#drawn.every((stroke, i) => strokes[i] === stroke);
+    const sameKey = !options.fullRepaint && key === this.#key;
+    const prefix = (count: number) => strokes.slice(0, count).every((stroke, i) => this.#drawn[i] === stroke);
+    let reusable = sameKey && this.#drawn.length <= finishedCount && prefix(this.#drawn.length);
+    // Undo of the last finished stroke: the layer as it was before that stroke is kept.
+    if (
+      !reusable &&
+      sameKey &&
+      this.#before !== undefined &&
+      this.#beforeCount === finishedCount &&
+      this.#drawn.length === finishedCount + 1 &&
+      prefix(finishedCount)
+    ) {
+      copyLayer(this.#before, finished);
+      this.#drawn.pop();
+      this.#beforeCount = -1;
+      reusable = true;
+    }
     const dirty = reusable ? this.#dirtyArea(target, request, width, height) : FULL;
     this.#key = key;
     this.#shown = {
@@ -178,6 +203,11 @@ export class _InkPainter {
       context.save();
       this.#begin(context, pixelRatio);
       for (let i = this.#drawn.length; i < finishedCount; i++) {
+        if (i === finishedCount - 1) {
+          this.#before = this.#layer(this.#before, width, height);
+          copyLayer(finished, this.#before);
+          this.#beforeCount = i;
+        }
         paintStroke(context, strokes[i]!, size);
         this.#drawn.push(strokes[i]!);
         this.strokesPainted++;
@@ -271,6 +301,7 @@ export class _InkPainter {
   /** Forgets the cached layers (the page or its strokes were replaced). */
   reset(): void {
     this.#drawn = [];
+    this.#beforeCount = -1;
     this.#key = '';
     this.#shown = undefined;
   }
