@@ -55,7 +55,7 @@ try {
     console.log(`  undo of the last stroke ${f(times.undo)}, the stroke again ${f(times.redo)}`);
     console.log(`  full repaint / pointer-move p95: ${(times.fullP95 / times.moveP95).toFixed(1)}x`);
     console.log(
-      `  after the stroke, same pixels as a full repaint: ${times.samePixels ? 'yes' : `NO (${times.differing} channels, up to ${times.largest})`}`,
+      `  after the stroke and after undo, same pixels as a full repaint: ${times.samePixels ? 'yes' : `NO (${times.differing} channels, up to ${times.largest})`}`,
     );
     if (!times.samePixels) process.exitCode = 1;
   }

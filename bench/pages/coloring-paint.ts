@@ -114,6 +114,10 @@ export function run(shown: { width: number; height: number }, pixelRatio: number
   cached.paint(context, ended());
   settle();
   const undo = performance.now() - started;
+  const undonePixels = context.getImageData(0, 0, width, height).data;
+  new _InkPainter(canvasLayer).paint(context, ended(), { fullRepaint: true });
+  const undoneFull = context.getImageData(0, 0, width, height).data;
+  const undoSame = undonePixels.every((value, i) => value === undoneFull[i]);
   strokes.push(growing);
   started = performance.now();
   cached.paint(context, ended());
@@ -136,7 +140,7 @@ export function run(shown: { width: number; height: number }, pixelRatio: number
     if (d > 0) differing++;
     largest = Math.max(largest, d);
   }
-  const samePixels = differing === 0;
+  const samePixels = differing === 0 && undoSame;
 
   return {
     moveP50: percentile(moves, 0.5),
