@@ -229,10 +229,17 @@ test.describe('coloring', () => {
     const y = (after.y + after.height / 2 - box.y) / box.height;
     await expect.poll(async () => isRed(await pixelAt(canvas, x, y))).toBe(true);
     await expect(page.getByRole('button', { name: 'بازگردانی' })).toBeEnabled();
-    // Every tool is reachable by the arrows: up from the area reaches the pen-width slider and the palette.
+    // With the pen up, an arrow at the page's edge leaves the drawing area: up reaches the tool
+    // row, up again the palette, and Select picks a colour.
+    for (let i = 0; i < 40 && (await area.evaluate((el) => el === document.activeElement)); i++) {
+      await page.keyboard.press('ArrowUp');
+    }
+    await expect(page.locator('[data-coloring-tools] :focus')).toHaveCount(1);
     await page.keyboard.press('ArrowUp');
-    await page.keyboard.press('ArrowUp');
-    await expect(page.locator(':focus')).toHaveCount(1);
+    const swatch = page.locator('[data-coloring-palette] :focus');
+    await expect(swatch).toHaveCount(1);
+    await page.keyboard.press('Enter');
+    await expect(swatch).toHaveAttribute('aria-pressed', 'true');
   });
 
   test('a failed list and a download cut short each offer a retry that works', async ({

@@ -130,7 +130,7 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
     const index = model.pageIndex;
     body = (
       <div className={styles.canvasColumn}>
-        <fieldset className={styles.palette} aria-label="رنگ‌ها">
+        <fieldset className={styles.palette} aria-label="رنگ‌ها" data-coloring-palette>
           {PALETTE.map((entry) => {
             const selected = model.color === entry.color;
             return (
@@ -151,7 +151,7 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
             );
           })}
         </fieldset>
-        <div className={styles.tools}>
+        <div className={styles.tools} data-coloring-tools>
           <IconAction
             label={T.ERASER}
             icon={<LuEraser size={22} aria-hidden />}

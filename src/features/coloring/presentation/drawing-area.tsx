@@ -6,7 +6,7 @@ import styles from './coloring.module.css';
 import { _InkPainter } from './ink-painter';
 
 /** How far one arrow press moves the remote's cursor, as a share of the shorter side. */
-const CURSOR_STEP = 0.025;
+const CURSOR_STEP = 0.04;
 
 const ARROWS: Record<string, Offset> = {
   ArrowLeft: { x: -1, y: 0 },
