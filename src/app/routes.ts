@@ -34,6 +34,9 @@ export function createRouteTable(): RouteTable {
     colorGame: new LazyPage(() =>
       import('@/features/learning/presentation/color-game-page').then((m) => m.ColorGamePage),
     ),
+    coloringCanvas: new LazyPage(() =>
+      import('@/features/coloring/presentation/coloring-canvas').then((m) => m.ColoringCanvasPage),
+    ),
     parent: new LazyPage(() =>
       import('@/features/parent/presentation/parent-page').then((m) => m.ParentPage),
     ),

@@ -24,6 +24,8 @@ export interface RouteArgs {
   accountAction: { kind: AccountActionKind; episodePurchase?: Record<string, unknown> | undefined };
   advancedSearch: undefined;
   colorGame: undefined;
+  /** One coloring page of the catalogue, to color. */
+  coloringCanvas: { pageId: string; title: string; revision: string };
   parent: undefined;
   favorites: undefined;
   offlineVideos: undefined;

@@ -125,19 +125,31 @@ export class PdfRenderer {
   }
 }
 
-/** The `render` and `release` methods of `kivora/coloring` over one renderer. */
-export function coloringRenderMethods(fileSystem: FileSystem | null) {
-  const renderer = fileSystem ? new PdfRenderer(fileSystem) : null;
+/**
+ * The `render` and `release` methods of `kivora/coloring` over one renderer, made with the file
+ * system on the first render.
+ */
+export function coloringRenderMethods(files: () => Promise<FileSystem | null>) {
+  let renderer: Promise<PdfRenderer | null> | undefined;
+  const current = () => {
+    renderer ??= files().then((fileSystem) => (fileSystem ? new PdfRenderer(fileSystem) : null));
+    renderer.catch(() => {
+      renderer = undefined;
+    });
+    return renderer;
+  };
   return {
     render: async (arg: HostArgument) => {
-      if (!renderer) return null;
       if (typeof arg !== 'object' || typeof arg.path !== 'string' || typeof arg.page !== 'number') {
         throw new HostError('render expects a path and a page');
       }
-      return renderer.render(arg.path, arg.page);
+      const pdf = await current();
+      return pdf ? pdf.render(arg.path, arg.page) : null;
     },
     release: async (arg: HostArgument) => {
-      if (renderer && typeof arg === 'object' && typeof arg.path === 'string') renderer.release(arg.path);
+      if (renderer && typeof arg === 'object' && typeof arg.path === 'string') {
+        (await renderer)?.release(arg.path);
+      }
       return null;
     },
   };

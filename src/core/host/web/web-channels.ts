@@ -12,8 +12,9 @@ import {
   registerChannel,
 } from '@/core/host/host-channels';
 import { HostChannel } from '../host-contract';
-import { coloringRenderMethods } from './pdf-render';
 import { SecureSessionStore } from './secure-session-store';
+
+type PdfRenderModule = typeof import('./pdf-render');
 
 export type WebMethod = (arg: HostArgument) => Promise<unknown>;
 
@@ -94,7 +95,15 @@ export function registerWebChannels(options: WebChannelOptions = {}): void {
   });
   addWebMethod(HostChannel.offline, 'directory', folder(fileSystem, OFFLINE_DIRECTORY));
   addWebMethod(HostChannel.coloring, 'cache', folder(fileSystem, COLORING_CACHE_DIRECTORY));
-  const pdf = coloringRenderMethods(fileSystem);
-  addWebMethod(HostChannel.coloring, 'render', pdf.render);
-  addWebMethod(HostChannel.coloring, 'release', pdf.release);
+  // The renderer and pdf.js load with the first page asked for, not with the first screen.
+  let pdf: Promise<ReturnType<PdfRenderModule['coloringRenderMethods']>> | undefined;
+  const renderMethods = () => {
+    pdf ??= import('./pdf-render').then((m) => m.coloringRenderMethods(fileSystem));
+    pdf.catch(() => {
+      pdf = undefined;
+    });
+    return pdf;
+  };
+  addWebMethod(HostChannel.coloring, 'render', async (arg) => (await renderMethods()).render(arg));
+  addWebMethod(HostChannel.coloring, 'release', async (arg) => (await renderMethods()).release(arg));
 }

@@ -6,7 +6,7 @@
 import type { FileSystem } from '@/core/fs/file-system';
 import { invoke } from '@/core/host/host-channels';
 import type { HttpClient } from '@/core/http/http-client';
-import { AuthApi } from '@/features/auth/data/auth-api';
+import { Session } from '@/core/session/session';
 import type { _Stroke } from '../presentation/stroke';
 import { draftFilePath, draftText, draftUserKey, ensureDraftFolder, readDraft, writeDraft } from './drafts';
 import { _downloadPdf } from './pdf-download';
@@ -33,8 +33,8 @@ export interface VisitSession {
 }
 
 export const authSession: VisitSession = {
-  cookie: () => AuthApi.currentCookie,
-  phone: () => AuthApi.currentUser?.phone ?? null,
+  cookie: () => Session.currentCookie,
+  phone: () => Session.currentUser?.phone ?? null,
 };
 
 export interface ColoringVisitOptions {

@@ -4,10 +4,10 @@
  */
 import { AppEnvironment } from '@/core/config/app-environment';
 import { type FileSystem, joinPath, temporaryName } from '@/core/fs/file-system';
+import { sendWithHeadLimit } from '@/core/http/head-limit';
 import type { HttpClient, HttpResponse } from '@/core/http/http-client';
 import type { Timers } from '@/core/utils/timers';
 import { withDeadline } from '@/core/utils/with-deadline';
-import { sendWithHeadLimit } from '@/features/learning/presentation/head-limit';
 
 export const PDF_HEAD_LIMIT_MS = 20_000;
 export const PDF_GAP_LIMIT_MS = 25_000;

@@ -4,11 +4,10 @@ import { MdLockOutline, MdMenu, MdRefresh } from 'react-icons/md';
 import { AppEnvironment } from '@/core/config/app-environment';
 import { apiClientKey } from '@/core/network/api-client';
 import { useScoped } from '@/core/scope/app-scope';
+import { Session } from '@/core/session/session';
 import { toPersianDigits } from '@/core/utils/formatters';
 import type { JsonObject } from '@/core/utils/json';
-import { AuthApi } from '@/features/auth/data/auth-api';
-import { pushSignIn } from '@/features/content/presentation/push-sign-in';
-import { UrlLauncherContext } from '@/features/profile/presentation/account-actions';
+import { UrlLauncherContext } from '@/shared/hooks/url-launcher-context';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { useElementSize } from '@/shared/hooks/use-element-size';
 import { useNavigator, useOpenDrawer } from '@/shared/navigation/navigator';
@@ -29,7 +28,6 @@ import {
   purchaseText,
 } from './catalog-rules';
 import styles from './coloring.module.css';
-import { ColoringCanvasPage } from './coloring-canvas';
 import { ColoringTexts as T } from './coloring-texts';
 import { IconAction } from './icon-action';
 
@@ -80,10 +78,8 @@ export function ColoringPage() {
     const title = entryTitle(entry);
     try {
       if (entryUnlocked(entry)) {
-        await navigator.push(() => (
-          <ColoringCanvasPage pageId={id} title={title} revision={entryRevision(entry)} />
-        ));
-      } else if (AuthApi.currentUser) {
+        await navigator.open('coloringCanvas', { pageId: id, title, revision: entryRevision(entry) });
+      } else if (Session.currentUser) {
         const price = entryPrice(entry);
         if (price < 1) throw new OpenFailure(T.NEEDS_SUBSCRIPTION);
         const answer = await overlays.showDialog<boolean>(
@@ -100,7 +96,7 @@ export function ColoringPage() {
           label: T.GUEST_TITLE,
         });
         if (answer !== true || alive.aborted) return;
-        await pushSignIn(navigator);
+        await navigator.open('signIn');
         if (!alive.aborted) _refresh();
       }
     } catch (error) {

@@ -1,10 +1,10 @@
 import { AppEnvironment } from '@/core/config/app-environment';
+import { sendWithHeadLimit } from '@/core/http/head-limit';
 import type { HttpClient } from '@/core/http/http-client';
 import { secureHttpsAddress } from '@/core/http/https-address';
 import { isJsonObject, type JsonObject, textForm } from '@/core/utils/json';
 import type { Timers } from '@/core/utils/timers';
 import { FormatError } from './format-error';
-import { sendWithHeadLimit } from './head-limit';
 
 /** Where the bytes of a file live. */
 export interface StreamResponse {

@@ -1,9 +1,9 @@
+import { sendWithHeadLimit } from '@/core/http/head-limit';
 import type { HttpClient, HttpResponse } from '@/core/http/http-client';
 import { readAll } from '@/core/http/http-client';
 import type { Timers } from '@/core/utils/timers';
 import { withDeadline } from '@/core/utils/with-deadline';
 import { type Caption, parseCaptions } from './captions';
-import { sendWithHeadLimit } from './head-limit';
 import { HEAD_TIMEOUT_MS, secureTarget } from './stream-resolver';
 
 export interface SubtitleLoadOptions {

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useRef, useState } from 'react';
+import { useCallback, useContext, useRef, useState } from 'react';
 import {
   Button,
   Disclosure,
@@ -11,7 +11,6 @@ import {
   ToggleButtonGroup,
 } from 'react-aria-components';
 import { MdDownload, MdExpandMore, MdHistory, MdPlayArrow, MdReceiptLong, MdRefresh } from 'react-icons/md';
-import { launchUrl } from '@/core/launcher/url-launcher';
 import { apiClientKey } from '@/core/network/api-client';
 import { useScoped } from '@/core/scope/app-scope';
 import { toPersianDigits } from '@/core/utils/formatters';
@@ -23,6 +22,7 @@ import {
   textForm as textOf,
 } from '@/core/utils/json';
 import { contentRepositoryKey } from '@/features/catalog';
+import { UrlLauncherContext } from '@/shared/hooks/url-launcher-context';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { errorText, type Pending, usePending } from '@/shared/hooks/use-pending';
 import {
@@ -50,9 +50,6 @@ import {
 import { _paymentRow, totalPagesOf } from './payment-rules';
 import { payThrough } from './purchase-flow';
 import { filterAmountInput, planPurchaseBody, walletChargeRequest } from './purchase-rules';
-
-/** Opens addresses in an in-app browser view; tests and devices may give their own. */
-export const UrlLauncherContext = createContext<(url: string) => boolean>((url) => launchUrl(url));
 
 const TITLES: Record<string, string> = {
   downloads: 'سابقهٔ دانلود و تماشا',
