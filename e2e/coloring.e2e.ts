@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { expect, type KivoraDriver, test } from './support/fixtures.ts';
+import { expect, type KivoraDriver, sizes, test } from './support/fixtures.ts';
 
 const SHOTS = process.env.KIVORA_SHOTS;
 
@@ -65,7 +65,9 @@ async function drag(
   await page.mouse.up();
 }
 
-async function openColoring(kivora: KivoraDriver): Promise<void> {
+/** Opens the app (signed in as `phone` when given) on the coloring catalogue. */
+async function openColoring(kivora: KivoraDriver, phone?: string): Promise<void> {
+  if (phone !== undefined) await kivora.signInAs(phone);
   await kivora.open();
   // The canvas paints on animation frames: let the page's clock run on its own from here.
   await kivora.page.clock.resume();
@@ -143,10 +145,7 @@ test.describe('coloring', () => {
     page,
     context,
   }) => {
-    await kivora.open();
-    await kivora.page.clock.resume();
-    await kivora.signInWithPassword('09120000002');
-    await kivora.openDestination('نقاشی');
+    await openColoring(kivora, '09120000002');
     const forest = tile(page, 'دوستان جنگل');
     await expect(forest.locator('[data-lock]')).toBeVisible();
     await forest.click();
@@ -170,10 +169,7 @@ test.describe('coloring', () => {
   });
 
   test('a page sold only with a subscription says so, with no dialog', async ({ kivora, page }) => {
-    await kivora.open();
-    await kivora.page.clock.resume();
-    await kivora.signInWithPassword('09120000002');
-    await kivora.openDestination('نقاشی');
+    await openColoring(kivora, '09120000002');
     await tile(page, 'قطار عددها').click();
     await expect(kivora.notice).toHaveText('برای این نقاشی اشتراک فعال لازم است.');
     await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -200,47 +196,50 @@ test.describe('coloring', () => {
     await expect(page.locator('[data-coloring-tile] [data-lock]')).toHaveCount(0);
   });
 
-  test('with the remote, Select puts the pen down and lifts it: a dot', async ({ kivora, page }) => {
-    test.skip(test.info().project.name !== 'tv', 'the remote drives the wide layout');
-    await openColoring(kivora);
-    await tile(page, 'خورشید خندان').focus();
-    await page.keyboard.press('Enter');
-    const area = page.locator('[data-drawing-area]');
-    await expect(area).toBeVisible();
-    // Arrows walk the focus down through the tools to the drawing area.
-    for (let i = 0; i < 8 && !(await area.evaluate((el) => el === document.activeElement)); i++) {
-      await page.keyboard.press('ArrowDown');
-    }
-    await expect(area).toBeFocused();
-    const cursor = page.locator('[data-drawing-cursor]');
-    await expect(cursor).toBeVisible();
-    const before = (await cursor.boundingBox())!;
-    await page.keyboard.press('ArrowLeft');
-    await page.keyboard.press('ArrowLeft');
-    const after = (await cursor.boundingBox())!;
-    expect(after.x).toBeLessThan(before.x);
-    // A remote's centre key arrives as Enter or as "Select"; the pen goes down with one, up with the other.
-    await page.keyboard.press('Enter');
-    await area.dispatchEvent('keydown', { key: 'Select', bubbles: true, cancelable: true });
-    await shot(page, 'remote-dot');
-    const canvas = page.locator('[data-ink-canvas]');
-    const box = (await canvas.boundingBox())!;
-    const x = (after.x + after.width / 2 - box.x) / box.width;
-    const y = (after.y + after.height / 2 - box.y) / box.height;
-    await expect.poll(async () => isRed(await pixelAt(canvas, x, y))).toBe(true);
-    await expect(page.getByRole('button', { name: 'بازگردانی' })).toBeEnabled();
-    // With the pen up, an arrow at the page's edge leaves the drawing area: up reaches the tool
-    // row, up again the palette, and Select picks a colour.
-    for (let i = 0; i < 40 && (await area.evaluate((el) => el === document.activeElement)); i++) {
+  test(
+    'with the remote, Select puts the pen down and lifts it: a dot',
+    sizes('tv'),
+    async ({ kivora, page }) => {
+      await openColoring(kivora);
+      await tile(page, 'خورشید خندان').focus();
+      await page.keyboard.press('Enter');
+      const area = page.locator('[data-drawing-area]');
+      await expect(area).toBeVisible();
+      // Arrows walk the focus down through the tools to the drawing area.
+      for (let i = 0; i < 8 && !(await area.evaluate((el) => el === document.activeElement)); i++) {
+        await page.keyboard.press('ArrowDown');
+      }
+      await expect(area).toBeFocused();
+      const cursor = page.locator('[data-drawing-cursor]');
+      await expect(cursor).toBeVisible();
+      const before = (await cursor.boundingBox())!;
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press('ArrowLeft');
+      const after = (await cursor.boundingBox())!;
+      expect(after.x).toBeLessThan(before.x);
+      // A remote's centre key arrives as Enter or as "Select"; the pen goes down with one, up with the other.
+      await page.keyboard.press('Enter');
+      await area.dispatchEvent('keydown', { key: 'Select', bubbles: true, cancelable: true });
+      await shot(page, 'remote-dot');
+      const canvas = page.locator('[data-ink-canvas]');
+      const box = (await canvas.boundingBox())!;
+      const x = (after.x + after.width / 2 - box.x) / box.width;
+      const y = (after.y + after.height / 2 - box.y) / box.height;
+      await expect.poll(async () => isRed(await pixelAt(canvas, x, y))).toBe(true);
+      await expect(page.getByRole('button', { name: 'بازگردانی' })).toBeEnabled();
+      // With the pen up, an arrow at the page's edge leaves the drawing area: up reaches the tool
+      // row, up again the palette, and Select picks a colour.
+      for (let i = 0; i < 40 && (await area.evaluate((el) => el === document.activeElement)); i++) {
+        await page.keyboard.press('ArrowUp');
+      }
+      await expect(page.locator('[data-coloring-tools] :focus')).toHaveCount(1);
       await page.keyboard.press('ArrowUp');
-    }
-    await expect(page.locator('[data-coloring-tools] :focus')).toHaveCount(1);
-    await page.keyboard.press('ArrowUp');
-    const swatch = page.locator('[data-coloring-palette] :focus');
-    await expect(swatch).toHaveCount(1);
-    await page.keyboard.press('Enter');
-    await expect(swatch).toHaveAttribute('aria-pressed', 'true');
-  });
+      const swatch = page.locator('[data-coloring-palette] :focus');
+      await expect(swatch).toHaveCount(1);
+      await page.keyboard.press('Enter');
+      await expect(swatch).toHaveAttribute('aria-pressed', 'true');
+    },
+  );
 
   test('a failed list and a download cut short each offer a retry that works', async ({
     kivora,
@@ -268,25 +267,28 @@ test.describe('coloring', () => {
     await expect(sun).toBeEnabled();
   });
 
-  test('a finger tap leaves a dot; the pen width speaks its value', async ({ kivora, page }) => {
-    test.skip(test.info().project.name !== 'phone', 'a touch screen');
-    await openColoring(kivora);
-    await tile(page, 'خورشید خندان').click();
-    const slider = page.getByRole('slider', { name: 'ضخامت قلم' });
-    await expect(slider).toHaveAttribute('aria-valuetext', 'ضخامت قلم ۱۰');
-    await slider.focus();
-    await page.keyboard.press('ArrowLeft');
-    await expect(slider).toHaveAttribute('aria-valuetext', 'ضخامت قلم ۱۱');
-    await page.getByRole('button', { name: 'سبز' }).click();
-    const canvas = page.locator('[data-ink-canvas]');
-    const box = (await canvas.boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width * 0.2, box.y + box.height * 0.85);
-    await expect
-      .poll(async () => {
-        const [r, g, b] = await pixelAt(canvas, 0.2, 0.85);
-        return g > 150 && r < 120 && b < 120;
-      })
-      .toBe(true);
-    await expect(page.getByRole('button', { name: 'بازگردانی' })).toBeEnabled();
-  });
+  test(
+    'a finger tap leaves a dot; the pen width speaks its value',
+    sizes('phone'),
+    async ({ kivora, page }) => {
+      await openColoring(kivora);
+      await tile(page, 'خورشید خندان').click();
+      const slider = page.getByRole('slider', { name: 'ضخامت قلم' });
+      await expect(slider).toHaveAttribute('aria-valuetext', 'ضخامت قلم ۱۰');
+      await slider.focus();
+      await page.keyboard.press('ArrowLeft');
+      await expect(slider).toHaveAttribute('aria-valuetext', 'ضخامت قلم ۱۱');
+      await page.getByRole('button', { name: 'سبز' }).click();
+      const canvas = page.locator('[data-ink-canvas]');
+      const box = (await canvas.boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width * 0.2, box.y + box.height * 0.85);
+      await expect
+        .poll(async () => {
+          const [r, g, b] = await pixelAt(canvas, 0.2, 0.85);
+          return g > 150 && r < 120 && b < 120;
+        })
+        .toBe(true);
+      await expect(page.getByRole('button', { name: 'بازگردانی' })).toBeEnabled();
+    },
+  );
 });
