@@ -31,7 +31,7 @@ export interface InkContext {
   lineTo(x: number, y: number): void;
   arc(x: number, y: number, r: number, start: number, end: number): void;
   fill(): void;
-  stroke(): void;
+  stroke(path?: Path2D): void;
   clearRect(x: number, y: number, w: number, h: number): void;
   fillRect(x: number, y: number, w: number, h: number): void;
   drawImage(image: unknown, dx: number, dy: number, dw?: number, dh?: number): void;
@@ -49,6 +49,41 @@ export interface InkLayer {
 export type LayerFactory = (width: number, height: number) => InkLayer;
 
 const BLACK = 0xff000000;
+
+/** A stroke's outline path in the units of one shown size, and how many of its points it holds. */
+interface StrokePath {
+  width: number;
+  height: number;
+  count: number;
+  path: Path2D;
+}
+
+/**
+ * The path of every stroke drawn, built once per shown size: a finished stroke is repainted from
+ * it as it stands, and the growing stroke's path is extended by its new points only. A stroke's
+ * points are only ever appended to, so the count tells whether the path is complete.
+ */
+const strokePaths = new WeakMap<_Stroke, StrokePath>();
+
+function pathOf(stroke: _Stroke, size: Size): Path2D {
+  const points = stroke.points;
+  let kept = strokePaths.get(stroke);
+  if (!kept || kept.width !== size.width || kept.height !== size.height || kept.count > points.length) {
+    const [x0, y0] = points[0]!;
+    const path = new Path2D();
+    path.moveTo(x0 * size.width, y0 * size.height);
+    kept = { width: size.width, height: size.height, count: 1, path };
+    strokePaths.set(stroke, kept);
+  }
+  for (let i = kept.count; i < points.length; i++) {
+    const [x, y] = points[i]!;
+    kept.path.lineTo(x * size.width, y * size.height);
+  }
+  kept.count = points.length;
+  return kept.path;
+}
+
+const hasPath2D = typeof Path2D === 'function';
 
 /** Draws one stroke into an ink layer whose units are the shown size S. */
 export function paintStroke(context: InkContext, stroke: _Stroke, size: Size): void {
@@ -69,6 +104,10 @@ export function paintStroke(context: InkContext, stroke: _Stroke, size: Size): v
   context.lineWidth = pixelWidth;
   context.lineCap = 'round';
   context.lineJoin = 'round';
+  if (hasPath2D) {
+    context.stroke(pathOf(stroke, size));
+    return;
+  }
   context.moveTo(x0 * size.width, y0 * size.height);
   for (let i = 1; i < points.length; i++) {
     const [x, y] = points[i]!;
