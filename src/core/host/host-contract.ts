@@ -159,6 +159,11 @@ export const CHANNEL_CONTRACT: Readonly<
       answer: 'map: png (PNG bytes), width, height (pixels), count (pages); or null',
       servedBy: 'page',
     },
+    release: {
+      argument: 'map: path (absolute path of a PDF file rendered before)',
+      answer: 'null once the document loaded from that file is let go (nothing loaded is fine)',
+      servedBy: 'page',
+    },
     cache: { argument: 'none', answer: 'absolute path of a cache folder, or null', servedBy: 'page' },
   },
   'kivora/cast': {
