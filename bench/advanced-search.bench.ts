@@ -1,7 +1,9 @@
 // Filter-and-sort time per keystroke on a generated catalogue of 10,000 entries, beside a plain
-// loop over the same entries (a substring test on a precomputed title), printed as a ratio.
-import { CatalogIndex } from '@/features/search/presentation/advanced-search-filters';
+// loop over the same text (a substring test on each entry's precomputed search text), printed as a
+// ratio over several runs.
+import { _key, CatalogIndex, searchText } from '@/features/search/presentation/advanced-search-filters';
 import { ContentCategory, ContentItem } from '@/shared/models/content';
+import { atMost, reportRatio, summary } from './support/stats.ts';
 
 const COUNT = 10_000;
 const WORDS = [
@@ -53,10 +55,10 @@ const index = new CatalogIndex(items);
 for (const sort of sorts) index.ordered(sort ?? 'newest');
 const loadMs = performance.now() - loadStart;
 
-const plainTitles = items.map((item) => item.title.toLowerCase());
+const plainTexts = items.map((item) => _key(searchText(item)));
 function plainLoop(query: string): number {
   let hits = 0;
-  for (const title of plainTitles) if (title.includes(query)) hits++;
+  for (const text of plainTexts) if (text.includes(query)) hits++;
   return hits;
 }
 
@@ -67,20 +69,30 @@ function timePerCall(run: (i: number) => void, rounds: number): number {
   return (performance.now() - start) / rounds;
 }
 
-const ROUNDS = 400;
+const RUNS = 7;
+const ROUNDS = 200;
 let sink = 0;
-const filterMs = timePerCall((i) => {
-  const sort = sorts[i % sorts.length];
-  const selections = i % 2 ? { age: '5', sort } : { sort };
-  sink += index.filter(keystrokes[i % keystrokes.length]!, sort === undefined ? {} : selections).length;
-}, ROUNDS);
-const plainMs = timePerCall((i) => {
-  sink += plainLoop(keystrokes[i % keystrokes.length]!);
-}, ROUNDS);
+const filterTimes: number[] = [];
+const plainTimes: number[] = [];
+const ratios: number[] = [];
+for (let run = 0; run < RUNS; run++) {
+  // Interleaved, so that a busy moment of the machine weighs on both sides of a ratio.
+  const filterMs = timePerCall((i) => {
+    const sort = sorts[i % sorts.length];
+    const selections = i % 2 ? { age: '5', sort } : { sort };
+    sink += index.filter(keystrokes[i % keystrokes.length]!, sort === undefined ? {} : selections).length;
+  }, ROUNDS);
+  const plainMs = timePerCall((i) => {
+    sink += plainLoop(keystrokes[i % keystrokes.length]!);
+  }, ROUNDS);
+  filterTimes.push(filterMs);
+  plainTimes.push(plainMs);
+  ratios.push(filterMs / plainMs);
+}
 
 console.log(`entries: ${COUNT}`);
 console.log(`index build (once per load, all four orders): ${loadMs.toFixed(1)} ms`);
-console.log(`filter and sort per keystroke: ${filterMs.toFixed(3)} ms`);
-console.log(`plain loop per keystroke: ${plainMs.toFixed(3)} ms`);
-console.log(`ratio filter-and-sort / plain loop: ${(filterMs / plainMs).toFixed(2)}`);
+console.log(`filter and sort per keystroke: ${summary(filterTimes, ' ms', 3)}`);
+console.log(`plain loop over the same text per keystroke: ${summary(plainTimes, ' ms', 3)}`);
+reportRatio('filter-and-sort / plain loop', ratios, atMost(1.5));
 if (sink < 0) console.log(sink);

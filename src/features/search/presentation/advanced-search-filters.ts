@@ -149,29 +149,58 @@ function indexEntry(item: ContentItem): IndexedEntry {
   };
 }
 
+/** The selections worked out once: each step that applies, ready to test an entry with. */
+export interface CompiledSelections {
+  readonly age: number | undefined;
+  readonly type: string | undefined;
+  readonly access: string | undefined;
+  readonly category: string | undefined;
+  readonly language: string | undefined;
+  readonly rating: string | undefined;
+  readonly year: string | undefined;
+  /** Whether any step besides the text applies. */
+  readonly any: boolean;
+}
+
+export function compileSelections(selections: Selections): CompiledSelections {
+  const age = selections.age === undefined ? undefined : integerForm(selections.age);
+  const { type, access, category, language, rating, year } = selections;
+  return {
+    age,
+    type,
+    access,
+    category,
+    language,
+    rating,
+    year,
+    any:
+      age !== undefined ||
+      [type, access, category, language, rating, year].some((value) => value !== undefined),
+  };
+}
+
+/** Every step but the text for one entry. */
+function passesSelections(entry: IndexedEntry, s: CompiledSelections): boolean {
+  if (s.age !== undefined) {
+    if (entry.minAge === undefined && entry.maxAge === undefined) return false;
+    if (entry.minAge !== undefined && s.age < entry.minAge) return false;
+    if (entry.maxAge !== undefined && s.age > entry.maxAge) return false;
+  }
+  const { item } = entry;
+  if (s.type !== undefined && s.type !== (item.isSeries ? 'series' : 'single')) return false;
+  if (s.access !== undefined && s.access !== (item.isVipOnly ? 'vip' : 'public')) return false;
+  if (s.category !== undefined && (item.category === undefined || item.category.title !== s.category))
+    return false;
+  if (s.language !== undefined && entry.language !== s.language) return false;
+  if (s.rating !== undefined && entry.rating !== s.rating) return false;
+  if (s.year !== undefined && entry.year !== s.year) return false;
+  return true;
+}
+
 /** Every filter step for one entry; `queryKey` is already `_key` of the box. */
 export function _matches(entry: IndexedEntry, queryKey: string, selections: Selections): boolean {
   if (queryKey !== '' && !entry.textKey.includes(queryKey)) return false;
-  const age = selections.age === undefined ? undefined : integerForm(selections.age);
-  if (age !== undefined) {
-    if (entry.minAge === undefined && entry.maxAge === undefined) return false;
-    if (entry.minAge !== undefined && age < entry.minAge) return false;
-    if (entry.maxAge !== undefined && age > entry.maxAge) return false;
-  }
-  const { item } = entry;
-  if (selections.type !== undefined && selections.type !== (item.isSeries ? 'series' : 'single'))
-    return false;
-  if (selections.access !== undefined && selections.access !== (item.isVipOnly ? 'vip' : 'public'))
-    return false;
-  if (
-    selections.category !== undefined &&
-    (item.category === undefined || item.category.title !== selections.category)
-  )
-    return false;
-  if (selections.language !== undefined && entry.language !== selections.language) return false;
-  if (selections.rating !== undefined && entry.rating !== selections.rating) return false;
-  if (selections.year !== undefined && entry.year !== selections.year) return false;
-  return true;
+  return passesSelections(entry, compileSelections(selections));
 }
 
 export type SortKey = 'newest' | 'oldest' | 'popular' | 'title';
@@ -188,32 +217,68 @@ function sortKeyOf(selection: string | undefined): SortKey {
 }
 
 /**
- * The catalogue prepared for filtering: text keys and parsed metadata are computed once per
- * load, and each order once when first asked for, so that a keystroke costs one linear pass.
+ * The catalogue prepared for filtering. Per load: every entry's text key and parsed metadata, the
+ * text keys as one flat array in the catalogue's order, and each order as the catalogue positions
+ * in that order (made when first asked for). A keystroke then costs one pass of the text test over
+ * the flat array, marking matches, and one walk of the selected order collecting the marked ones.
  */
 export class CatalogIndex {
   readonly entries: readonly IndexedEntry[];
-  private readonly _orders = new Map<SortKey, readonly IndexedEntry[]>();
+  private readonly _texts: readonly string[];
+  private readonly _items: readonly ContentItem[];
+  private readonly _orders = new Map<SortKey, Uint32Array>();
+  private readonly _marks: Uint8Array;
 
   constructor(items: readonly ContentItem[]) {
     this.entries = items.map(indexEntry);
+    this._texts = this.entries.map((entry) => entry.textKey);
+    this._items = [...items];
+    this._marks = new Uint8Array(this.entries.length);
   }
 
-  ordered(sort: SortKey): readonly IndexedEntry[] {
+  /** Catalogue positions in the given order. */
+  order(sort: SortKey): Uint32Array {
     let order = this._orders.get(sort);
     if (order === undefined) {
-      order = [...this.entries].sort(SORTERS[sort]);
+      const compare = SORTERS[sort];
+      const entries = this.entries;
+      order = Uint32Array.from(entries.keys()).sort((a, b) => compare(entries[a]!, entries[b]!));
       this._orders.set(sort, order);
     }
     return order;
   }
 
+  ordered(sort: SortKey): readonly IndexedEntry[] {
+    return Array.from(this.order(sort), (position) => this.entries[position]!);
+  }
+
   /** The matches of the box and the selections, in the selected order. */
   filter(query: string, selections: Selections): ContentItem[] {
     const queryKey = _key(query);
-    const result: ContentItem[] = [];
-    for (const entry of this.ordered(sortKeyOf(selections.sort))) {
-      if (_matches(entry, queryKey, selections)) result.push(entry.item);
+    const compiled = compileSelections(selections);
+    const order = this.order(sortKeyOf(selections.sort));
+    const entries = this.entries;
+    const items = this._items;
+    if (queryKey === '' && !compiled.any) return Array.from(order, (position) => items[position]!);
+    const marks = this._marks;
+    const texts = this._texts;
+    let count = 0;
+    for (let i = 0; i < texts.length; i++) {
+      if (
+        (queryKey === '' || texts[i]!.includes(queryKey)) &&
+        (!compiled.any || passesSelections(entries[i]!, compiled))
+      ) {
+        marks[i] = 1;
+        count++;
+      }
+    }
+    const result = new Array<ContentItem>(count);
+    for (let i = 0, found = 0; found < count; i++) {
+      const position = order[i]!;
+      if (marks[position] === 1) {
+        marks[position] = 0;
+        result[found++] = items[position]!;
+      }
     }
     return result;
   }

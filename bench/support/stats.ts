@@ -1,0 +1,51 @@
+// Figures shared by the benches: min, median and max of repeated runs, and one line per goal.
+
+export interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+
+export function spread(values: readonly number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return { min: Number.NaN, median: Number.NaN, max: Number.NaN };
+  const middle = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  return { min: sorted[0]!, median, max: sorted[sorted.length - 1]! };
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? Number.NaN;
+}
+
+const fixed = (value: number, digits: number) => (Number.isFinite(value) ? value.toFixed(digits) : 'n/a');
+
+export function summary(values: readonly number[], unit = '', digits = 2): string {
+  const { min, median, max } = spread(values);
+  return `median ${fixed(median, digits)}${unit} (min ${fixed(min, digits)}, max ${fixed(max, digits)}, ${values.length} runs)`;
+}
+
+export interface Goal {
+  /** At most (`'<='`) or at least (`'>='`) this value. */
+  readonly limit: number;
+  readonly direction: '<=' | '>=';
+}
+
+export const atMost = (limit: number): Goal => ({ limit, direction: '<=' });
+export const atLeast = (limit: number): Goal => ({ limit, direction: '>=' });
+
+/** The median's verdict against the goal. */
+export function meets(values: readonly number[], goal: Goal): boolean {
+  const { median } = spread(values);
+  return goal.direction === '<=' ? median <= goal.limit : median >= goal.limit;
+}
+
+/** Prints one ratio row: its spread over the runs and whether the median meets the goal. */
+export function reportRatio(label: string, ratios: readonly number[], goal: Goal, unit = '×'): boolean {
+  const ok = meets(ratios, goal);
+  console.log(
+    `ratio ${label}: ${summary(ratios, unit)}; goal ${goal.direction} ${goal.limit}${unit}: ${ok ? 'met' : 'NOT met'}`,
+  );
+  return ok;
+}
