@@ -71,10 +71,24 @@ export function sendJson(res: ServerResponse, status: number, value: unknown): v
   res.end(text);
 }
 
-/** Writes and waits for the socket to drain; answers false when the peer has gone. */
-export async function writeWithBackpressure(res: ServerResponse, chunk: Uint8Array): Promise<boolean> {
+/**
+ * How much a forwarded answer may hold unsent before its reading pauses. Far above the socket's own
+ * 16 KiB mark, so that pieces keep arriving while earlier ones are sent (they go out together in
+ * one vectored write), and small enough to keep memory flat when the reader is slower than the source.
+ */
+export const FORWARD_BUFFER_BYTES = 1024 * 1024;
+
+/**
+ * Writes, and waits for the socket to drain only once more than `bufferLimit` bytes wait to be
+ * sent; answers false when the peer has gone.
+ */
+export async function writeWithBackpressure(
+  res: ServerResponse,
+  chunk: Uint8Array,
+  bufferLimit = FORWARD_BUFFER_BYTES,
+): Promise<boolean> {
   if (res.destroyed || res.writableEnded) return false;
-  if (res.write(chunk)) return true;
+  if (res.write(chunk) || res.writableLength < bufferLimit) return true;
   return new Promise<boolean>((resolve) => {
     const done = (ok: boolean) => {
       res.off('drain', onDrain);

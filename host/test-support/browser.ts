@@ -1,11 +1,11 @@
 /** Builds the browser-check page, serves it from a real host and opens it in Debian's Chromium. */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { chromiumFlags } from '../../e2e/support/environment.ts';
-import { type RunningHost, startHost } from '../server.ts';
+import { type PinnedCertificateFile, type RunningHost, startHost } from '../server.ts';
 
 export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 export const hasChromium = existsSync(chromiumPath);
@@ -22,33 +22,46 @@ export interface BrowserPage {
   close(): Promise<void>;
 }
 
-export async function openCheckPage(
-  options: { apiBaseUrl?: string; extraCaPath?: string } = {},
-): Promise<BrowserPage> {
+export interface CheckPageOptions {
+  apiBaseUrl?: string;
+  extraCaPath?: string;
+  pinnedCertificate?: PinnedCertificateFile;
+  /** The page's folder (an `index.html` whose script fills `window.kivoraTest`); default the check page. */
+  root?: string;
+  /** Files written beside the built page, by path relative to it. */
+  files?: Readonly<Record<string, string | Uint8Array>>;
+  /** Further Chromium flags. */
+  browserArgs?: readonly string[];
+}
+
+export async function openCheckPage(options: CheckPageOptions = {}): Promise<BrowserPage> {
   const apiBaseUrl = options.apiBaseUrl ?? 'http://127.0.0.1:9';
   const { build } = await import('vite');
   const outDir = mkdtempSync(join(tmpdir(), 'kivora-check-page-'));
   await build({
     configFile: false,
     logLevel: 'silent',
-    root: fileURLToPath(new URL('./browser-page', import.meta.url)),
+    root: options.root ?? fileURLToPath(new URL('./browser-page', import.meta.url)),
     resolve: { alias: { '@': fileURLToPath(new URL('../../src', import.meta.url)) } },
     define: { 'import.meta.env.API_BASE_URL': JSON.stringify(apiBaseUrl) },
     build: { outDir, emptyOutDir: true, minify: false },
     worker: { format: 'es' },
   });
+  for (const [path, content] of Object.entries(options.files ?? {}))
+    writeFileSync(join(outDir, path), content);
   const host = await startHost({
     port: 0,
     apiBaseUrl,
     distDir: outDir,
     ...(options.extraCaPath ? { extraCaPath: options.extraCaPath } : {}),
+    ...(options.pinnedCertificate ? { pinnedCertificate: options.pinnedCertificate } : {}),
     onError: () => {},
   });
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({
       executablePath: chromiumPath,
-      args: [...chromiumFlags],
+      args: [...chromiumFlags, ...(options.browserArgs ?? [])],
     });
     const context = await browser.newContext();
     const page = await context.newPage();

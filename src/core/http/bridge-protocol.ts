@@ -84,29 +84,102 @@ export function encodeRequest(head: BridgeRequestHead, body?: Uint8Array | strin
   return out;
 }
 
-/** Splits a byte stream into frames, whatever the chunk boundaries. */
-export class FrameReader {
-  #buffer = new Uint8Array(0);
+export interface Frame {
+  type: number;
+  payload: Uint8Array;
+}
 
-  push(chunk: Uint8Array): Array<{ type: number; payload: Uint8Array }> {
-    const joined = new Uint8Array(this.#buffer.byteLength + chunk.byteLength);
-    joined.set(this.#buffer, 0);
-    joined.set(chunk, this.#buffer.byteLength);
-    const frames: Array<{ type: number; payload: Uint8Array }> = [];
+/**
+ * Splits a byte stream into frames, whatever the chunk boundaries. Nothing is copied on the way:
+ * a data frame's payload is handed out as views of the chunks it arrives in, possibly in several
+ * pieces when the frame spans chunks (each piece a `data` frame of its own; their bytes, in order,
+ * are the frame's payload). Only the small head and error frames split across chunks are joined.
+ */
+export class FrameReader {
+  /** A frame head that has not fully arrived. */
+  readonly #head = new Uint8Array(5);
+  #headFilled = 0;
+  /** The frame being read: its type and the payload bytes still to come. */
+  #type = 0;
+  #length = 0;
+  #remaining = -1;
+  /** Pieces of a head or error payload, joined once complete. */
+  #parts: Uint8Array[] = [];
+  #buffered = 0;
+
+  push(chunk: Uint8Array): Frame[] {
+    const frames: Frame[] = [];
     let offset = 0;
-    while (joined.byteLength - offset >= 5) {
-      const length = new DataView(joined.buffer, joined.byteOffset + offset + 1, 4).getUint32(0);
-      if (joined.byteLength - offset - 5 < length) break;
-      frames.push({ type: joined[offset]!, payload: joined.slice(offset + 5, offset + 5 + length) });
-      offset += 5 + length;
+    while (offset < chunk.byteLength) {
+      if (this.#remaining < 0) {
+        // Between frames: whole heads are read in place, split ones through `#head`.
+        if (this.#headFilled === 0 && chunk.byteLength - offset >= 5) {
+          this.#type = chunk[offset]!;
+          this.#length = lengthAt(chunk, offset + 1);
+          this.#remaining = this.#length;
+          offset += 5;
+        } else {
+          const take = Math.min(5 - this.#headFilled, chunk.byteLength - offset);
+          this.#head.set(chunk.subarray(offset, offset + take), this.#headFilled);
+          this.#headFilled += take;
+          offset += take;
+          if (this.#headFilled < 5) break;
+          this.#headFilled = 0;
+          this.#type = this.#head[0]!;
+          this.#length = lengthAt(this.#head, 1);
+          this.#remaining = this.#length;
+        }
+        if (this.#remaining === 0) {
+          frames.push({ type: this.#type, payload: new Uint8Array(0) });
+          this.#remaining = -1;
+        }
+        continue;
+      }
+      const take = Math.min(this.#remaining, chunk.byteLength - offset);
+      const piece = chunk.subarray(offset, offset + take);
+      offset += take;
+      this.#remaining -= take;
+      if (this.#type === BridgeFrame.data) {
+        frames.push({ type: this.#type, payload: piece });
+      } else if (this.#remaining === 0 && this.#parts.length === 0) {
+        frames.push({ type: this.#type, payload: piece });
+      } else {
+        this.#parts.push(piece);
+        this.#buffered += piece.byteLength;
+        if (this.#remaining === 0) {
+          frames.push({ type: this.#type, payload: joinBytes(this.#parts, this.#buffered) });
+          this.#parts = [];
+          this.#buffered = 0;
+        }
+      }
+      if (this.#remaining === 0) this.#remaining = -1;
     }
-    this.#buffer = joined.slice(offset);
     return frames;
   }
 
+  /** Bytes received of a frame not yet complete, its head included (0 between frames). */
   get pending(): number {
-    return this.#buffer.byteLength;
+    return this.#remaining < 0 ? this.#headFilled : 5 + this.#length - this.#remaining;
   }
+}
+
+function joinBytes(parts: readonly Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let filled = 0;
+  for (const part of parts) {
+    out.set(part, filled);
+    filled += part.byteLength;
+  }
+  return out;
+}
+
+function lengthAt(bytes: Uint8Array, offset: number): number {
+  return (
+    ((bytes[offset]! << 24) >>> 0) +
+    (bytes[offset + 1]! << 16) +
+    (bytes[offset + 2]! << 8) +
+    bytes[offset + 3]!
+  );
 }
 
 export function failureFromJson(value: unknown): HttpFailure {

@@ -1,0 +1,61 @@
+// A page for the benches: exposes timed loops over the page's own HTTP paths through `window.kivoraTest`.
+import { BridgeHttpClient } from '@/core/http/bridge-http-client';
+import { readAll } from '@/core/http/http-client';
+
+/** Chromium's heap figure, where it gives one. */
+function heapBytes(): number {
+  return (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
+}
+
+const api = {
+  /** Sequential GETs through the bridge, each read to its end; the time of each in ms. */
+  async bridgeCalls(url: string, count: number): Promise<number[]> {
+    const client = new BridgeHttpClient();
+    const times: number[] = [];
+    try {
+      for (let i = 0; i < count; i++) {
+        const started = performance.now();
+        await readAll(await client.send({ method: 'GET', url }));
+        times.push(performance.now() - started);
+      }
+    } finally {
+      client.close();
+    }
+    return times;
+  },
+
+  /** Sequential same-origin fetches of a static file, each read to its end; the time of each in ms. */
+  async plainFetches(path: string, count: number): Promise<number[]> {
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const started = performance.now();
+      const answer = await fetch(path, { cache: 'no-store' });
+      await answer.arrayBuffer();
+      times.push(performance.now() - started);
+    }
+    return times;
+  },
+
+  /** Reads one long body through the bridge, counting bytes and keeping none. */
+  async bridgeRead(url: string): Promise<{ ms: number; bytes: number; heapGrowth: number }> {
+    const client = new BridgeHttpClient();
+    const heapBefore = heapBytes();
+    let heapMax = heapBefore;
+    let bytes = 0;
+    let pieces = 0;
+    const started = performance.now();
+    try {
+      const answer = await client.send({ method: 'GET', url });
+      for await (const chunk of answer.body) {
+        bytes += chunk.byteLength;
+        if (++pieces % 256 === 0) heapMax = Math.max(heapMax, heapBytes());
+      }
+    } finally {
+      client.close();
+    }
+    return { ms: performance.now() - started, bytes, heapGrowth: heapMax - heapBefore };
+  },
+};
+
+(window as unknown as { kivoraTest: typeof api }).kivoraTest = api;
+document.title = 'ready';

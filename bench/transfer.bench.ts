@@ -1,0 +1,155 @@
+// Long transfers: the page reading a body through the bridge beside `curl -o /dev/null` of the same
+// address (over http and over https), and the host forwarding a fast origin (its media endpoint)
+// beside reading that origin directly, with the memory each side grows by.
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { Worker } from 'node:worker_threads';
+import { request } from 'undici';
+import { hasChromium, noChromiumMessage, openCheckPage } from '../host/test-support/browser.ts';
+import { hasOpenssl, makeCertificate } from '../host/test-support/certificates.ts';
+import { BRIDGE_MEDIA_PATH, BRIDGE_SECRET_HEADER } from '../src/core/http/bridge-protocol.ts';
+import { atLeast, atMost, reportRatio, summary } from './support/stats.ts';
+
+const MiB = 1024 * 1024;
+const SIZE = 640 * MiB;
+const RUNS = 3;
+const run = promisify(execFile);
+
+/**
+ * The fast origin, on a thread of its own so that it never waits on the host: SIZE bytes from
+ * memory at up to 1 GB/s (about what a disk gives; unpaced, curl reads memory over loopback several
+ * times faster than any forwarder could pass it on), over http and (given a key) https.
+ */
+const ORIGIN_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const https = require('node:https');
+const piece = new Uint8Array(256 * 1024).fill(0x61);
+const handler = async (req, res) => {
+  res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': workerData.size });
+  let left = workerData.size;
+  const started = performance.now();
+  while (left > 0 && !res.destroyed) {
+    const chunk = left >= piece.byteLength ? piece : piece.subarray(0, left);
+    left -= chunk.byteLength;
+    if (!res.write(chunk)) await new Promise((resolve) => res.once('drain', resolve));
+    const ahead = (workerData.size - left) / 1e6 - (performance.now() - started);
+    if (ahead > 1) await new Promise((resolve) => setTimeout(resolve, ahead));
+  }
+  res.end();
+};
+const servers = [http.createServer(handler)];
+if (workerData.tls) servers.push(https.createServer(workerData.tls, handler));
+Promise.all(servers.map((server) => new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server.address().port)))))
+  .then((ports) => parentPort.postMessage(ports));
+`;
+
+async function startOrigin(tls?: { key: string; cert: string }) {
+  const worker = new Worker(ORIGIN_SOURCE, { eval: true, workerData: { size: SIZE, tls } });
+  const [plain, secure] = await new Promise<number[]>((resolve) => worker.once('message', resolve));
+  return {
+    plain: `http://127.0.0.1:${plain}`,
+    secure: secure === undefined ? undefined : `https://127.0.0.1:${secure}`,
+    close: () => worker.terminate(),
+  };
+}
+
+/** Reads the address with curl, keeping nothing; the time in ms. */
+async function curlMs(url: string, caPath?: string): Promise<number> {
+  const args = ['-s', '-o', '/dev/null', '-w', '%{time_total} %{size_download}'];
+  if (caPath) args.push('--cacert', caPath);
+  const { stdout } = await run('curl', [...args, url]);
+  const [seconds, size] = stdout.trim().split(' ').map(Number);
+  if (size !== SIZE) throw new Error(`curl read ${size} bytes of ${url}`);
+  return seconds! * 1000;
+}
+
+const mib = (bytes: number) => `${(bytes / MiB).toFixed(1)} MiB`;
+
+async function main(): Promise<void> {
+  if (!hasChromium) console.log(`page rows skipped: ${noChromiumMessage}`);
+  const certificate = hasOpenssl() ? makeCertificate('kivora-bench') : undefined;
+  const origin = await startOrigin(
+    certificate ? { key: certificate.key, cert: certificate.cert } : undefined,
+  );
+  const plain = { origin: origin.plain };
+  const secure = origin.secure === undefined ? undefined : { origin: origin.secure };
+  const page = await openCheckPage({
+    apiBaseUrl: plain.origin,
+    root: fileURLToPath(new URL('./page', import.meta.url)),
+    browserArgs: ['--enable-precise-memory-info'],
+    ...(secure && certificate
+      ? { pinnedCertificate: { origin: secure.origin, certPath: certificate.certPath } }
+      : {}),
+  });
+  try {
+    const targets = [
+      { label: 'API over http', url: `${plain.origin}/video`, ca: undefined },
+      ...(secure
+        ? [{ label: 'https download host', url: `${secure.origin}/video`, ca: certificate?.certPath }]
+        : []),
+    ];
+    const rssBefore = process.memoryUsage().rss;
+    let rssMax = rssBefore;
+    const sampler = setInterval(() => {
+      rssMax = Math.max(rssMax, process.memoryUsage().rss);
+    }, 20);
+    let pageHeap = 0;
+    if (hasChromium) {
+      for (const target of targets) {
+        const pageMs: number[] = [];
+        const curl: number[] = [];
+        const ratios: number[] = [];
+        for (let round = 0; round < RUNS; round++) {
+          const read = await page.call<{ ms: number; bytes: number; heapGrowth: number }>(
+            'bridgeRead',
+            target.url,
+          );
+          if (read.bytes !== SIZE) throw new Error(`the page read ${read.bytes} bytes`);
+          pageHeap = Math.max(pageHeap, read.heapGrowth);
+          const curlTime = await curlMs(target.url, target.ca);
+          pageMs.push(read.ms);
+          curl.push(curlTime);
+          ratios.push(curlTime / read.ms);
+        }
+        console.log(`${mib(SIZE)} from the ${target.label}:`);
+        console.log(`  page through the bridge: ${summary(pageMs, ' ms', 0)}`);
+        console.log(`  curl -o /dev/null: ${summary(curl, ' ms', 0)}`);
+        reportRatio(`page speed / curl speed (${target.label})`, ratios, atLeast(0.95));
+      }
+      console.log(`page heap growth during a read: ${mib(pageHeap)}`);
+    }
+
+    // The host's own forwarding, read by curl: the media endpoint beside the origin itself.
+    const registered = await request(`${page.host.url}${BRIDGE_MEDIA_PATH}`, {
+      method: 'POST',
+      headers: { [BRIDGE_SECRET_HEADER]: page.host.secret, 'content-type': 'application/json' },
+      body: JSON.stringify({ url: `${plain.origin}/video`, headers: {} }),
+    });
+    const { src } = (await registered.body.json()) as { src: string };
+    const forwarded: number[] = [];
+    const direct: number[] = [];
+    const ratios: number[] = [];
+    for (let round = 0; round < RUNS; round++) {
+      const viaHost = await curlMs(`${page.host.url}${src}`);
+      const fromOrigin = await curlMs(`${plain.origin}/video`);
+      forwarded.push(viaHost);
+      direct.push(fromOrigin);
+      ratios.push(fromOrigin / viaHost);
+    }
+    clearInterval(sampler);
+    console.log(`${mib(SIZE)} forwarded by the host (media endpoint), read by curl:`);
+    console.log(`  through the host: ${summary(forwarded, ' ms', 0)}`);
+    console.log(`  the origin directly: ${summary(direct, ' ms', 0)}`);
+    reportRatio('host forwarding speed / direct speed', ratios, atLeast(0.8));
+    const growth = (rssMax - rssBefore) / MiB;
+    reportRatio('host memory growth (MiB, the host process during the reads)', [growth], atMost(30), '');
+  } finally {
+    await page.close();
+    await origin.close();
+    certificate?.dispose();
+  }
+}
+
+await main();
