@@ -105,12 +105,28 @@ export class Bridge {
       url: response.url,
       headers: endToEndHeaders(response.headers.entries()),
     };
+    // Frames that come together go out together: a small answer's head, data and end frames leave
+    // in one write at the end of this turn of the event loop; a body that keeps coming is sent
+    // each turn, and one that stalls does not hold back what came before it.
+    let corked = false;
+    const uncork = () => {
+      corked = false;
+      res.uncork();
+    };
+    const group = () => {
+      if (corked) return;
+      corked = true;
+      res.cork();
+      setImmediate(uncork);
+    };
     try {
+      group();
       if (!(await writeWithBackpressure(res, encodeJsonFrame(BridgeFrame.head, responseHead)))) {
         response.cancel();
         return;
       }
       for await (const chunk of response.body) {
+        group();
         // The frame's head and the chunk go out separately, so the chunk is never copied.
         if (!res.destroyed) res.write(frameHead(BridgeFrame.data, chunk.byteLength));
         if (!(await writeWithBackpressure(res, chunk))) {
