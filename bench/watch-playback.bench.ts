@@ -1,6 +1,7 @@
-// Time from an episode's file tap to the first played frame in Chromium, beside the time the
-// stand-in takes to answer the stream probe and the first range of the same file; then the
-// player's frame times while captions change, beside the same clip without captions.
+// Time from an episode's file tap to the first frame the player presents in Chromium, beside a bare
+// <video> given the same address in the same run (from setting its source to its first frame) and
+// the time the stand-in takes to answer the stream probe and the first range of the same file; then
+// the player's frame times while captions change, beside the same clip without captions.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,21 +10,13 @@ import { build } from 'vite';
 import { chromiumAutoplayFlag, chromiumFlags, chromiumPath } from '../e2e/support/environment.ts';
 import { startHost } from '../host/server.ts';
 import { startStandin } from '../standin/server.ts';
+import { atMost, percentile, reportRatio, summary } from './support/stats.ts';
 
 const RUNS = 5;
 const SERIES_SLUG = 'cocomelon';
 const EPISODE = 'روز بارانی';
 // File 2 of the demo data is served by the API itself (no redirect), anonymously.
 const FILE_ID = 2;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? Number.NaN;
-};
 
 async function timeBackend(apiUrl: string): Promise<number> {
   const started = performance.now();
@@ -34,38 +27,79 @@ async function timeBackend(apiUrl: string): Promise<number> {
   return performance.now() - started;
 }
 
-/** Arms the page to note the file tap and the first frame the new video presents. */
-async function armFirstFrame(page: Page): Promise<void> {
+interface WatchMarks {
+  tap: number;
+  /** When the page set the video's source, the address it set and the first frame after it. */
+  sourceAt: number;
+  src: string;
+  frame: number;
+  presentedFrames: number;
+}
+
+/**
+ * Runs in the page before its scripts: whenever a video is given a source, its frame callback is
+ * asked for at once, so the first frame it presents is the one noted (asking later, once the
+ * element is in the tree, would note a later frame).
+ */
+const HOOK_VIDEO_SOURCES = `(() => {
+  const descriptor = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+    ...descriptor,
+    set(value) {
+      const marks = window.__watchMarks;
+      descriptor.set.call(this, value);
+      if (!marks || !value || marks.sourceAt || !(this instanceof HTMLVideoElement)) return;
+      marks.sourceAt = performance.now();
+      marks.src = this.src;
+      this.requestVideoFrameCallback((now, metadata) => {
+        marks.frame = now;
+        marks.presentedFrames = metadata.presentedFrames;
+      });
+    },
+  });
+})()`;
+
+async function armMarks(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const marks = { tap: 0, frame: 0 };
+    const marks = { tap: 0, sourceAt: 0, src: '', frame: 0, presentedFrames: 0 };
     (window as unknown as { __watchMarks: typeof marks }).__watchMarks = marks;
     document.addEventListener('pointerup', () => (marks.tap ||= performance.now()), {
       capture: true,
       once: true,
     });
-    const observer = new MutationObserver(() => {
-      const video = document.querySelector<HTMLVideoElement>('[data-player-box] video');
-      if (!video) return;
-      observer.disconnect();
-      video.requestVideoFrameCallback((now) => {
-        marks.frame = now;
-      });
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
   });
 }
 
-async function tapToFirstFrame(page: Page): Promise<number> {
+async function tapToFirstFrame(page: Page): Promise<WatchMarks> {
   await page.getByRole('button', { name: EPISODE }).click();
-  await armFirstFrame(page);
+  await armMarks(page);
   await page.getByRole('button', { name: /^فایل ۲/ }).click();
   await page.waitForFunction(
-    () => (window as unknown as { __watchMarks: { frame: number } }).__watchMarks.frame > 0,
+    () => (window as unknown as { __watchMarks: WatchMarks }).__watchMarks.frame > 0,
   );
-  const marks = await page.evaluate(
-    () => (window as unknown as { __watchMarks: { tap: number; frame: number } }).__watchMarks,
-  );
-  return marks.frame - marks.tap;
+  return page.evaluate(() => (window as unknown as { __watchMarks: WatchMarks }).__watchMarks);
+}
+
+/** A bare video given the same address: from setting its source to its first presented frame. */
+async function bareFirstFrame(page: Page, src: string): Promise<{ ms: number; presentedFrames: number }> {
+  // A string, so the bundler's name helpers stay out of the page.
+  return page.evaluate(`new Promise((done, fail) => {
+    const video = document.createElement('video');
+    video.muted = true;
+    video.preload = 'auto';
+    video.style.cssText = 'position:fixed;inset:0 auto auto 0;width:160px;height:90px';
+    document.body.append(video);
+    video.addEventListener('error', () => fail(new Error('the bare video failed')));
+    const started = performance.now();
+    video.requestVideoFrameCallback((now, metadata) => {
+      done({ ms: now - started, presentedFrames: metadata.presentedFrames });
+      video.removeAttribute('src');
+      video.load();
+      video.remove();
+    });
+    video.src = ${JSON.stringify(src)};
+    void video.play();
+  })`);
 }
 
 async function backToList(page: Page): Promise<void> {
@@ -114,22 +148,41 @@ async function main(): Promise<void> {
   });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.addInitScript(HOOK_VIDEO_SOURCES);
     await page.goto(host.url);
     await page.locator(`[data-content-tile="${SERIES_SLUG}"]`).first().click({ timeout: 30_000 });
     await page.getByRole('button', { name: EPISODE }).waitFor();
 
     const tap: number[] = [];
+    const tapToSource: number[] = [];
+    const bare: number[] = [];
     const backend: number[] = [];
+    const ratios: number[] = [];
+    const laterFrames: string[] = [];
     for (let run = 0; run < RUNS; run++) {
       backend.push(await timeBackend(standin.apiUrl));
-      tap.push(await tapToFirstFrame(page));
+      const marks = await tapToFirstFrame(page);
+      const bareRun = await bareFirstFrame(page, marks.src);
+      tap.push(marks.frame - marks.tap);
+      tapToSource.push(marks.sourceAt - marks.tap);
+      bare.push(bareRun.ms);
+      ratios.push((marks.frame - marks.tap) / bareRun.ms);
+      if (marks.presentedFrames !== 1)
+        laterFrames.push(`player run ${run + 1}: frame ${marks.presentedFrames}`);
+      if (bareRun.presentedFrames !== 1)
+        laterFrames.push(`bare run ${run + 1}: frame ${bareRun.presentedFrames}`);
       if (run < RUNS - 1) await backToList(page);
     }
-    const tapMs = median(tap);
-    const backendMs = median(backend);
-    console.log(`tap to first frame: median ${tapMs.toFixed(1)} ms over ${RUNS} plays`);
-    console.log(`stand-in probe + first range: median ${backendMs.toFixed(1)} ms`);
-    console.log(`ratio tap-to-frame / backend: ${(tapMs / backendMs).toFixed(2)}`);
+    console.log(`tap to first frame: ${summary(tap, ' ms', 1)}`);
+    console.log(`  of which tap to the source being set: ${summary(tapToSource, ' ms', 1)}`);
+    console.log(`bare <video>, source to first frame, same address: ${summary(bare, ' ms', 1)}`);
+    console.log(`stand-in probe + first range: ${summary(backend, ' ms', 1)}`);
+    console.log(
+      laterFrames.length === 0
+        ? 'every noted frame was the first one presented'
+        : `noted frames that were not the first: ${laterFrames.join('; ')}`,
+    );
+    reportRatio('tap-to-first-frame / bare video', ratios, atMost(1.3));
 
     const plain = await frameTimes(page);
     await page.getByRole('button', { name: 'تنظیمات پخش و زیرنویس' }).click();
