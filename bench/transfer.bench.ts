@@ -9,7 +9,7 @@ import { request } from 'undici';
 import { hasChromium, noChromiumMessage, openCheckPage } from '../host/test-support/browser.ts';
 import { hasOpenssl, makeCertificate } from '../host/test-support/certificates.ts';
 import { BRIDGE_MEDIA_PATH, BRIDGE_SECRET_HEADER } from '../src/core/http/bridge-protocol.ts';
-import { atLeast, atMost, reportRatio, summary } from './support/stats.ts';
+import { atLeast, atMost, report, reportRatio, summary } from './support/stats.ts';
 
 const MiB = 1024 * 1024;
 const SIZE = 640 * MiB;
@@ -144,7 +144,7 @@ async function main(): Promise<void> {
     console.log(`  the origin directly: ${summary(direct, ' ms', 0)}`);
     reportRatio('host forwarding speed / direct speed', ratios, atLeast(0.8));
     const growth = (rssMax - rssBefore) / MiB;
-    reportRatio('host memory growth (MiB, the host process during the reads)', [growth], atMost(30), '');
+    report('host memory growth during the reads', [growth], atMost(30), ' MiB');
   } finally {
     await page.close();
     await origin.close();

@@ -41,11 +41,15 @@ export function meets(values: readonly number[], goal: Goal): boolean {
   return goal.direction === '<=' ? median <= goal.limit : median >= goal.limit;
 }
 
-/** Prints one ratio row: its spread over the runs and whether the median meets the goal. */
-export function reportRatio(label: string, ratios: readonly number[], goal: Goal, unit = '×'): boolean {
-  const ok = meets(ratios, goal);
+/** Prints one row against its goal: its spread over the runs and whether the median meets the goal. */
+export function report(label: string, values: readonly number[], goal: Goal, unit: string): boolean {
+  const ok = meets(values, goal);
   console.log(
-    `ratio ${label}: ${summary(ratios, unit)}; goal ${goal.direction} ${goal.limit}${unit}: ${ok ? 'met' : 'NOT met'}`,
+    `${label}: ${summary(values, unit)}; goal ${goal.direction} ${goal.limit}${unit}: ${ok ? 'met' : 'NOT met'}`,
   );
   return ok;
+}
+
+export function reportRatio(label: string, ratios: readonly number[], goal: Goal, unit = '×'): boolean {
+  return report(`ratio ${label}`, ratios, goal, unit);
 }
