@@ -34,19 +34,21 @@ test.describe('start-up splash', () => {
       .toBe(1);
     const readyAt = await page.evaluate(() => performance.now());
     expect(readyAt).toBeLessThan(2500);
-    // Ready, but the first run of the clock is not over: still the splash.
+    // Ready, but the first run of the clock is not over: still the splash, the shell built behind it
+    // and not shown.
     await page.clock.runFor(2600 - readyAt);
     await expect(kivora.splash).toBeVisible();
-    await expect(kivora.shell).toHaveCount(0);
+    await expect(kivora.shell).toHaveCount(1);
+    await expect(kivora.shell).toBeHidden();
     await expect
       .poll(
         async () => {
           await page.clock.runFor(100);
-          return kivora.shell.count();
+          return kivora.shell.isVisible();
         },
         { intervals: [50] },
       )
-      .toBe(1);
+      .toBe(true);
     // The cross-fade: both are there, and the fading splash takes no touches.
     await expect(kivora.splash).toHaveCSS('pointer-events', 'none');
     // The shell shown during the fade is the one that stays: a tap then is not lost to a remount.

@@ -5,7 +5,11 @@ export interface ElementSize {
   readonly height: number;
 }
 
-/** The element's content box size, kept current with a ResizeObserver. */
+/**
+ * The element's size inside its borders (`clientWidth` and `clientHeight`), kept current with a
+ * ResizeObserver. It is read only when the observer reports, after layout, so rendering never
+ * forces a layout of its own; the first report comes before the element is first painted.
+ */
 export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize | null {
   const [size, setSize] = useState<ElementSize | null>(null);
   useLayoutEffect(() => {
@@ -17,7 +21,6 @@ export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize 
         current && current.width === next.width && current.height === next.height ? current : next,
       );
     };
-    measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();

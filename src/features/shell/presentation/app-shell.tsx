@@ -76,17 +76,19 @@ function NavigationBar({ current, onSelect }: { current: number; onSelect: (inde
 function NavigationRail({
   current,
   extended,
+  shown,
   onSelect,
 }: {
   current: number;
   extended: boolean;
+  shown: boolean;
   onSelect: (index: number) => void;
 }) {
   const railRef = useRef<HTMLElement>(null);
   useEffect(() => {
     // The rail takes the focus when the wide shell appears, so a remote starts here.
-    railRef.current?.focus({ preventScroll: true });
-  }, []);
+    if (shown) railRef.current?.focus({ preventScroll: true });
+  }, [shown]);
   return (
     <nav
       ref={railRef}
@@ -124,7 +126,11 @@ function NavigationRail({
 }
 
 /** The main frame: one of five destinations, a bottom bar or side rail, and the drawer. */
-export function AppShell() {
+/**
+ * `shown` is false while the shell is built hidden behind the start-up splash: it then takes
+ * neither the focus nor the remote's keys.
+ */
+export function AppShell({ shown = true }: { shown?: boolean } = {}) {
   const [_currentPage, setCurrentPage] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   // Once opened, the drawer stays mounted so that it can animate its closing.
@@ -189,9 +195,9 @@ export function AppShell() {
   );
 
   useEffect(() => {
-    if (!wide) return;
+    if (!wide || !shown) return;
     return installRemoteControl();
-  }, [wide]);
+  }, [wide, shown]);
 
   useEffect(() => () => drawerEntry.current?.remove(), []);
 
@@ -297,6 +303,7 @@ export function AppShell() {
                 <NavigationRail
                   current={_currentPage}
                   extended={layout === 'extendedRail'}
+                  shown={shown}
                   onSelect={_selectPage}
                 />
                 <div className={styles.divider} />

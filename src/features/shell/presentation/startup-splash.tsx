@@ -1,4 +1,12 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Button } from 'react-aria-components';
 import { MdAutoAwesome, MdRefresh } from 'react-icons/md';
 import { useScoped } from '@/core/scope/app-scope';
@@ -206,6 +214,9 @@ export function StartupSplash() {
   const [playedOnce, setPlayedOnce] = useState(false);
   const [ready, setReady] = useState(false);
   const [phase, setPhase] = useState<Phase>('splash');
+  // The shell is built, hidden behind the artwork, as soon as the catalogue is in, so that the
+  // hand-over itself only fades.
+  const [built, setBuilt] = useState(false);
   const animation = useSplashClock(phase !== 'shell', () => setPlayedOnce(true));
   const frameRef = useRef<HTMLDivElement>(null);
   const size = useElementSize(frameRef);
@@ -222,6 +233,7 @@ export function StartupSplash() {
   useEffect(() => {
     if (prepared.current || (status !== HomeStatus.ready && status !== HomeStatus.empty)) return;
     prepared.current = true;
+    setBuilt(true);
     // After the current frame has been drawn; runs once for the life of the splash.
     requestAnimationFrame(() => {
       if (!alive.current) return;
@@ -279,13 +291,19 @@ export function StartupSplash() {
       )}
     </div>
   );
-  // The shell keeps one place in the tree from the start of the fade on, so it is mounted once:
-  // a tap that lands while the fade ends still reaches the same tile, and no state is reset.
+  // The shell keeps one place in the tree from the moment it is built: it is not rebuilt when it
+  // appears, a tap that lands while the fade ends still reaches the same tile, and no state is reset.
+  // The same element each time, so the splash's frames do not redraw it.
+  const shown = phase !== 'splash';
+  const shell = useMemo(() => <AppShell shown={shown} />, [shown]);
   return (
     <>
-      {phase !== 'splash' && (
-        <div className={`${styles.shellLayer} ${phase === 'fading' ? styles.fadingIn : ''}`}>
-          <AppShell />
+      {(built || shown) && (
+        <div
+          className={`${styles.shellLayer} ${shown ? '' : styles.shellHidden} ${phase === 'fading' ? styles.fadingIn : ''}`}
+          inert={!shown}
+        >
+          {shell}
         </div>
       )}
       {phase !== 'shell' && splash}
