@@ -78,7 +78,7 @@ async function main(): Promise<void> {
   const page = await openCheckPage({
     apiBaseUrl: plain.origin,
     root: fileURLToPath(new URL('./page', import.meta.url)),
-    browserArgs: ['--enable-precise-memory-info'],
+    browserArgs: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
     ...(secure && certificate
       ? { pinnedCertificate: { origin: secure.origin, certPath: certificate.certPath } }
       : {}),
@@ -96,18 +96,20 @@ async function main(): Promise<void> {
       rssMax = Math.max(rssMax, process.memoryUsage().rss);
     }, 20);
     let pageHeap = 0;
+    let pageLive = 0;
     if (hasChromium) {
       for (const target of targets) {
         const pageMs: number[] = [];
         const curl: number[] = [];
         const ratios: number[] = [];
         for (let round = 0; round < RUNS; round++) {
-          const read = await page.call<{ ms: number; bytes: number; heapGrowth: number }>(
+          const read = await page.call<{ ms: number; bytes: number; heapGrowth: number; liveGrowth: number }>(
             'bridgeRead',
             target.url,
           );
           if (read.bytes !== SIZE) throw new Error(`the page read ${read.bytes} bytes`);
           pageHeap = Math.max(pageHeap, read.heapGrowth);
+          pageLive = Math.max(pageLive, read.liveGrowth);
           const curlTime = await curlMs(target.url, target.ca);
           pageMs.push(read.ms);
           curl.push(curlTime);
@@ -118,7 +120,8 @@ async function main(): Promise<void> {
         console.log(`  curl -o /dev/null: ${summary(curl, ' ms', 0)}`);
         reportRatio(`page speed / curl speed (${target.label})`, ratios, atLeast(0.95));
       }
-      console.log(`page heap growth during a read: ${mib(pageHeap)}`);
+      console.log(`page heap at its peak during a read, garbage included: +${mib(pageHeap)}`);
+      report('page heap kept after a read (after a collection)', [pageLive / MiB], atMost(30), ' MiB');
     }
 
     // The host's own forwarding, read by curl: the media endpoint beside the origin itself.
