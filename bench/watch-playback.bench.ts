@@ -2,14 +2,9 @@
 // <video> given the same address in the same run (from setting its source to its first frame) and
 // the time the stand-in takes to answer the stream probe and the first range of the same file; then
 // the player's frame times while captions change, beside the same clip without captions.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { chromiumAutoplayFlag, chromiumFlags, chromiumPath } from '../e2e/support/environment.ts';
-import { startHost } from '../host/server.ts';
-import { startStandin } from '../standin/server.ts';
+import type { Page } from 'playwright-core';
+import { chromiumAutoplayFlag } from '../e2e/support/environment.ts';
+import { startBenchApp } from './support/app.ts';
 import { atMost, percentile, reportRatio, summary } from './support/stats.ts';
 
 const RUNS = 5;
@@ -128,24 +123,8 @@ async function frameTimes(page: Page): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
-  const root = mkdtempSync(join(tmpdir(), 'kivora-bench-watch-'));
-  const standin = await startStandin({ port: 0, tlsPort: 0, dataDir: join(root, 'standin'), test: true });
-  process.env.API_BASE_URL = standin.apiUrl;
-  await build({
-    configFile: resolve('vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir: join(root, 'dist'), emptyOutDir: true, sourcemap: false },
-  });
-  const host = await startHost({
-    port: 0,
-    apiBaseUrl: standin.apiUrl,
-    pinnedCertificate: { origin: standin.tlsUrl, certPath: standin.certPath },
-    distDir: join(root, 'dist'),
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...chromiumFlags, chromiumAutoplayFlag],
-  });
+  const app = await startBenchApp('watch', [chromiumAutoplayFlag]);
+  const { standin, host, browser } = app;
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.addInitScript(HOOK_VIDEO_SOURCES);
@@ -199,10 +178,7 @@ async function main(): Promise<void> {
     console.log(`frames over 1.5 x budget with captions: ${over} of ${captioned.length}`);
     console.log(`ratio p95 captions / no captions: ${(p95Captioned / p95Plain).toFixed(2)}`);
   } finally {
-    await browser.close();
-    await host.close();
-    await standin.close();
-    rmSync(root, { recursive: true, force: true });
+    await app.close();
   }
 }
 

@@ -5,7 +5,13 @@
  * body is the request head as one JSON line, then the raw request body. The answer is a run of
  * frames (see `BridgeFrame`): a head or an error first, then data frames, then an end or an error.
  */
-import { HttpFailure, type HttpFailureKind, type HttpRequest, isTimeLimit } from './http-client.ts';
+import {
+  concatBytes,
+  HttpFailure,
+  type HttpFailureKind,
+  type HttpRequest,
+  isTimeLimit,
+} from './http-client.ts';
 
 export const BRIDGE_HTTP_PATH = '/__kivora/http';
 export const BRIDGE_MEDIA_PATH = '/__kivora/media';
@@ -147,7 +153,7 @@ export class FrameReader {
         this.#parts.push(piece);
         this.#buffered += piece.byteLength;
         if (this.#remaining === 0) {
-          frames.push({ type: this.#type, payload: joinBytes(this.#parts, this.#buffered) });
+          frames.push({ type: this.#type, payload: concatBytes(this.#parts, this.#buffered) });
           this.#parts = [];
           this.#buffered = 0;
         }
@@ -161,16 +167,6 @@ export class FrameReader {
   get pending(): number {
     return this.#remaining < 0 ? this.#headFilled : 5 + this.#length - this.#remaining;
   }
-}
-
-function joinBytes(parts: readonly Uint8Array[], length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let filled = 0;
-  for (const part of parts) {
-    out.set(part, filled);
-    filled += part.byteLength;
-  }
-  return out;
 }
 
 function lengthAt(bytes: Uint8Array, offset: number): number {

@@ -112,11 +112,16 @@ export async function readAll(response: HttpResponse): Promise<Uint8Array> {
     chunks.push(chunk);
     length += chunk.byteLength;
   }
+  return concatBytes(chunks, length);
+}
+
+/** The pieces one after another in one array; `length` is their total. */
+export function concatBytes(parts: readonly Uint8Array[], length: number): Uint8Array {
   const out = new Uint8Array(length);
   let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.byteLength;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.byteLength;
   }
   return out;
 }
