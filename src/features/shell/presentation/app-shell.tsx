@@ -1,4 +1,15 @@
-import { type ComponentType, lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  createContext,
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Button } from 'react-aria-components';
 import type { IconBaseProps } from 'react-icons';
 import {
@@ -73,17 +84,29 @@ function NavigationBar({ current, onSelect }: { current: number; onSelect: (inde
   );
 }
 
+/**
+ * False while the shell is built hidden behind the start-up splash: it then takes neither the focus
+ * nor the remote's keys. A context, so that showing the shell redraws only the parts that ask.
+ */
+export const ShellShownContext = createContext(true);
+
+/** The remote's keys drive the wide layout while the shell is shown. */
+function RemoteControl() {
+  const shown = useContext(ShellShownContext);
+  useEffect(() => (shown ? installRemoteControl() : undefined), [shown]);
+  return null;
+}
+
 function NavigationRail({
   current,
   extended,
-  shown,
   onSelect,
 }: {
   current: number;
   extended: boolean;
-  shown: boolean;
   onSelect: (index: number) => void;
 }) {
+  const shown = useContext(ShellShownContext);
   const railRef = useRef<HTMLElement>(null);
   useEffect(() => {
     // The rail takes the focus when the wide shell appears, so a remote starts here.
@@ -126,11 +149,7 @@ function NavigationRail({
 }
 
 /** The main frame: one of five destinations, a bottom bar or side rail, and the drawer. */
-/**
- * `shown` is false while the shell is built hidden behind the start-up splash: it then takes
- * neither the focus nor the remote's keys.
- */
-export function AppShell({ shown = true }: { shown?: boolean } = {}) {
+export function AppShell() {
   const [_currentPage, setCurrentPage] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   // Once opened, the drawer stays mounted so that it can animate its closing.
@@ -193,11 +212,6 @@ export function AppShell({ shown = true }: { shown?: boolean } = {}) {
     },
     [_openPage],
   );
-
-  useEffect(() => {
-    if (!wide || !shown) return;
-    return installRemoteControl();
-  }, [wide, shown]);
 
   useEffect(() => () => drawerEntry.current?.remove(), []);
 
@@ -303,9 +317,9 @@ export function AppShell({ shown = true }: { shown?: boolean } = {}) {
                 <NavigationRail
                   current={_currentPage}
                   extended={layout === 'extendedRail'}
-                  shown={shown}
                   onSelect={_selectPage}
                 />
+                <RemoteControl />
                 <div className={styles.divider} />
               </>
             )}

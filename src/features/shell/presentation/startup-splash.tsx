@@ -17,7 +17,7 @@ import { type HomeController, HomeStatus, homeControllerKey } from '@/features/h
 import { useElementSize } from '@/shared/hooks/use-element-size';
 import { useReducedMotion } from '@/shared/hooks/use-reduced-motion';
 import { AppImages } from '@/shared/widgets/app-images';
-import { AppShell } from './app-shell';
+import { AppShell, ShellShownContext } from './app-shell';
 import {
   decorationOffset,
   HANDOVER_FADE_MS,
@@ -293,9 +293,10 @@ export function StartupSplash() {
   );
   // The shell keeps one place in the tree from the moment it is built: it is not rebuilt when it
   // appears, a tap that lands while the fade ends still reaches the same tile, and no state is reset.
-  // The same element each time, so the splash's frames do not redraw it.
+  // The same element each time, so neither the splash's frames nor showing it redraw the shell;
+  // only the parts that read `ShellShownContext` change when it appears.
   const shown = phase !== 'splash';
-  const shell = useMemo(() => <AppShell shown={shown} />, [shown]);
+  const shell = useMemo(() => <AppShell />, []);
   return (
     <>
       {(built || shown) && (
@@ -303,7 +304,7 @@ export function StartupSplash() {
           className={`${styles.shellLayer} ${shown ? '' : styles.shellHidden} ${phase === 'fading' ? styles.fadingIn : ''}`}
           inert={!shown}
         >
-          {shell}
+          <ShellShownContext.Provider value={shown}>{shell}</ShellShownContext.Provider>
         </div>
       )}
       {phase !== 'shell' && splash}
