@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumFlags, chromiumPath } from '../e2e/support/environment.ts';
-import type { PaintTimes } from './pages/coloring-paint.ts';
+import type { PaintTimes } from './page/coloring-paint.ts';
 
 const FRAME_MS = 1000 / 60;
 
@@ -16,7 +16,7 @@ const bundle = await build({
   build: {
     write: false,
     minify: true,
-    lib: { entry: resolve('bench/pages/coloring-paint.ts'), name: 'ColoringPaint', formats: ['iife'] },
+    lib: { entry: resolve('bench/page/coloring-paint.ts'), name: 'ColoringPaint', formats: ['iife'] },
   },
 });
 const output = (Array.isArray(bundle) ? bundle[0] : bundle) as { output: { code?: string }[] };
