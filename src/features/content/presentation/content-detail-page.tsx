@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { useLongPress } from 'react-aria';
 import { Button, ProgressBar, Tooltip, TooltipTrigger } from 'react-aria-components';
 import { MdArrowForward, MdPlayArrow, MdRoute, MdShare, MdWorkspacePremium } from 'react-icons/md';
@@ -9,6 +9,7 @@ import type { JsonObject } from '@/core/utils/json';
 import { contentRepositoryKey } from '@/features/catalog';
 import { FavoriteButton } from '@/features/favorites';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
+import { type Pending, usePending } from '@/shared/hooks/use-pending';
 import type { ContentItem } from '@/shared/models/content';
 import { useNavigator } from '@/shared/navigation/navigator';
 import { ErrorPanel } from '@/shared/widgets/error-panel';
@@ -23,9 +24,10 @@ export interface ContentDetailPageProps {
   item: ContentItem;
 }
 
-type Fresh =
-  { state: 'loading' } | { state: 'ready'; item: ContentItem } | { state: 'failed'; message: string };
-type Progress = { state: 'loading' } | { state: 'ready'; record: JsonObject } | { state: 'failed' };
+type Progress = Pending<JsonObject>;
+
+/** What a page without a progress request waits for: nothing, ever. */
+const NO_PROGRESS = new Promise<never>(() => {});
 
 const HEADER_HEIGHT = 330;
 const BAR_HEIGHT = 56;
@@ -52,11 +54,9 @@ export function ContentDetailPage({ item: given }: ContentDetailPageProps) {
   const repository = useScoped(contentRepositoryKey);
   const navigator = useNavigator();
   const alive = useAliveSignal();
-  const [fresh, setFresh] = useState<Fresh>({ state: 'loading' });
   const [retrying, setRetrying] = useState(false);
   // Decided once: only a signed-in user's series asks for progress, for the life of the page.
   const [hasProgress] = useState(() => Session.currentCookie !== null && given.isSeries);
-  const [progress, setProgress] = useState<Progress>({ state: 'loading' });
   const scroller = useRef<HTMLDivElement>(null);
   const [collapsed, setCollapsed] = useState(false);
   // Hover and focus open the title's tooltip by themselves; a finger gets it with a long press.
@@ -67,37 +67,18 @@ export function ContentDetailPage({ item: given }: ContentDetailPageProps) {
   const titleLongPress: Omit<typeof longPressProps, 'onFocus' | 'onBlur'> = longPressProps;
   const contentId = given.contentId;
 
-  const loadFresh = useCallback(() => {
-    repository.fetchById(contentId).then(
-      (item) => {
-        if (alive.aborted) return;
-        setFresh({ state: 'ready', item });
-        setRetrying(false);
-      },
-      (error: unknown) => {
-        if (alive.aborted) return;
-        setFresh({ state: 'failed', message: messageOf(error) });
-        setRetrying(false);
-      },
-    );
-  }, [repository, contentId, alive]);
-
-  const loadProgress = useCallback(() => {
-    setProgress({ state: 'loading' });
-    repository.fetchProgress(contentId).then(
-      (record) => {
-        if (!alive.aborted) setProgress({ state: 'ready', record });
-      },
-      () => {
-        if (!alive.aborted) setProgress({ state: 'failed' });
-      },
-    );
-  }, [repository, contentId, alive]);
-
-  useEffect(() => {
-    if (hasProgress) loadProgress();
-    loadFresh();
-  }, [hasProgress, loadProgress, loadFresh]);
+  // Both requests start when the page is shown, progress first (the hooks start in this order).
+  const [progress, loadProgress] = usePending(
+    () => (hasProgress ? repository.fetchProgress(contentId) : NO_PROGRESS),
+    alive,
+  );
+  const [fresh, , { refresh: refreshFresh }] = usePending(() => repository.fetchById(contentId), alive);
+  const retryFresh = async () => {
+    setRetrying(true);
+    // The error panel stays until the new answer.
+    await refreshFresh();
+    if (!alive.aborted) setRetrying(false);
+  };
 
   const onScroll = () => {
     const element = scroller.current;
@@ -117,11 +98,9 @@ export function ContentDetailPage({ item: given }: ContentDetailPageProps) {
         </div>
         <div className={styles.errorBody} aria-busy={retrying}>
           <ErrorPanel
-            message={fresh.message}
+            message={messageOf(fresh.error)}
             onRetry={() => {
-              if (retrying) return;
-              setRetrying(true);
-              loadFresh();
+              if (!retrying) void retryFresh();
             }}
           />
         </div>
@@ -129,14 +108,14 @@ export function ContentDetailPage({ item: given }: ContentDetailPageProps) {
     );
   }
 
-  const entry = fresh.state === 'ready' ? fresh.item : given;
+  const entry = fresh.state === 'done' ? fresh.value : given;
   const art = detailArtwork(entry);
   const description = plainText(entry.description);
   const title = toPersianDigits(entry.title);
 
   const play = async () => {
     await navigator.open('watch', { item: entry, historyFileIds: [] });
-    if (!alive.aborted && hasProgress) loadProgress();
+    if (!alive.aborted && hasProgress) void loadProgress();
   };
 
   return (
@@ -185,12 +164,16 @@ export function ContentDetailPage({ item: given }: ContentDetailPageProps) {
               <div data-testid="progress-panel">
                 <SectionTitle title="مسیر یادگیری این محتوا" icon={<MdRoute size={20} />} />
                 <div className={styles.progressBody}>
-                  <ProgressContent hasProgress={hasProgress} progress={progress} retry={loadProgress} />
+                  <ProgressContent
+                    hasProgress={hasProgress}
+                    progress={progress}
+                    retry={() => void loadProgress()}
+                  />
                 </div>
               </div>
             </SoftPanel>
           )}
-          {fresh.state === 'loading' && (
+          {fresh.state === 'pending' && (
             <ProgressBar className={styles.freshBar} isIndeterminate aria-label="در حال بارگذاری" />
           )}
           <h2 className={styles.about}>درباره این محتوا</h2>
@@ -232,7 +215,7 @@ function ProgressContent({
   retry: () => void;
 }) {
   if (!hasProgress) return <p className={styles.muted}>برای دیدن پیشرفتت، از تب پروفایل وارد شو.</p>;
-  if (progress.state === 'loading') {
+  if (progress.state === 'pending') {
     return <ProgressBar className={styles.thinBar} isIndeterminate aria-label="در حال دریافت پیشرفت" />;
   }
   if (progress.state === 'failed') {
@@ -242,7 +225,7 @@ function ProgressContent({
       </Button>
     );
   }
-  const view = progressView(progress.record);
+  const view = progressView(progress.value);
   return (
     <>
       <p className={styles.watched}>{view.watched}</p>

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Button, Input, TextField } from 'react-aria-components';
 import { MdSearch, MdTune } from 'react-icons/md';
 import { useScoped } from '@/core/scope/app-scope';
@@ -8,15 +8,14 @@ import { Debouncer } from '@/core/utils/timers';
 import { contentRepositoryKey } from '@/features/catalog';
 import { FavoriteButton } from '@/features/favorites';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
-import type { ContentItem, ContentPage } from '@/shared/models/content';
+import { usePending } from '@/shared/hooks/use-pending';
+import type { ContentItem } from '@/shared/models/content';
 import { useNavigator, useOpenDrawer } from '@/shared/navigation/navigator';
 import { ContentCardGrid } from '@/shared/widgets/content-card-grid';
 import { LearningPill, MobilePageHeader } from '@/shared/widgets/mobile-ui';
 import styles from './films-page.module.css';
 
 export const SEARCH_DEBOUNCE_MS = 350;
-
-type PageOne = { state: 'loading' } | { state: 'ready'; page: ContentPage } | { state: 'failed' };
 
 export interface FilmsPageProps {
   /** Quiet time after the last keystroke before a search is sent. */
@@ -34,7 +33,11 @@ export function FilmsPage({ debounceMs = SEARCH_DEBOUNCE_MS }: FilmsPageProps = 
   const queryRef = useRef('');
   const timers = useTimers();
   const [debounce] = useState(() => new Debouncer(timers, debounceMs));
-  const [pageOne, setPageOne] = useState<PageOne>({ state: 'loading' });
+  const [pageOne, reloadPageOne] = usePending(
+    (refresh: boolean) => repository.startupCatalog(refresh),
+    alive,
+    false,
+  );
   const [results, setResults] = useState<readonly ContentItem[] | undefined>(undefined);
   const [searching, setSearching] = useState(false);
   const [searchFailed, setSearchFailed] = useState(false);
@@ -44,25 +47,7 @@ export function FilmsPage({ debounceMs = SEARCH_DEBOUNCE_MS }: FilmsPageProps = 
   const [lastPage, setLastPage] = useState(1);
   const [further, setFurther] = useState<readonly ContentItem[]>([]);
 
-  const loadPageOne = useCallback(
-    (refresh: boolean) => {
-      setPageOne({ state: 'loading' });
-      repository.startupCatalog(refresh).then(
-        (page) => {
-          if (!alive.aborted) setPageOne({ state: 'ready', page });
-        },
-        () => {
-          if (!alive.aborted) setPageOne({ state: 'failed' });
-        },
-      );
-    },
-    [repository, alive],
-  );
-
-  useEffect(() => {
-    loadPageOne(false);
-    return () => debounce.cancel();
-  }, [loadPageOne, debounce]);
+  useEffect(() => () => debounce.cancel(), [debounce]);
 
   const _onQueryChanged = (text: string) => {
     debounce.cancel();
@@ -116,12 +101,12 @@ export function FilmsPage({ debounceMs = SEARCH_DEBOUNCE_MS }: FilmsPageProps = 
   };
 
   const shown: readonly ContentItem[] =
-    results ?? (pageOne.state === 'ready' ? [...pageOne.page.items, ...further] : further);
-  const totalPages = pageOne.state === 'ready' ? pageOne.page.totalPages : 0;
+    results ?? (pageOne.state === 'done' ? [...pageOne.value.items, ...further] : further);
+  const totalPages = pageOne.state === 'done' ? pageOne.value.totalPages : 0;
   const showLoadMore = query.trim() === '' && lastPage < totalPages;
 
   let content: ReactNode;
-  if (searching || pageOne.state === 'loading') {
+  if (searching || pageOne.state === 'pending') {
     content = (
       <div className={styles.center}>
         <span className={`k-spinner ${styles.spinner}`} role="progressbar" aria-label="در حال بارگذاری" />
@@ -132,7 +117,7 @@ export function FilmsPage({ debounceMs = SEARCH_DEBOUNCE_MS }: FilmsPageProps = 
       <div className={styles.center}>
         <Button
           className={styles.outlined}
-          onPress={() => (searchFailed ? _onQueryChanged(queryRef.current) : loadPageOne(true))}
+          onPress={() => (searchFailed ? _onQueryChanged(queryRef.current) : void reloadPageOne(true))}
         >
           بارگذاری نشد؛ تلاش دوباره
         </Button>

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { Button, ProgressBar } from 'react-aria-components';
 import { MdArticle, MdChevronLeft, MdDrafts, MdMail } from 'react-icons/md';
 import { AppEnvironment } from '@/core/config/app-environment';
@@ -8,6 +8,7 @@ import { Session } from '@/core/session/session';
 import { toPersianDigits } from '@/core/utils/formatters';
 import { integerForm, isJsonObject, type JsonObject } from '@/core/utils/json';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
+import { usePending } from '@/shared/hooks/use-pending';
 import { useNavigator } from '@/shared/navigation/navigator';
 import { useOverlays } from '@/shared/overlays/overlays';
 import { PageBar, PageLoading, PageRetry } from '@/shared/widgets/page-layout';
@@ -30,7 +31,11 @@ export interface LibraryPageProps {
   section: LibrarySection;
 }
 
-type Rows = { state: 'loading' } | { state: 'ready'; rows: JsonObject[] } | { state: 'failed' };
+/** One answer of the list: its rows and, for articles, its page count. */
+interface Rows {
+  rows: JsonObject[];
+  totalPages: number;
+}
 
 class LibraryFormatError extends Error {}
 
@@ -41,46 +46,30 @@ export function LibraryPage({ section }: LibraryPageProps) {
   const navigator = useNavigator();
   const overlays = useOverlays();
   const alive = useAliveSignal();
-  const [_rows, setRows] = useState<Rows>({ state: 'loading' });
   const [_busy, setBusy] = useState(false);
   const busyNow = useRef(false);
   const [_page, setPage] = useState(1);
-  const [_totalPages, setTotalPages] = useState(1);
   const articles = section === 'articles';
 
-  const _load = useCallback(
-    (page: number) => {
-      setRows({ state: 'loading' });
-      const request = async (): Promise<JsonObject[]> => {
-        if (articles) {
-          const answer = await library.articles(page);
-          if (!isJsonObject(answer)) throw new LibraryFormatError();
-          if (!alive.aborted) setTotalPages(articleTotalPages(answer));
-          return _list(answer.articles);
-        }
-        const home = library.activeAnnouncements('HOME');
-        const dashboard = Session.currentCookie
-          ? library.activeAnnouncements('DASHBOARD')
-          : Promise.resolve(undefined);
-        const [homeAnswer, dashboardAnswer] = await Promise.all([home, dashboard]);
-        return mergeAnnouncements(homeAnswer, dashboardAnswer);
-      };
-      request().then(
-        (rows) => {
-          if (!alive.aborted) setRows({ state: 'ready', rows });
-        },
-        () => {
-          if (!alive.aborted) setRows({ state: 'failed' });
-        },
-      );
-    },
-    [library, alive, articles],
-  );
-  useEffect(() => _load(1), [_load]);
+  const _load = async (page: number): Promise<Rows> => {
+    if (articles) {
+      const answer = await library.articles(page);
+      if (!isJsonObject(answer)) throw new LibraryFormatError();
+      return { rows: _list(answer.articles), totalPages: articleTotalPages(answer) };
+    }
+    const home = library.activeAnnouncements('HOME');
+    const dashboard = Session.currentCookie
+      ? library.activeAnnouncements('DASHBOARD')
+      : Promise.resolve(undefined);
+    const [homeAnswer, dashboardAnswer] = await Promise.all([home, dashboard]);
+    return { rows: mergeAnnouncements(homeAnswer, dashboardAnswer), totalPages: 1 };
+  };
+  const [_rows, reload, { update }] = usePending(_load, alive, 1);
+  const _totalPages = _rows.state === 'done' ? _rows.value.totalPages : 1;
 
   const goTo = (page: number) => {
     setPage(page);
-    _load(page);
+    void reload(page);
   };
 
   const _open = async (item: JsonObject) => {
@@ -103,12 +92,11 @@ export function LibraryPage({ section }: LibraryPageProps) {
         const id = integerForm(item.announcementId);
         if (id !== undefined) {
           await library.markAnnouncementRead(id);
-          if (!alive.aborted) {
-            item.isRead = true;
-            setRows((current) =>
-              current.state === 'ready' ? { state: 'ready', rows: [...current.rows] } : current,
-            );
-          }
+          if (!alive.aborted)
+            update((current) => ({
+              ...current,
+              rows: current.rows.map((row) => (row === item ? { ...row, isRead: true } : row)),
+            }));
         }
       }
     } catch {
@@ -121,17 +109,17 @@ export function LibraryPage({ section }: LibraryPageProps) {
   };
 
   let body: ReactNode;
-  if (_rows.state === 'loading') {
+  if (_rows.state === 'pending') {
     body = <PageLoading />;
   } else if (_rows.state === 'failed') {
-    body = <PageRetry label="بارگذاری نشد؛ تلاش دوباره" onRetry={() => _load(_page)} />;
-  } else if (_rows.rows.length === 0) {
+    body = <PageRetry label="بارگذاری نشد؛ تلاش دوباره" onRetry={() => void reload(_page)} />;
+  } else if (_rows.value.rows.length === 0) {
     body = <div className={styles.center}>موردی برای نمایش نیست.</div>;
   } else {
     body = (
       <div className={styles.list}>
         {_busy && <ProgressBar className={styles.thinBar} isIndeterminate aria-label="در حال باز کردن" />}
-        {_rows.rows.map((item, i) => {
+        {_rows.value.rows.map((item, i) => {
           const excerpt = articles ? _plain(item.excerpt) : '';
           const icon = articles ? (
             <MdArticle size={24} />

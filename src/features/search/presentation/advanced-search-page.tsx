@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import {
   Button,
   Input,
@@ -17,7 +17,7 @@ import { toPersianDigits } from '@/core/utils/formatters';
 import { contentRepositoryKey } from '@/features/catalog';
 import { FavoriteButton } from '@/features/favorites';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
-import type { ContentItem } from '@/shared/models/content';
+import { usePending } from '@/shared/hooks/use-pending';
 import { useNavigator } from '@/shared/navigation/navigator';
 import { ContentCardGrid } from '@/shared/widgets/content-card-grid';
 import { PageBar, PageLoading, PageRetry } from '@/shared/widgets/page-layout';
@@ -29,8 +29,6 @@ import {
   type Selections,
 } from './advanced-search-filters';
 import styles from './advanced-search-page.module.css';
-
-type Catalog = { state: 'loading' } | { state: 'ready'; items: readonly ContentItem[] } | { state: 'failed' };
 
 /** The list-box id of a filter's empty value (an option value is never empty). */
 const EMPTY = '\u0000all';
@@ -86,24 +84,12 @@ export function AdvancedSearchPage() {
   const repository = useScoped(contentRepositoryKey);
   const navigator = useNavigator();
   const alive = useAliveSignal();
-  const [catalog, setCatalog] = useState<Catalog>({ state: 'loading' });
   const [query, setQuery] = useState('');
   const [selections, setSelections] = useState<Selections>({});
 
-  const load = useCallback(() => {
-    setCatalog({ state: 'loading' });
-    repository.advancedCatalog().then(
-      (items) => {
-        if (!alive.aborted) setCatalog({ state: 'ready', items });
-      },
-      () => {
-        if (!alive.aborted) setCatalog({ state: 'failed' });
-      },
-    );
-  }, [repository, alive]);
-  useEffect(load, [load]);
+  const [_catalog, reload] = usePending(() => repository.advancedCatalog(), alive);
 
-  const items = catalog.state === 'ready' ? catalog.items : undefined;
+  const items = _catalog.state === 'done' ? _catalog.value : undefined;
   // Keys and options are computed once per load; a keystroke only walks the prepared entries.
   const index = useMemo(() => (items ? new CatalogIndex(items) : undefined), [items]);
   const definitions = useMemo(() => (items ? filterDefinitions(items) : []), [items]);
@@ -118,10 +104,10 @@ export function AdvancedSearchPage() {
     });
 
   let body: ReactNode;
-  if (catalog.state === 'loading') {
+  if (_catalog.state === 'pending') {
     body = <PageLoading />;
-  } else if (catalog.state === 'failed') {
-    body = <PageRetry label="بارگذاری نشد؛ تلاش دوباره" onRetry={load} />;
+  } else if (_catalog.state === 'failed') {
+    body = <PageRetry label="بارگذاری نشد؛ تلاش دوباره" onRetry={() => void reload()} />;
   } else {
     body = (
       <div className={styles.list}>

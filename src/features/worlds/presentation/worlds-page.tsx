@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
 import { Button, ProgressBar } from 'react-aria-components';
 import { MdArrowBack, MdPlayArrow } from 'react-icons/md';
 import { useScoped } from '@/core/scope/app-scope';
 import { toPersianDigits } from '@/core/utils/formatters';
 import { contentRepositoryKey } from '@/features/catalog';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
+import { type Pending, usePending } from '@/shared/hooks/use-pending';
 import type { ContentItem } from '@/shared/models/content';
 import { useNavigator, useOpenDrawer } from '@/shared/navigation/navigator';
 import { AppImages } from '@/shared/widgets/app-images';
@@ -17,7 +17,7 @@ export interface WorldsPageProps {
   worldIndex?: number;
 }
 
-type Catalog = { state: 'loading' } | { state: 'ready'; items: readonly ContentItem[] } | { state: 'failed' };
+type Catalog = Pending<readonly ContentItem[]>;
 
 /** The picture of a world, or of the whole adventure map without one. */
 function _art(world?: World): string {
@@ -26,30 +26,20 @@ function _art(world?: World): string {
     : (AppImages.homeWorlds[world.index] ?? AppImages.adventureWorld);
 }
 
+/** Page 1 of the catalogue: the one fetched at start-up when there is one, fetched again on retry. */
 function useCatalog(): [Catalog, () => void] {
   const repository = useScoped(contentRepositoryKey);
   const alive = useAliveSignal();
-  const [catalog, setCatalog] = useState<Catalog>({ state: 'loading' });
-  const load = useCallback(
-    (refresh: boolean) => {
-      setCatalog({ state: 'loading' });
-      repository.startupCatalog(refresh).then(
-        (page) => {
-          if (!alive.aborted) setCatalog({ state: 'ready', items: page.items });
-        },
-        () => {
-          if (!alive.aborted) setCatalog({ state: 'failed' });
-        },
-      );
-    },
-    [repository, alive],
+  const [catalog, reload] = usePending(
+    async (refresh: boolean) => (await repository.startupCatalog(refresh)).items,
+    alive,
+    false,
   );
-  useEffect(() => load(false), [load]);
-  return [catalog, () => load(true)];
+  return [catalog, () => void reload(true)];
 }
 
 function CatalogStatus({ catalog, retry }: { catalog: Catalog; retry: () => void }) {
-  if (catalog.state === 'loading') {
+  if (catalog.state === 'pending') {
     return <ProgressBar className={styles.progress} isIndeterminate aria-label="در حال بارگذاری" />;
   }
   if (catalog.state === 'failed') {
@@ -72,7 +62,7 @@ function WorldsOverview() {
   const navigator = useNavigator();
   const openDrawer = useOpenDrawer();
   const [catalog, retry] = useCatalog();
-  const items = catalog.state === 'ready' ? catalog.items : [];
+  const items = catalog.state === 'done' ? catalog.value : [];
   return (
     <div className={styles.page} style={{ background: '#E8F3FA' }}>
       <div className={styles.scroll}>
@@ -129,7 +119,7 @@ function WorldsOverview() {
 function WorldPage({ world }: { world: World }) {
   const navigator = useNavigator();
   const [catalog, retry] = useCatalog();
-  const items = catalog.state === 'ready' ? worldItems(world, catalog.items) : [];
+  const items = catalog.state === 'done' ? worldItems(world, catalog.value) : [];
   const columns = worldGridColumns(items.length);
   return (
     <div className={styles.page} style={{ background: world.color }}>
@@ -146,7 +136,7 @@ function WorldPage({ world }: { world: World }) {
           <div className={styles.line}>
             <SectionTitle title={world.line} />
           </div>
-          {catalog.state === 'ready' && items.length === 0 && (
+          {catalog.state === 'done' && items.length === 0 && (
             <p className={styles.empty}>هنوز محتوایی برای این جهان ثبت نشده است.</p>
           )}
           {items.length > 0 && (
