@@ -141,3 +141,23 @@ describe('BackStack', () => {
     expect(stack.depth).toBe(1);
   });
 });
+
+describe('BackStack.back', () => {
+  it('closes the topmost entry like the system back, and does nothing with nothing open', async () => {
+    const { history, stack, closed, open } = setup();
+    stack.back();
+    await history.settle();
+    expect(history.index).toBe(0);
+    open('page');
+    open('menu');
+    stack.back();
+    await history.settle();
+    expect(closed).toEqual(['menu']);
+    stack.back();
+    await history.settle();
+    expect(closed).toEqual(['menu', 'page']);
+    stack.back();
+    await history.settle();
+    expect(history.index).toBe(0);
+  });
+});

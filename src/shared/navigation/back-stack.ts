@@ -69,6 +69,14 @@ export class BackStack {
     };
   }
 
+  /**
+   * The back action of the app's own back keys: the same as the system back (one history entry
+   * back), and nothing when no page, drawer or dialog is open, so the app is never left by it.
+   */
+  back(): void {
+    if (this._entries.length > 0) this._history.go(-1);
+  }
+
   /** Feed every `popstate` here. */
   handlePopState(state: unknown): void {
     const depth = depthOf(state);

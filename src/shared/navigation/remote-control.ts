@@ -1,13 +1,35 @@
-import { directionOfKey, focusableControls, keepsArrowKeys, nextInDirection } from './spatial-focus';
+import {
+  directionOfKey,
+  focusableControls,
+  keepsArrowKeys,
+  nextInDirection,
+  takesText,
+} from './spatial-focus';
 
 /** Keys that a remote's or game pad's "activate" button sends, besides Enter. */
 const ACTIVATE_KEYS = new Set(['Select', 'Accept', 'GamepadA']);
 
-/** The standard game-pad mapping's A button. */
+/** Keys that a remote's or keyboard's back button sends (Backspace only outside a text). */
+const BACK_KEYS = new Set(['Escape', 'BrowserBack', 'GoBack', 'GamepadB']);
+
+/** The standard game-pad mapping's A and B buttons. */
 const GAMEPAD_A = 0;
+const GAMEPAD_B = 1;
 
 function activate(element: Element | null): void {
   if (element instanceof HTMLElement && element !== document.body) element.click();
+}
+
+/** Controls that a browser flips with Space only; Enter flips them here too. */
+function flipsOnSpaceOnly(element: Element | null): boolean {
+  return element instanceof HTMLInputElement && (element.type === 'checkbox' || element.type === 'radio');
+}
+
+export interface RemoteControlOptions {
+  /** Arrow keys move the focus between controls (the wide layout, where remotes land). */
+  readonly arrows: boolean;
+  /** The app's back action, the same as the system back. */
+  readonly back: () => void;
 }
 
 /**
@@ -44,25 +66,46 @@ export function moveFocus(key: string): boolean {
 
 /**
  * Remote-control and keyboard support: arrow keys move the focus to the nearest control in that
- * direction (unless a control uses them itself), and Select or the game pad's A button activate
- * the focused control like a tap. Answers the uninstall function.
+ * direction (unless the focused control uses that arrow itself), Enter, Select or the game pad's A
+ * button activate the focused control like a tap, and Escape, Backspace (outside a text), the
+ * browser's and remote's back keys or the game pad's B button run the back action. Answers the
+ * uninstall function.
  */
-export function installRemoteControl(target: Window = window): () => void {
-  const onKeyDown = (event: KeyboardEvent) => {
+export function installRemoteControl(options: RemoteControlOptions, target: Window = window): () => void {
+  // Arrows and activation are taken before the page's own handlers (capture phase), so a control
+  // that would use an arrow it has no use for (a dropdown opening on Down) never sees it.
+  const onKeyDownFirst = (event: KeyboardEvent) => {
     if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-    if (ACTIVATE_KEYS.has(event.key)) {
+    const focused = document.activeElement;
+    if (ACTIVATE_KEYS.has(event.key) || (event.key === 'Enter' && flipsOnSpaceOnly(focused))) {
       event.preventDefault();
-      activate(document.activeElement);
+      event.stopPropagation();
+      activate(focused);
       return;
     }
+    if (!options.arrows) return;
     const direction = directionOfKey(event.key);
-    if (!direction || keepsArrowKeys(document.activeElement, direction)) return;
-    if (moveFocus(event.key)) event.preventDefault();
+    if (!direction || keepsArrowKeys(focused, direction)) return;
+    if (moveFocus(event.key)) {
+      event.preventDefault();
+      event.stopPropagation();
+    }
   };
+  // Back keys come after the page's own handlers: an open overlay closes itself on Escape.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+    const isBack =
+      BACK_KEYS.has(event.key) || (event.key === 'Backspace' && !takesText(document.activeElement));
+    if (!isBack) return;
+    event.preventDefault();
+    options.back();
+  };
+  target.addEventListener('keydown', onKeyDownFirst, true);
   target.addEventListener('keydown', onKeyDown);
 
   let frame = 0;
   const pressed = new Map<number, boolean>();
+  const backPressed = new Map<number, boolean>();
   const poll = () => {
     frame = 0;
     const pads = target.navigator.getGamepads?.() ?? [];
@@ -73,6 +116,9 @@ export function installRemoteControl(target: Window = window): () => void {
       const down = pad.buttons[GAMEPAD_A]?.pressed ?? false;
       if (down && !pressed.get(pad.index)) activate(document.activeElement);
       pressed.set(pad.index, down);
+      const backDown = pad.buttons[GAMEPAD_B]?.pressed ?? false;
+      if (backDown && !backPressed.get(pad.index)) options.back();
+      backPressed.set(pad.index, backDown);
     }
     if (any) frame = target.requestAnimationFrame(poll);
   };
@@ -84,6 +130,7 @@ export function installRemoteControl(target: Window = window): () => void {
   // event already; poll it from the start.
   if ((target.navigator.getGamepads?.() ?? []).some((pad) => pad !== null)) onConnected();
   return () => {
+    target.removeEventListener('keydown', onKeyDownFirst, true);
     target.removeEventListener('keydown', onKeyDown);
     target.removeEventListener('gamepadconnected', onConnected);
     if (frame !== 0) target.cancelAnimationFrame(frame);

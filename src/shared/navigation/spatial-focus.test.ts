@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Box, type Direction, nextInDirection } from './spatial-focus';
+import { type ArrowUse, type Box, type Direction, keepsArrow, nextInDirection } from './spatial-focus';
 
 const box = (left: number, top: number, width = 100, height = 40): Box => ({
   left,
@@ -59,5 +59,67 @@ describe('nextInDirection', () => {
     const others = tiles.filter((tile) => tile !== from);
     const found = nextInDirection(from, others, direction);
     expect(found < 0 ? 'nothing' : named.get(others[found]!)).toBe(expected);
+  });
+});
+
+describe('nextInDirection on a shorter last row', () => {
+  // Three tiles, one tile below the first (at the right, as a right-to-left row starts), and a
+  // wide button further down.
+  const tiles = [box(240, 0), box(120, 0), box(0, 0), box(240, 60), box(0, 200, 340)];
+  it.each<[string, number, Direction, number]>([
+    ['from the first tile to the one below it', 0, 'down', 3],
+    ['from the middle tile to the shorter row, not past it', 1, 'down', 3],
+    ['from the last tile to the shorter row, not past it', 2, 'down', 3],
+    ['from the shorter row on to the wide button', 3, 'down', 4],
+    ['up from the wide button to the row above it', 4, 'up', 3],
+  ])('%s', (_name, from, direction, expected) => {
+    const others = tiles.filter((_, index) => index !== from);
+    const found = nextInDirection(tiles[from]!, others, direction);
+    expect(found < 0 ? -1 : tiles.indexOf(others[found]!)).toBe(expected);
+  });
+});
+
+describe('keepsArrow', () => {
+  const text = (atStart: boolean, atEnd: boolean, rtl = true): ArrowUse => ({
+    kind: 'caret',
+    axis: 'horizontal',
+    atStart,
+    atEnd,
+    rtl,
+  });
+  const box = (atStart: boolean, atEnd: boolean): ArrowUse => ({
+    kind: 'caret',
+    axis: 'both',
+    atStart,
+    atEnd,
+    rtl: true,
+  });
+  const slider = (atStart: boolean, atEnd: boolean, rtl = false): ArrowUse => ({
+    kind: 'value',
+    axis: 'horizontal',
+    atStart,
+    atEnd,
+    rtl,
+  });
+  it.each<[string, ArrowUse, Direction, boolean]>([
+    ['a button keeps none', { kind: 'none' }, 'left', false],
+    ['an open list keeps every arrow', { kind: 'all' }, 'down', true],
+    ['a line of text passes Up', text(false, false), 'up', false],
+    ['a line of text keeps Left inside the text', text(false, false), 'left', true],
+    ['a right-to-left line passes Right at its start', text(true, false), 'right', false],
+    ['a right-to-left line keeps Left at its start', text(true, false), 'left', true],
+    ['a right-to-left line passes Left at its end', text(false, true), 'left', false],
+    ['a left-to-right line passes Left at its start', text(true, false, false), 'left', false],
+    ['an empty line passes both ways', text(true, true), 'right', false],
+    ['a text box keeps Down inside its text', box(false, false), 'down', true],
+    ['a text box passes Down at its end', box(false, true), 'down', false],
+    ['a text box passes Up at its start', box(true, false), 'up', false],
+    ['a slider passes Up and Down', slider(false, false), 'down', false],
+    ['a slider keeps Right inside its range', slider(false, false), 'right', true],
+    ['a slider passes Right at its maximum', slider(false, true), 'right', false],
+    ['a slider keeps Left at its maximum', slider(false, true), 'left', true],
+    ['a right-to-left slider passes Right at its minimum', slider(true, false, true), 'right', false],
+  ])('%s', (_name, use, direction, expected) => {
+    expect(keepsArrow(use, direction)).toBe(expected);
   });
 });

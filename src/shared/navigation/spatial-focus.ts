@@ -48,84 +48,231 @@ function centreBeyond(from: Box, box: Box, direction: Direction): boolean {
   }
 }
 
+/** Whether two boxes share some of their height (they stand in one row). */
+function sameRow(a: Box, b: Box): boolean {
+  return a.top < b.bottom && b.top < a.bottom;
+}
+
 /**
- * The candidate a remote's arrow should move to: among the boxes lying beyond the current one in
- * that direction, those sharing its row (or column) come first, then the nearest, with sideways
- * offset counting double.
- * A box overlapping the current one (a toggle laid over a card's poster) is no neighbour in the
- * grid: it counts only where its centre lies beyond the current centre, and (unless it holds the
- * current box) only after every box in line that does not overlap, so rows and columns still step
- * as they look.
+ * The candidate a remote's arrow should move to, among the boxes lying beyond the current one in
+ * that direction:
+ * 1. those in line with it (sharing its column, or its row for Left and Right), nearest first;
+ *    Up and Down take only those of the next row, so a shorter row is never jumped over;
+ * 2. a box overlapping the current one (a toggle laid over a card's poster), which is no neighbour
+ *    in the grid and counts only where its centre lies beyond the current centre; the box holding
+ *    the current one comes first of all (from a toggle, its card is the nearest way on);
+ * 3. for Up and Down, the rest of the next row, least sideways first;
+ * 4. anything else, the nearest with sideways offset counting double.
  * Answers the index, or -1 when nothing lies that way.
  */
 export function nextInDirection(from: Box, candidates: readonly Box[], direction: Direction): number {
   const edge = 1; // boxes that share an edge still count as beyond
-  let best = -1;
-  let bestScore = Number.POSITIVE_INFINITY;
+  const vertical = direction === 'down' || direction === 'up';
+  interface Beyond {
+    readonly index: number;
+    readonly box: Box;
+    readonly overlapping: boolean;
+    readonly primary: number;
+    readonly sideways: number;
+    /** Wholly past the current box's far edge (not beside it). */
+    readonly past: boolean;
+  }
+  const beyond: Beyond[] = [];
   candidates.forEach((box, index) => {
-    let primary: number;
-    let sideways: number;
     const overlapping = overlaps(from, box, edge);
-    if (overlapping && !centreBeyond(from, box, direction)) return;
     if (overlapping) {
-      primary = 0;
-      sideways = 0;
-    } else if (direction === 'down' || direction === 'up') {
-      primary = direction === 'down' ? box.top - from.bottom : from.top - box.bottom;
-      if (direction === 'down' ? box.top < from.top + edge : box.bottom > from.bottom - edge) return;
-      sideways = Math.max(0, box.left - from.right, from.left - box.right);
-    } else {
-      primary = direction === 'right' ? box.left - from.right : from.left - box.right;
-      if (direction === 'right' ? box.left < from.left + edge : box.right > from.right - edge) return;
-      sideways = Math.max(0, box.top - from.bottom, from.top - box.bottom);
+      if (centreBeyond(from, box, direction))
+        beyond.push({ index, box, overlapping, primary: 0, sideways: 0, past: false });
+      return;
     }
-    // Boxes out of line rank after every box in line; overlapping ones sit between the two,
-    // except the box holding the current one (from a toggle, its card is the nearest way on).
-    const tier = overlapping ? (encloses(box, from) ? 0 : 1e6) : sideways > 0 ? 2e6 : 0;
-    const score = tier + Math.max(0, primary) + 2 * sideways;
-    if (score < bestScore) {
-      bestScore = score;
-      best = index;
+    if (vertical) {
+      if (direction === 'down' ? box.top < from.top + edge : box.bottom > from.bottom - edge) return;
+      const primary = direction === 'down' ? box.top - from.bottom : from.top - box.bottom;
+      const sideways = Math.max(0, box.left - from.right, from.left - box.right);
+      beyond.push({
+        index,
+        box,
+        overlapping,
+        primary: Math.max(0, primary),
+        sideways,
+        past: primary >= -edge,
+      });
+    } else {
+      if (direction === 'right' ? box.left < from.left + edge : box.right > from.right - edge) return;
+      const primary = direction === 'right' ? box.left - from.right : from.left - box.right;
+      const sideways = Math.max(0, box.top - from.bottom, from.top - box.bottom);
+      beyond.push({
+        index,
+        box,
+        overlapping,
+        primary: Math.max(0, primary),
+        sideways,
+        past: primary >= -edge,
+      });
     }
   });
-  return best;
+  // The next row: the one holding the nearest box that does not overlap the current one.
+  let nearest: Beyond | undefined;
+  if (vertical) {
+    for (const candidate of beyond) {
+      if (candidate.past && (!nearest || candidate.primary < nearest.primary)) nearest = candidate;
+    }
+  }
+  const rank = (candidate: Beyond): [number, number] => {
+    if (candidate.overlapping) return encloses(candidate.box, from) ? [0, 0] : [2, 0];
+    const inNextRow = candidate.past && nearest !== undefined && sameRow(candidate.box, nearest.box);
+    if (candidate.sideways === 0 && (!vertical || inNextRow)) return [1, candidate.primary];
+    if (inNextRow) return [3, candidate.sideways * 1e4 + candidate.primary];
+    return [4, candidate.primary + 2 * candidate.sideways];
+  };
+  let best: Beyond | undefined;
+  let bestRank: [number, number] = [Number.POSITIVE_INFINITY, 0];
+  for (const candidate of beyond) {
+    const [tier, score] = rank(candidate);
+    if (tier < bestRank[0] || (tier === bestRank[0] && score < bestRank[1])) {
+      best = candidate;
+      bestRank = [tier, score];
+    }
+  }
+  return best?.index ?? -1;
 }
 
 const FOCUSABLE =
   'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
-/** Focusable, visible controls of the topmost layer (open dialog, top page or the shell). */
+/**
+ * Focusable, visible controls of the topmost layer (open dialog, top page or the shell). A control
+ * of a pixel or less (a visually hidden helper such as an overlay's dismiss button) is left out.
+ */
 export function focusableControls(root: ParentNode = document): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => {
     if (element.closest('[inert], [aria-hidden="true"]')) return false;
     const rect = element.getBoundingClientRect();
-    return rect.width > 0 && rect.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+    return rect.width > 1 && rect.height > 1 && getComputedStyle(element).visibility !== 'hidden';
   });
 }
 
 /** Input types whose arrows do nothing but act on the whole control. */
 const BUTTON_INPUTS = new Set(['button', 'submit', 'checkbox', 'radio', 'reset', 'image', 'color', 'file']);
 /** Single-line text inputs: Left and Right move the caret, Up and Down have no use there. */
-const LINE_INPUTS = new Set(['text', 'password', 'tel', 'email', 'search', 'url']);
+const LINE_INPUTS = new Set(['text', 'password', 'tel', 'email', 'search', 'url', 'number']);
+/** Roles of the items of an open list or menu, which move among themselves with every arrow. */
+const LIST_ITEM_ROLES = new Set(['option', 'menuitem', 'menuitemradio', 'menuitemcheckbox', 'treeitem']);
+
+/** What a control's own arrows act on, read from the page; pure so the rule runs in Node tests. */
+export interface ArrowUse {
+  /** `caret`: a text; `value`: a slider or spin button; `all`: it moves among its own items. */
+  readonly kind: 'none' | 'caret' | 'value' | 'all';
+  /** The axis its arrows act on (`caret` and `value`). */
+  readonly axis?: 'horizontal' | 'vertical' | 'both';
+  /** Whether it is at its start (caret at 0, value at its minimum) or at its end. */
+  readonly atStart?: boolean;
+  readonly atEnd?: boolean;
+  readonly rtl?: boolean;
+}
 
 /**
- * Whether the control uses this arrow key itself. A single-line text field keeps only Left and
- * Right (for the caret), so a remote's Up and Down still move off it.
+ * Whether a control with this use of arrows keeps the arrow itself: only the arrows of its own
+ * axis, and not the one that would push past its start or end (that one moves the focus on).
  */
-export function keepsArrowKeys(element: Element | null, direction?: Direction): boolean {
-  if (!element) return false;
-  if (element instanceof HTMLTextAreaElement || element instanceof HTMLSelectElement) return true;
+export function keepsArrow(use: ArrowUse, direction: Direction): boolean {
+  if (use.kind === 'none') return false;
+  if (use.kind === 'all') return true;
+  const horizontal = direction === 'left' || direction === 'right';
+  if (use.axis === 'horizontal' && !horizontal) return false;
+  if (use.axis === 'vertical' && horizontal) return false;
+  // Towards the start: Up, and Left (Right in a right-to-left control).
+  const towardsStart = horizontal ? (direction === 'left') !== (use.rtl ?? false) : direction === 'up';
+  // A vertical slider grows upwards: Up raises it.
+  const raises = use.kind === 'value' && !horizontal ? direction === 'up' : !towardsStart;
+  return raises ? !use.atEnd : !use.atStart;
+}
+
+function isRtl(element: Element): boolean {
+  return getComputedStyle(element).direction === 'rtl';
+}
+
+function caretUse(element: HTMLInputElement | HTMLTextAreaElement, axis: ArrowUse['axis']): ArrowUse {
+  const start = element.selectionStart;
+  const end = element.selectionEnd;
+  // Inputs without a caret (number) answer null: their arrows change the value, so keep them.
+  if (start === null || end === null) return { kind: 'caret', axis };
+  const collapsed = start === end;
+  return {
+    kind: 'caret',
+    axis,
+    atStart: collapsed && start === 0,
+    atEnd: collapsed && end === element.value.length,
+    rtl: isRtl(element),
+  };
+}
+
+function valueUse(element: Element, now: number, min: number, max: number, vertical: boolean): ArrowUse {
+  return {
+    kind: 'value',
+    axis: vertical ? 'vertical' : 'horizontal',
+    atStart: now <= min,
+    atEnd: now >= max,
+    rtl: isRtl(element),
+  };
+}
+
+/** How the focused control uses arrow keys. */
+export function arrowUseOf(element: Element | null): ArrowUse {
+  if (!element) return { kind: 'none' };
+  if (element.closest('[data-keeps-arrows], [role="grid"], [role="application"]')) return { kind: 'all' };
+  const role = element.getAttribute('role');
+  if (role && LIST_ITEM_ROLES.has(role)) return { kind: 'all' };
+  if (element instanceof HTMLTextAreaElement) return caretUse(element, 'both');
   if (element instanceof HTMLInputElement) {
     const type = element.type.toLowerCase();
-    if (BUTTON_INPUTS.has(type)) return false;
-    if (LINE_INPUTS.has(type)) return direction !== 'up' && direction !== 'down';
-    return true;
+    if (BUTTON_INPUTS.has(type)) return { kind: 'none' };
+    if (type === 'range') {
+      const vertical = element.getAttribute('aria-orientation') === 'vertical';
+      const number = (value: string, fallback: number) => (value === '' ? fallback : Number(value));
+      return valueUse(
+        element,
+        Number(element.value),
+        number(element.min, 0),
+        number(element.max, 100),
+        vertical,
+      );
+    }
+    if (LINE_INPUTS.has(type) || type === '') return caretUse(element, 'horizontal');
+    return { kind: 'none' };
   }
-  const role = element.getAttribute('role');
+  if (element instanceof HTMLElement && element.isContentEditable) return { kind: 'caret', axis: 'both' };
+  if (role === 'slider' || role === 'spinbutton') {
+    const number = (name: string, fallback: number) => {
+      const value = element.getAttribute(name);
+      return value === null || value === '' ? fallback : Number(value);
+    };
+    const vertical = role === 'spinbutton' || element.getAttribute('aria-orientation') === 'vertical';
+    return valueUse(
+      element,
+      number('aria-valuenow', 0),
+      number('aria-valuemin', 0),
+      number('aria-valuemax', 100),
+      vertical,
+    );
+  }
+  if (role === 'textbox') return { kind: 'caret', axis: 'both' };
+  return { kind: 'none' };
+}
+
+/** Whether the focused control uses this arrow key itself. */
+export function keepsArrowKeys(element: Element | null, direction: Direction): boolean {
+  return keepsArrow(arrowUseOf(element), direction);
+}
+
+/** Whether the element takes typed text (where Backspace deletes rather than goes back). */
+export function takesText(element: Element | null): boolean {
+  if (!element) return false;
+  if (element instanceof HTMLTextAreaElement) return true;
+  if (element instanceof HTMLInputElement)
+    return !BUTTON_INPUTS.has(element.type.toLowerCase()) && element.type !== 'range';
   return (
-    role === 'slider' ||
-    role === 'textbox' ||
-    role === 'spinbutton' ||
-    element.closest('[role="grid"]') !== null
+    (element instanceof HTMLElement && element.isContentEditable) ||
+    element.getAttribute('role') === 'textbox'
   );
 }

@@ -90,10 +90,17 @@ function NavigationBar({ current, onSelect }: { current: number; onSelect: (inde
  */
 export const ShellShownContext = createContext(true);
 
-/** The remote's keys drive the wide layout while the shell is shown. */
-function RemoteControl() {
+/**
+ * The remote's and keyboard's keys while the shell is shown: the back keys in every layout, the
+ * arrows in the wide one, where remotes land.
+ */
+function RemoteControl({ arrows }: { arrows: boolean }) {
   const shown = useContext(ShellShownContext);
-  useEffect(() => (shown ? installRemoteControl() : undefined), [shown]);
+  const back = useBackStack();
+  useEffect(
+    () => (shown ? installRemoteControl({ arrows, back: () => back.back() }) : undefined),
+    [shown, arrows, back],
+  );
   return null;
 }
 
@@ -312,6 +319,7 @@ export function AppShell() {
       >
         {layout !== null && (
           <>
+            <RemoteControl arrows={wide} />
             {wide && (
               <>
                 <NavigationRail
@@ -319,7 +327,6 @@ export function AppShell() {
                   extended={layout === 'extendedRail'}
                   onSelect={_selectPage}
                 />
-                <RemoteControl />
                 <div className={styles.divider} />
               </>
             )}
