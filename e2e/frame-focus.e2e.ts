@@ -108,19 +108,28 @@ test.describe('remote control on the wide layout', sizes('tv'), () => {
     expect(Math.abs(to.x - from.x)).toBeLessThan(from.width / 2);
   });
 
-  test('Up and Down leave a text field; Left and Right stay for the caret', async ({ kivora, page }) => {
+  test('a text field keeps Left and Right inside its text and lets the arrows past its ends go', async ({
+    kivora,
+    page,
+  }) => {
     await openFilms(kivora, page);
     const field = page.getByRole('textbox', { name: SEARCH_BOX });
-    // Left untyped: a search would replace the grid below while the keys are pressed.
     await field.focus();
-    for (const key of ['ArrowLeft', 'ArrowRight']) {
-      await page.keyboard.press(key);
-      await expect(field).toBeFocused();
-    }
+    // Empty: nothing to move over, so Left leaves it like any control.
+    await page.keyboard.press('ArrowLeft');
+    await expect(field).not.toBeFocused();
+    await field.focus();
     await page.keyboard.press('ArrowDown');
     await expect(field).not.toBeFocused();
     await expect(screen(page).locator(':focus')).toHaveCount(1);
-    await page.keyboard.press('ArrowUp');
-    await expect(field).toBeFocused();
+    await field.fill('کوکو');
+    // The caret stands at the end of the right-to-left text: Right moves it back to the start, and
+    // one Right more passes the start and leaves for the rail.
+    for (let step = 0; step < 4; step++) {
+      await page.keyboard.press('ArrowRight');
+      await expect(field).toBeFocused();
+    }
+    await page.keyboard.press('ArrowRight');
+    await expect(field).not.toBeFocused();
   });
 });

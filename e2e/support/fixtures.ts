@@ -38,9 +38,11 @@ export const test = base.extend<KivoraFixtures, KivoraWorkerFixtures>({
 });
 
 export { expectAccessible, seriousViolations } from './accessibility.ts';
+export { type ArrowWalk, walkWithArrows } from './arrow-walk.ts';
 export type { BackendExchange } from './kivora-driver.ts';
 export { KivoraDriver } from './kivora-driver.ts';
 export type { RequestFilter } from './request-filter.ts';
+export { SCREENS, type Screen } from './screens.ts';
 export { type SizeName, sizes } from './sizes.ts';
 export type { FaultSpec, RecordedRequest } from './standin-driver.ts';
 export { StandinDriver } from './standin-driver.ts';

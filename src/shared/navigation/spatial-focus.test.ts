@@ -50,7 +50,9 @@ describe('nextInDirection', () => {
 
   it.each<[string, Box, Direction, string]>([
     ['down from a card skips its own toggle for the next row', cards[0]!, 'down', 'card 2'],
-    ['left from a card skips its own toggle for the next card', cards[0]!, 'left', 'card 1'],
+    ['left from a card enters its own toggle first', cards[0]!, 'left', 'toggle 0'],
+    ['left from a toggle goes on to the next card', toggles[0]!, 'left', 'card 1'],
+    ['right from a card goes to the next card, not its own toggle', cards[1]!, 'right', 'card 0'],
     ['up from a lower card goes to the card above, not its toggle', cards[3]!, 'up', 'card 1'],
     ['up from a top card with nothing above reaches its toggle', cards[1]!, 'up', 'toggle 1'],
     ['down from a toggle goes back to its own card', toggles[0]!, 'down', 'card 0'],

@@ -60,7 +60,8 @@ function sameRow(a: Box, b: Box): boolean {
  *    Up and Down take only those of the next row, so a shorter row is never jumped over;
  * 2. a box overlapping the current one (a toggle laid over a card's poster), which is no neighbour
  *    in the grid and counts only where its centre lies beyond the current centre; the box holding
- *    the current one comes first of all (from a toggle, its card is the nearest way on);
+ *    the current one comes first of all (from a toggle, its card is the nearest way on), and Left
+ *    or Right enter a box lying inside the current one before going on along the row;
  * 3. for Up and Down, the rest of the next row, least sideways first;
  * 4. anything else, the nearest with sideways offset counting double.
  * Answers the index, or -1 when nothing lies that way.
@@ -119,7 +120,13 @@ export function nextInDirection(from: Box, candidates: readonly Box[], direction
     }
   }
   const rank = (candidate: Beyond): [number, number] => {
-    if (candidate.overlapping) return encloses(candidate.box, from) ? [0, 0] : [2, 0];
+    if (candidate.overlapping) {
+      if (encloses(candidate.box, from)) return [0, 0];
+      // A control laid inside the current one (a card's favourite toggle) is entered sideways;
+      // Up and Down keep to the grid's rows.
+      if (!vertical && encloses(from, candidate.box)) return [0, 1];
+      return [2, 0];
+    }
     const inNextRow = candidate.past && nearest !== undefined && sameRow(candidate.box, nearest.box);
     if (candidate.sideways === 0 && (!vertical || inNextRow)) return [1, candidate.primary];
     if (inNextRow) return [3, candidate.sideways * 1e4 + candidate.primary];

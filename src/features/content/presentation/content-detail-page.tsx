@@ -62,9 +62,15 @@ export function ContentDetailPage({ item: given }: ContentDetailPageProps) {
   // Hover and focus open the title's tooltip by themselves; a finger gets it with a long press.
   const [titleTipOpen, setTitleTipOpen] = useState(false);
   const { longPressProps } = useLongPress({ onLongPress: () => setTitleTipOpen(true) });
-  // Typed without focus handlers (a long press has none) so it spreads onto the Button, whose
-  // focus events are typed differently.
-  const titleLongPress: Omit<typeof longPressProps, 'onFocus' | 'onBlur'> = longPressProps;
+  // Only the pointer part of the long press goes onto the Button: its key handlers would take the
+  // remote's arrows and Select from the Button's own (and its focus events are typed differently).
+  const {
+    onKeyDown: _keyDown,
+    onKeyUp: _keyUp,
+    onFocus: _focus,
+    onBlur: _blur,
+    ...titleLongPress
+  } = longPressProps;
   const contentId = given.contentId;
 
   // Both requests start when the page is shown, progress first (the hooks start in this order).

@@ -33,6 +33,8 @@ const hotspotPlaces: readonly (readonly [number, number])[] = [
   [0.76, -0.5],
   [0.65, 0.66],
 ];
+/** The hotspots in reading order (right to left, top to bottom), the order focus visits them. */
+const hotspotReadingOrder: readonly number[] = [1, 0, 2];
 const JUMP_MS = 350;
 
 function HomeBrand() {
@@ -105,11 +107,13 @@ function Hero({
   const box = size ?? { width: 0, height };
   const jumpPlace = alignIn(box, jumpSize ?? { width: 0, height: 0 }, 0.7, 0.95);
   return (
-    <div ref={boxRef} className={styles.hero} style={{ height }} dir="ltr">
+    // Places are absolute offsets from the left, so the hero keeps the page's right-to-left text.
+    <div ref={boxRef} className={styles.hero} style={{ height }}>
       <img className={styles.heroPicture} src={AppImages.adventureWorld} alt="" draggable={false} />
       <div className={styles.heroFade} aria-hidden />
       {size &&
-        homeWorlds.map((world, index) => {
+        hotspotReadingOrder.map((index) => {
+          const world = homeWorlds[index]!;
           const [x, y] = hotspotPlaces[index]!;
           const place = alignIn(box, { width: HOTSPOT, height: HOTSPOT }, x, y);
           return (

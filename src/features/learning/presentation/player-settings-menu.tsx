@@ -1,5 +1,6 @@
 import { Button, Dialog, DialogTrigger, Menu, MenuItem, Popover, Separator } from 'react-aria-components';
 import { MdCheck, MdSettings } from 'react-icons/md';
+import { usePopupBack } from '@/shared/navigation/use-popup-back';
 import styles from './episode-player.module.css';
 import type { MenuEntry } from './settings-menu';
 
@@ -15,10 +16,11 @@ export function PlayerSettingsMenu({
   isDisabled: boolean;
   onValue: (value: string) => void;
 }) {
+  const popup = usePopupBack();
   return (
     // Opened on release, not on press: on a phone the menu comes up over the button, and a menu opened
     // on press would take the release for a choice.
-    <DialogTrigger>
+    <DialogTrigger {...popup}>
       <Button
         className={`${styles.barButton} ${styles.settingsButton}`}
         aria-label={LABEL}

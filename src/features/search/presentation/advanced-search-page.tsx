@@ -19,6 +19,7 @@ import { FavoriteButton } from '@/features/favorites';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { usePending } from '@/shared/hooks/use-pending';
 import { useNavigator } from '@/shared/navigation/navigator';
+import { usePopupBack } from '@/shared/navigation/use-popup-back';
 import { ContentCardGrid } from '@/shared/widgets/content-card-grid';
 import { PageBar, PageLoading, PageRetry } from '@/shared/widgets/page-layout';
 import {
@@ -44,8 +45,10 @@ function FilterField({
   value: string | undefined;
   onChange: (value: string | undefined) => void;
 }) {
+  const popup = usePopupBack();
   return (
     <Select
+      {...popup}
       className={styles.filter}
       selectedKey={value ?? EMPTY}
       onSelectionChange={(key: Key | null) =>

@@ -53,11 +53,25 @@ export const drawerEntries: readonly DrawerEntry[] = [
 const aboutEntry: DrawerEntry = { label: 'درباره Kivora', icon: MdInfoOutline };
 const installEntry: DrawerEntry = { label: 'نصب Kivora', icon: MdInstallMobile };
 
-function DrawerItem({ entry, onOpen }: { entry: DrawerEntry; onOpen: (entry: DrawerEntry) => void }) {
+function DrawerItem({
+  entry,
+  onOpen,
+  first = false,
+}: {
+  entry: DrawerEntry;
+  onOpen: (entry: DrawerEntry) => void;
+  /** The first entry takes the focus when the drawer opens. */
+  first?: boolean;
+}) {
   const Icon = entry.icon;
   return (
     <li>
-      <Button className={styles.drawerItem} onPress={() => onOpen(entry)} data-drawer-entry={entry.label}>
+      <Button
+        className={styles.drawerItem}
+        onPress={() => onOpen(entry)}
+        data-drawer-entry={entry.label}
+        autoFocus={first}
+      >
         <Icon size={24} aria-hidden className={styles.drawerIcon} />
         <span>{entry.label}</span>
       </Button>
@@ -80,8 +94,8 @@ function _AppDrawer({ onOpen }: { onOpen: (entry: DrawerEntry) => void }) {
         <AppLogo width={Math.round(72 / 0.42)} />
       </div>
       <ul>
-        {drawerEntries.map((entry) => (
-          <DrawerItem key={entry.label} entry={entry} onOpen={onOpen} />
+        {drawerEntries.map((entry, index) => (
+          <DrawerItem key={entry.label} entry={entry} onOpen={onOpen} first={index === 0} />
         ))}
       </ul>
       <hr className={styles.drawerDivider} />
