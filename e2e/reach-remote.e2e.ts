@@ -1,4 +1,6 @@
+import type { Locator, Page } from '@playwright/test';
 import { expect, SCREENS, sizes, test, walkWithArrows } from './support/fixtures.ts';
+import { homeTile } from './support/watch-steps.ts';
 
 // Each screen family walked with the arrow keys alone at television size: every control is
 // reached, none holds the focus for good, and Back closes a pushed screen.
@@ -19,4 +21,124 @@ test.describe('the remote reaches every control', sizes('tv'), () => {
       }
     });
   }
+});
+
+/** A remote key Playwright's keyboard does not know, sent to the focused control as the remote would. */
+async function pressRemote(page: Page, key: 'Select' | 'GoBack' | 'BrowserBack'): Promise<void> {
+  await page.evaluate((name) => {
+    (document.activeElement ?? document.body).dispatchEvent(
+      new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }),
+    );
+  }, key);
+}
+
+/** Presses `key` until `target` holds the focus, at most `limit` times. */
+async function pressUntilFocused(page: Page, key: string, target: Locator, limit = 8): Promise<void> {
+  for (let step = 0; step < limit; step++) {
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+    await page.keyboard.press(key);
+  }
+  await expect(target).toBeFocused();
+}
+
+test.describe('remote keys on the television', sizes('tv'), () => {
+  test('the color game is played with arrows and Select alone', async ({ kivora, page }) => {
+    await kivora.open();
+    await kivora.openDrawerEntry('بازی رنگها');
+    const game = kivora.topPage;
+    const red = game.getByRole('radio', { name: 'بادکنک قرمز' });
+    const yellow = game.getByRole('radio', { name: 'بادکنک زرد' });
+    const blue = game.getByRole('radio', { name: 'بادکنک آبی' });
+    await pressUntilFocused(page, 'ArrowDown', red);
+    // Right to left: yellow, then blue, lie to the left; moving picks nothing.
+    await page.keyboard.press('ArrowLeft');
+    await expect(yellow).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await expect(blue).toBeFocused();
+    await expect(blue).not.toBeChecked();
+    await pressRemote(page, 'Select');
+    await expect(blue).toBeChecked();
+    const check = game.getByRole('button', { name: 'بررسی پاسخ' });
+    await page.keyboard.press('ArrowDown');
+    await expect(check).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(kivora.notice).toHaveText('آفرین! درست انتخاب کردی.');
+  });
+
+  test('Down from each tile of a row of three reaches the shorter row below it', async ({ kivora, page }) => {
+    await kivora.open({ pastSplash: false });
+    await (await homeTile(page, 'cocomelon')).click();
+    const watch = page.locator('[data-watch-page]');
+    const tiles = watch.locator('[data-tile]');
+    await expect(tiles.nth(3)).toBeVisible();
+    const fourth = watch.getByRole('button', { name: 'قسمت ۴' });
+    for (const index of [0, 1, 2]) {
+      await tiles.nth(index).focus();
+      await page.keyboard.press('ArrowDown');
+      await expect(fourth).toBeFocused();
+    }
+  });
+
+  test('on home, Right from the rightmost tile goes to the rail and Tab visits the hotspots in reading order', async ({
+    kivora,
+    page,
+  }) => {
+    await kivora.open({ pastSplash: false });
+    await homeTile(page, 'cocomelon');
+    const row = page.locator('[data-content-tile]');
+    const boxes = await row.evaluateAll((elements) =>
+      elements.map((element) => element.getBoundingClientRect().toJSON() as DOMRect),
+    );
+    const sameRow = boxes.filter((box) => Math.abs(box.top - boxes[0]!.top) < 2);
+    const rightmost = sameRow.reduce((best, box) => (box.right > best.right ? box : best));
+    await row.nth(boxes.indexOf(rightmost)).focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('[data-kivora-rail] :focus')).toHaveCount(1);
+    // Tab order of the hotspots: right to left, then top to bottom.
+    const hotspots = page.locator('[data-hotspot]');
+    const places = await hotspots.evaluateAll((elements) =>
+      elements.map((element) => {
+        const box = element.getBoundingClientRect();
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      }),
+    );
+    const reading = [...places].sort((a, b) => (Math.abs(a.y - b.y) > 10 ? a.y - b.y : b.x - a.x));
+    expect(places).toEqual(reading);
+    await expect(page.getByRole('button', { name: 'ادامه ماجراجویی' })).toHaveCSS('direction', 'rtl');
+  });
+
+  test('back keys close the open list only, then the page; Backspace in a text stays a deletion', async ({
+    kivora,
+    page,
+  }) => {
+    await kivora.open();
+    await kivora.openDestination('فیلمها');
+    await page.getByRole('button', { name: 'جستوجوی پیشرفته' }).click();
+    const search = kivora.topPage;
+    await expect(search.getByTestId('advanced-count')).toHaveText('۱۲۱ نتیجه');
+    const trigger = search.locator('[data-filter] button').first();
+    await trigger.focus();
+    // Down moves on; it does not open the list.
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+    await trigger.focus();
+    await pressRemote(page, 'Select');
+    await expect(page.getByRole('listbox')).toBeVisible();
+    await pressRemote(page, 'GoBack');
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+    await expect(search.getByTestId('advanced-count')).toBeVisible();
+    await trigger.click();
+    await expect(page.getByRole('listbox')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+    await expect(search.getByTestId('advanced-count')).toBeVisible();
+    const field = search.getByRole('textbox').first();
+    await field.fill('کو');
+    await page.keyboard.press('Backspace');
+    await expect(field).toHaveValue('ک');
+    await expect(search.getByTestId('advanced-count')).toBeVisible();
+    await trigger.focus();
+    await page.keyboard.press('Backspace');
+    await expect(page.locator('[data-kivora-page]')).toHaveCount(0);
+  });
 });

@@ -9,6 +9,9 @@ import {
 /** Keys that a remote's or game pad's "activate" button sends, besides Enter. */
 const ACTIVATE_KEYS = new Set(['Select', 'Accept', 'GamepadA']);
 
+/** The parts of the screen that Up and Down keep to: the rail, a destination, a page, a dialog. */
+const REGIONS = '[data-kivora-rail], [data-destination-screen], [data-kivora-page], [role="dialog"]';
+
 /** Keys that a remote's or keyboard's back button sends (Backspace only outside a text). */
 const BACK_KEYS = new Set(['Escape', 'BrowserBack', 'GoBack', 'GamepadB']);
 
@@ -54,11 +57,17 @@ export function moveFocus(key: string): boolean {
     return true;
   }
   const others = controls.filter((control) => control !== current && !current.contains(control));
-  const index = nextInDirection(
-    current.getBoundingClientRect(),
-    others.map((control) => control.getBoundingClientRect()),
-    direction,
-  );
+  const boxOf = (control: HTMLElement) => {
+    const rect = control.getBoundingClientRect();
+    return {
+      left: rect.left,
+      top: rect.top,
+      right: rect.right,
+      bottom: rect.bottom,
+      region: control.closest(REGIONS),
+    };
+  };
+  const index = nextInDirection(boxOf(current), others.map(boxOf), direction);
   if (index < 0) return false;
   others[index]?.focus();
   return true;

@@ -125,3 +125,19 @@ describe('keepsArrow', () => {
     expect(keepsArrow(use, direction)).toBe(expected);
   });
 });
+
+describe('nextInDirection across regions', () => {
+  // A rail at the right (its items high up) beside a screen with a hero button above a row of tiles.
+  const rail = [box(1100, 0, 120, 60), box(1100, 70, 120, 60)].map((item) => ({ ...item, region: 'rail' }));
+  const hero = { ...box(700, 100, 200, 40), region: 'screen' };
+  const tiles = [box(800, 300, 200), box(500, 300, 200)].map((tile) => ({ ...tile, region: 'screen' }));
+  const all = [...rail, hero, ...tiles];
+  it.each<[string, Box, Direction, Box]>([
+    ['right from the rightmost tile goes to the rail, not up to the hero', tiles[0]!, 'right', rail[1]!],
+    ['up from a tile stays in the screen', tiles[0]!, 'up', hero],
+    ['down from the rail stays in the rail', rail[0]!, 'down', rail[1]!],
+  ])('%s', (_name, from, direction, expected) => {
+    const others = all.filter((candidate) => candidate !== from);
+    expect(others[nextInDirection(from, others, direction)]).toBe(expected);
+  });
+});

@@ -5,6 +5,8 @@ export interface Box {
   readonly top: number;
   readonly right: number;
   readonly bottom: number;
+  /** The part of the screen it belongs to (the rail, the destination, a page); any value. */
+  readonly region?: unknown;
 }
 
 const arrowDirections: Record<string, Direction> = {
@@ -63,10 +65,30 @@ function sameRow(a: Box, b: Box): boolean {
  *    the current one comes first of all (from a toggle, its card is the nearest way on), and Left
  *    or Right enter a box lying inside the current one before going on along the row;
  * 3. for Up and Down, the rest of the next row, least sideways first;
- * 4. anything else, the nearest with sideways offset counting double.
+ * 4. anything else, the nearest with sideways offset counting double, one in another region first
+ *    (from the screen's edge Right goes to the rail).
+ * Up and Down keep to the current region (`Box.region`) while it has anything that way.
  * Answers the index, or -1 when nothing lies that way.
  */
 export function nextInDirection(from: Box, candidates: readonly Box[], direction: Direction): number {
+  // Up and Down stay in the current region while it has anything that way.
+  if (direction === 'up' || direction === 'down') {
+    const own = candidates
+      .map((box, index) => [box, index] as const)
+      .filter(([box]) => box.region === from.region);
+    if (own.length < candidates.length) {
+      const found = nextInRegion(
+        from,
+        own.map(([box]) => box),
+        direction,
+      );
+      if (found >= 0) return own[found]![1];
+    }
+  }
+  return nextInRegion(from, candidates, direction);
+}
+
+function nextInRegion(from: Box, candidates: readonly Box[], direction: Direction): number {
   const edge = 1; // boxes that share an edge still count as beyond
   const vertical = direction === 'down' || direction === 'up';
   interface Beyond {
@@ -112,7 +134,7 @@ export function nextInDirection(from: Box, candidates: readonly Box[], direction
       });
     }
   });
-  // The next row: the one holding the nearest box that does not overlap the current one.
+  // The next row: the one holding the nearest box past the current one.
   let nearest: Beyond | undefined;
   if (vertical) {
     for (const candidate of beyond) {
@@ -130,7 +152,10 @@ export function nextInDirection(from: Box, candidates: readonly Box[], direction
     const inNextRow = candidate.past && nearest !== undefined && sameRow(candidate.box, nearest.box);
     if (candidate.sideways === 0 && (!vertical || inNextRow)) return [1, candidate.primary];
     if (inNextRow) return [3, candidate.sideways * 1e4 + candidate.primary];
-    return [4, candidate.primary + 2 * candidate.sideways];
+    // Off the row sideways: into another region (from the screen to the rail) before a diagonal
+    // step inside this one.
+    const otherRegion = from.region !== candidate.box.region;
+    return [otherRegion ? 4 : 5, candidate.primary + 2 * candidate.sideways];
   };
   let best: Beyond | undefined;
   let bestRank: [number, number] = [Number.POSITIVE_INFINITY, 0];

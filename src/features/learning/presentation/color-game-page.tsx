@@ -13,9 +13,9 @@ import { LearningPill, MobilePageHeader, SoftPanel } from '@/shared/widgets/mobi
 import styles from './color-game-page.module.css';
 
 const BALLOONS = [
-  { index: 0, color: '#F06A76', name: 'red' },
-  { index: 1, color: '#F4CF63', name: 'yellow' },
-  { index: 2, color: '#6EBBED', name: 'blue' },
+  { index: 0, color: '#F06A76', name: 'red', label: 'بادکنک قرمز' },
+  { index: 1, color: '#F4CF63', name: 'yellow', label: 'بادکنک زرد' },
+  { index: 2, color: '#6EBBED', name: 'blue', label: 'بادکنک آبی' },
 ] as const;
 
 const CORRECT = 2;
@@ -64,7 +64,7 @@ export function ColorGamePage() {
                   key={balloon.index}
                   value={String(balloon.index)}
                   className={styles.balloon}
-                  aria-label={`${balloon.name} balloon`}
+                  aria-label={balloon.label}
                   data-balloon={balloon.name}
                 >
                   {({ isSelected }) => (
