@@ -12,6 +12,9 @@ const ACTIVATE_KEYS = new Set(['Select', 'Accept', 'GamepadA']);
 /** The parts of the screen that Up and Down keep to: the rail, a destination, a page, a dialog. */
 const REGIONS = '[data-kivora-rail], [data-destination-screen], [data-kivora-page], [role="dialog"]';
 
+/** Regions whose own key handler sees the arrows before the focus mover does. */
+const OWN_ARROWS = '[data-own-arrows]';
+
 /** Keys that a remote's or keyboard's back button sends (Backspace only outside a text). */
 const BACK_KEYS = new Set(['Escape', 'BrowserBack', 'GoBack', 'GamepadB']);
 
@@ -92,7 +95,8 @@ export function installRemoteControl(options: RemoteControlOptions, target: Wind
       activate(focused);
       return;
     }
-    if (!options.arrows) return;
+    // A region with arrow handling of its own (marked `data-own-arrows`) sees them first.
+    if (!options.arrows || focused?.closest(OWN_ARROWS)) return;
     const direction = directionOfKey(event.key);
     if (!direction || keepsArrowKeys(focused, direction)) return;
     if (moveFocus(event.key)) {
@@ -103,6 +107,15 @@ export function installRemoteControl(options: RemoteControlOptions, target: Wind
   // Back keys come after the page's own handlers: an open overlay closes itself on Escape.
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+    const direction = directionOfKey(event.key);
+    if (direction) {
+      // What a region with its own arrow handling left alone.
+      const focused = document.activeElement;
+      if (options.arrows && focused?.closest(OWN_ARROWS) && !keepsArrowKeys(focused, direction)) {
+        if (moveFocus(event.key)) event.preventDefault();
+      }
+      return;
+    }
     const isBack =
       BACK_KEYS.has(event.key) || (event.key === 'Backspace' && !takesText(document.activeElement));
     if (!isBack) return;

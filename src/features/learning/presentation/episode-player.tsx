@@ -399,6 +399,7 @@ export function EpisodePlayer({
       ref={boxRef}
       onKeyDown={onBoxKey}
       data-player-box
+      data-own-arrows=""
     >
       <div ref={videoHost} className={styles.picture} />
       {!locked && (

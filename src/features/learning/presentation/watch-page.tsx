@@ -311,7 +311,7 @@ function TileGrid({
   }, []);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys move focus between the tile buttons inside
-    <div className={styles.grid} onKeyDown={moveFocus} ref={gridRef}>
+    <div className={styles.grid} onKeyDown={moveFocus} ref={gridRef} data-own-arrows="">
       {tiles.map((tile, index) => {
         const label = _title(tile.episode, item.title);
         return (
