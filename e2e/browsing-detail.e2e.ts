@@ -5,7 +5,11 @@ const SERIES = { id: '1', title: 'کوکوملون' };
 const SINGLE = { id: '14', title: 'کوکوملون (فیلم سینمایی)' };
 
 async function openFromFilms(page: Page, title: string) {
-  await page.locator('[data-destination-screen]').getByRole('button', { name: title, exact: true }).click();
+  await page
+    .locator('[data-destination-screen]')
+    // A card is named by its title and its kind.
+    .getByRole('button', { name: new RegExp(`^${title.replace(/[()]/g, '\\$&')}، `) })
+    .click();
   await expect(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
 }
 
@@ -97,7 +101,7 @@ test.describe('content detail', () => {
     });
     await page
       .locator('[data-destination-screen]')
-      .getByRole('button', { name: SERIES.title, exact: true })
+      .getByRole('button', { name: new RegExp(`^${SERIES.title}،`) })
       .click();
     await expect(page.getByText('سرور در دسترس نیست')).toBeVisible();
     await page.getByRole('button', { name: 'تلاش دوباره' }).click();

@@ -58,11 +58,11 @@ test('color game: the check button follows the chosen balloon', async ({ kivora 
   const check = game.getByRole('button', { name: /بررسی/ });
   await expect(check).toBeDisabled();
   await expect(check).toHaveText('دوباره بررسی کن');
-  await game.getByRole('radio', { name: 'red balloon' }).click({ force: true });
+  await game.getByRole('radio', { name: 'بادکنک قرمز' }).click({ force: true });
   await expect(check).toBeEnabled();
   await check.click();
   await expect(kivora.notice).toHaveText('نزدیک بود؛ دوباره گوش کن و امتحان کن.');
-  await game.getByRole('radio', { name: 'blue balloon' }).click({ force: true });
+  await game.getByRole('radio', { name: 'بادکنک آبی' }).click({ force: true });
   await expect(check).toHaveText('بررسی پاسخ');
   await check.click();
   await expect(kivora.notice).toHaveText('آفرین! درست انتخاب کردی.');

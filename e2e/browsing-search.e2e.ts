@@ -70,10 +70,10 @@ test('worlds: the overview opens a world by keyboard and the world lists its ent
   // Each world has more than four entries; the overview shows four of each.
   for (const title of ['قلعهٔ حروف', 'جنگل حیوانات', 'ایستگاه واژهها']) {
     await expect(
-      overview.getByRole('button', { name: title, exact: true }).getByTestId('world-thumb'),
+      overview.getByRole('button', { name: new RegExp(`^${title}،`) }).getByTestId('world-thumb'),
     ).toHaveCount(4);
   }
-  const world = overview.getByRole('button', { name: 'جنگل حیوانات', exact: true });
+  const world = overview.getByRole('button', { name: /^جنگل حیوانات،/ });
   await world.focus();
   await page.keyboard.press('Enter');
   const page1 = kivora.topPage;
@@ -93,9 +93,7 @@ test(
   async ({ kivora, page }, info) => {
     await kivora.open();
     await kivora.openDestination('فیلمها');
-    const first = page
-      .locator('[data-content-card="1"]')
-      .getByRole('button', { name: 'کوکوملون', exact: true });
+    const first = page.locator('[data-content-card="1"]').getByRole('button', { name: /^کوکوملون،/ });
     await first.focus();
     const focusedCard = () =>
       page.evaluate(() =>

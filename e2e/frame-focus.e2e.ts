@@ -47,7 +47,9 @@ test.describe('dialog overlays', () => {
     await kivora.signInAs('09120000001');
     await kivora.open();
     await kivora.openDestination('فیلمها');
-    await screen(page).getByRole('button', { name: SERIES_TITLE, exact: true }).click();
+    await screen(page)
+      .getByRole('button', { name: new RegExp(`^${SERIES_TITLE}،`) })
+      .click();
     await expect(page.getByRole('heading', { name: SERIES_TITLE, level: 1 })).toBeVisible();
     await standin.fault({ method: 'POST', path: '/reviews', delayMs: 2500, times: 1 });
     await page.getByRole('button', { name: 'ثبت نظر' }).click();
@@ -70,7 +72,9 @@ test.describe('dialog overlays', () => {
   test('the watch page message dims the screen with its own plum veil', async ({ kivora, page, standin }) => {
     await kivora.open();
     await kivora.openDestination('فیلمها');
-    await screen(page).getByRole('button', { name: SERIES_TITLE, exact: true }).click();
+    await screen(page)
+      .getByRole('button', { name: new RegExp(`^${SERIES_TITLE}،`) })
+      .click();
     await page.getByRole('button', { name: 'دیدن قسمتها' }).click();
     const watch = page.locator('[data-watch-page]');
     await expect(watch.getByRole('button', { name: 'روز بارانی' })).toBeVisible();

@@ -1,4 +1,4 @@
-import { expect, test } from './support/fixtures.ts';
+import { expect, expectAccessible, test } from './support/fixtures.ts';
 
 const PARENT = '09120000002';
 const SUBSCRIBER = '09120000001';
@@ -14,8 +14,10 @@ test.describe('sign-in screen', () => {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await page.getByRole('button', { name: 'ورود به Kivora' }).click();
     await expect(kivora.notice).toHaveText('خوش آمدی! ورود با موفقیت انجام شد.');
-    await expect(kivora.notice).toHaveCSS('background-color', 'rgb(35, 156, 104)');
+    await expect(kivora.notice).toHaveCSS('background-color', 'rgb(30, 134, 89)');
     await expect(page.getByRole('button', { name: 'خروج از حساب' })).toBeVisible();
+    // The dashboard that replaced the form holds the focus.
+    await expect(page.getByTestId('account-dashboard').locator(':focus')).toHaveCount(1);
     await page.clock.runFor(3900);
     await expect(kivora.notice).toHaveCount(1);
     await page.clock.runFor(200);
@@ -27,6 +29,8 @@ test.describe('sign-in screen', () => {
     await kivora.signInWithCode(SUBSCRIBER);
     await expect(kivora.notice).toHaveText('خوش آمدی! ورود با موفقیت انجام شد.');
     await expect(page.getByRole('button', { name: 'خروج از حساب' })).toBeVisible();
+    // The green notice reads at AA contrast over the dashboard.
+    await expectAccessible(page);
   });
 
   test('validates on submit only, with the exact messages, and sends nothing', async ({
@@ -75,6 +79,7 @@ test.describe('sign-in screen', () => {
     await code.fill(wrong);
     await page.getByRole('button', { name: 'ورود به Kivora' }).click();
     await expect(kivora.notice).toHaveCSS('background-color', 'rgb(255, 128, 110)');
+    await expectAccessible(page);
     await expect(kivora.notice).not.toHaveText('کد تایید برای شماره شما ارسال شد.');
     await expect(code).toHaveValue(wrong);
   });

@@ -24,10 +24,11 @@ import styles from './overlays.module.css';
 
 export { NOTICE_MS };
 
-const toneColors: Record<NoticeTone, string> = {
-  success: 'var(--k-success)',
-  error: 'var(--k-coral)',
-  info: '#343059',
+/** Each tone's background and text; on the light coral the ink reads at AA contrast, white does not. */
+const toneColors: Record<NoticeTone, { readonly background: string; readonly text?: string }> = {
+  success: { background: 'var(--k-success)' },
+  error: { background: 'var(--k-coral)', text: 'var(--k-ink)' },
+  info: { background: '#343059' },
 };
 
 import type { OverlayEntry } from './overlay-view';
@@ -39,6 +40,8 @@ interface Notice {
   readonly id: number;
   readonly text: string;
   readonly color: string;
+  /** Text colour, where the background wants another than white. */
+  readonly ink?: string;
 }
 
 /**
@@ -120,8 +123,9 @@ export function OverlaysProvider({
   const overlays = useMemo<Overlays>(
     () => ({
       showNotice(text, options = {}) {
-        const color = options.color ?? toneColors[options.tone ?? 'info'];
-        notices.show({ id: nextId.current++, text, color });
+        const tone = toneColors[options.tone ?? 'info'];
+        const color = options.color ?? tone.background;
+        notices.show({ id: nextId.current++, text, color, ink: options.color ? undefined : tone.text });
       },
       hideNotice,
       showDialog: (build, options) => open('dialog', build, options),
@@ -153,7 +157,7 @@ export function OverlaysProvider({
           <div
             key={notice.id}
             className={styles.notice}
-            style={{ background: notice.color }}
+            style={{ background: notice.color, color: notice.ink }}
             data-kivora-notice=""
           >
             {notice.text}

@@ -21,14 +21,17 @@ export interface ContentCardProps extends ContentCardActions {
 /** A catalogue entry in a grid: poster with its favorite toggle, title and kind. */
 export function ContentCard({ item, onOpen, favorite: FavoriteButton }: ContentCardProps) {
   const cover = item.cover;
+  const title = toPersianDigits(item.title);
+  const kind = item.isSeries ? 'مجموعه' : 'تکقسمتی';
   return (
     <div className={styles.card} data-content-card={item.contentId}>
-      <Button className={styles.tap} onPress={() => onOpen(item)} aria-label={toPersianDigits(item.title)}>
+      {/* Named by what it shows (title and kind), without the poster's description. */}
+      <Button className={styles.tap} onPress={() => onOpen(item)} aria-label={`${title}، ${kind}`}>
         <span className={styles.poster}>
           <NetworkArtwork url={cover?.absoluteUrl} title={cover?.altText || item.title} fit="cover" />
         </span>
-        <span className={styles.title}>{toPersianDigits(item.title)}</span>
-        <span className={styles.kind}>{item.isSeries ? 'مجموعه' : 'تکقسمتی'}</span>
+        <span className={styles.title}>{title}</span>
+        <span className={styles.kind}>{kind}</span>
       </Button>
       <span className={styles.favorite}>
         <FavoriteButton

@@ -31,6 +31,9 @@ const NO_PROGRESS = new Promise<never>(() => {});
 
 const HEADER_HEIGHT = 330;
 const BAR_HEIGHT = 56;
+/** The title block's height above the header's bottom edge, and the scroll over which it fades. */
+const TITLE_BLOCK = 110;
+const TITLE_FADE = 60;
 
 function HeroPill({ label, icon }: { label: string; icon?: ReactNode }) {
   return (
@@ -92,6 +95,11 @@ export function ContentDetailPage({ item: given }: ContentDetailPageProps) {
     const top = element.scrollTop;
     // Parallax: the picture moves at half the scroll speed; written straight to the style, no redraw.
     element.style.setProperty('--parallax', `${Math.min(top, HEADER_HEIGHT) * 0.5}px`);
+    // The title and pills fade out before they reach the pinned bar, so they never slide under
+    // its back button nor show through it.
+    const fadeEnd = HEADER_HEIGHT - BAR_HEIGHT - TITLE_BLOCK;
+    const fade = Math.min(1, Math.max(0, (fadeEnd - top) / TITLE_FADE));
+    element.style.setProperty('--header-text-opacity', String(fade));
     const isCollapsed = top >= HEADER_HEIGHT - BAR_HEIGHT - 8;
     if (isCollapsed !== collapsed) setCollapsed(isCollapsed);
   };

@@ -18,6 +18,7 @@ import { httpClientFactoryKey } from '@/core/scope/platform-keys';
 import { type AuthUser, Session } from '@/core/session/session';
 import { AuthApi, AuthApiException } from '@/features/auth';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
+import { focusableControls } from '@/shared/navigation/spatial-focus';
 import { useOverlays } from '@/shared/overlays/overlays';
 import { AppLogo } from '@/shared/widgets/app-logo';
 import { IconButton } from '@/shared/widgets/icon-button';
@@ -66,11 +67,34 @@ export function ProfilePage() {
 
   const _phone = () => phone.trim();
 
+  // Signed in here: the dashboard replaces the form, and its first control takes the focus the
+  // form's button had (a remote would otherwise be left on nothing).
+  const dashboardRef = useRef<HTMLDivElement>(null);
+  const signedInHere = useRef(false);
+  useEffect(() => {
+    const dashboard = dashboardRef.current;
+    if (!user || !dashboard || !signedInHere.current) return;
+    signedInHere.current = false;
+    const focusFirst = () => {
+      if (dashboard.contains(document.activeElement)) return true;
+      const first = focusableControls(dashboard)[0];
+      first?.focus({ preventScroll: true });
+      return first !== undefined;
+    };
+    // The dashboard's panels may still be loading: try again when they have drawn.
+    if (focusFirst()) return;
+    const observer = new MutationObserver(() => {
+      if (focusFirst()) observer.disconnect();
+    });
+    observer.observe(dashboard, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [user]);
+
   const _showMessage = useCallback(
     (text: string, success: boolean) => {
       if (alive.aborted) return;
       overlays.hideNotice();
-      overlays.showNotice(text, { color: success ? 'var(--k-success)' : 'var(--k-coral)' });
+      overlays.showNotice(text, { tone: success ? 'success' : 'error' });
     },
     [alive, overlays],
   );
@@ -96,6 +120,7 @@ export function ProfilePage() {
       if (method === 'password') {
         const signedIn = await authApi.login(_phone(), password);
         if (alive.aborted) return;
+        signedInHere.current = true;
         setUser(signedIn);
         _showMessage(WELCOME, true);
       } else if (!codeSent) {
@@ -106,6 +131,7 @@ export function ProfilePage() {
       } else {
         const signedIn = await authApi.verifyOtp(_phone(), code.trim());
         if (alive.aborted) return;
+        signedInHere.current = true;
         setUser(signedIn);
         _showMessage(WELCOME, true);
       }
@@ -130,7 +156,7 @@ export function ProfilePage() {
 
   if (user) {
     return (
-      <div className={styles.dashboard}>
+      <div className={styles.dashboard} ref={dashboardRef}>
         {user.usesAdminDashboard ? (
           <AdminDashboard user={user} logout={logout} />
         ) : (

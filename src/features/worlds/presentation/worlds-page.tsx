@@ -86,7 +86,7 @@ function WorldsOverview() {
               key={w.index}
               className={styles.worldButton}
               onPress={() => void navigator.push(() => <WorldsPage worldIndex={w.index} />)}
-              aria-label={w.title}
+              aria-label={`${w.title}، ${w.subtitle}`}
             >
               <SoftPanel background="var(--k-surface)" padding={8} className={styles.worldPanel}>
                 <div className={styles.worldRow}>
