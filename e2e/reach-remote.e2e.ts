@@ -16,7 +16,7 @@ test.describe('the remote reaches every control', sizes('tv'), () => {
       expect(walk.unreached).toEqual([]);
       if (screen.pushed) {
         const pages = await page.locator('[data-kivora-page]').count();
-        await page.keyboard.press('Escape');
+        await pressRemote(page, 'GoBack');
         await expect(page.locator('[data-kivora-page]')).toHaveCount(pages - 1);
       }
     });

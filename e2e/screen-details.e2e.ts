@@ -101,7 +101,7 @@ test.describe('screen details', () => {
     await kivora.openDestination('فیلمها');
     await page
       .locator('[data-destination-screen]')
-      .getByRole('button', { name: 'کوکوملون', exact: true })
+      .getByRole('button', { name: /^کوکوملون،/ })
       .click();
     await kivora.topPage.getByRole('button', { name: 'ثبت نظر' }).click();
     const box = page
