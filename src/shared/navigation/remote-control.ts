@@ -119,6 +119,10 @@ export function installRemoteControl(options: RemoteControlOptions, target: Wind
     const isBack =
       BACK_KEYS.has(event.key) || (event.key === 'Backspace' && !takesText(document.activeElement));
     if (!isBack) return;
+    // Inside a modal, Escape is the modal's own: it closes itself, or it is one that Escape must not
+    // close (the daily limit's break page). The remote's back keys still go back.
+    if (event.key === 'Escape' && document.activeElement?.closest('[role="dialog"], [role="alertdialog"]'))
+      return;
     event.preventDefault();
     options.back();
   };
