@@ -14,6 +14,8 @@ const REGIONS = '[data-kivora-rail], [data-destination-screen], [data-kivora-pag
 
 /** Regions whose own key handler sees the arrows before the focus mover does. */
 const OWN_ARROWS = '[data-own-arrows]';
+/** Where an arrow that the region's own handler left alone (at its edge) still moves the focus. */
+const FALLS_BACK = '[data-own-arrows], [role="application"]';
 
 /** Keys that a remote's or keyboard's back button sends (Backspace only outside a text). */
 const BACK_KEYS = new Set(['Escape', 'BrowserBack', 'GoBack', 'GamepadB']);
@@ -89,7 +91,7 @@ export function installRemoteControl(options: RemoteControlOptions, target: Wind
   const onKeyDownFirst = (event: KeyboardEvent) => {
     if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
     const focused = document.activeElement;
-    if (ACTIVATE_KEYS.has(event.key) || (event.key === 'Enter' && flipsOnSpaceOnly(focused))) {
+    if (event.key === 'Enter' && flipsOnSpaceOnly(focused)) {
       event.preventDefault();
       event.stopPropagation();
       activate(focused);
@@ -107,11 +109,20 @@ export function installRemoteControl(options: RemoteControlOptions, target: Wind
   // Back keys come after the page's own handlers: an open overlay closes itself on Escape.
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+    // Select after the page's own handlers: a drawing area takes it for its pen.
+    if (ACTIVATE_KEYS.has(event.key)) {
+      event.preventDefault();
+      activate(document.activeElement);
+      return;
+    }
     const direction = directionOfKey(event.key);
     if (direction) {
       // What a region with its own arrow handling left alone.
       const focused = document.activeElement;
-      if (options.arrows && focused?.closest(OWN_ARROWS) && !keepsArrowKeys(focused, direction)) {
+      const leftAlone = focused?.closest(OWN_ARROWS)
+        ? !keepsArrowKeys(focused, direction)
+        : focused?.closest('[role="application"]') !== null;
+      if (options.arrows && focused?.closest(FALLS_BACK) && leftAlone) {
         if (moveFocus(event.key)) event.preventDefault();
       }
       return;
