@@ -2,7 +2,7 @@ import { systemTimers, type Timers } from '@/core/utils/timers';
 import type { FileAppender } from './file-system';
 
 export interface BufferOptions {
-  /** Bytes gathered before one write goes down (default 1 MiB). */
+  /** Bytes gathered before one write goes down (default 4 MiB). */
   size?: number;
   /** Gathered bytes older than this go down with the next write (default 200 ms). */
   maxAgeMs?: number;
@@ -16,7 +16,7 @@ export interface BufferOptions {
  * killed browser loses at most that tail; the file never holds anything but a prefix of the writes.
  */
 export function bufferedAppender(target: FileAppender, options: BufferOptions = {}): FileAppender {
-  const size = options.size ?? 1024 * 1024;
+  const size = options.size ?? 4 * 1024 * 1024;
   const maxAgeMs = options.maxAgeMs ?? 200;
   const timers = options.timers ?? systemTimers;
   const buffer = new Uint8Array(size);
