@@ -8,9 +8,9 @@ import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, statSync, writeSyn
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumFlags, chromiumPath } from '../e2e/support/environment.ts';
 import { startHost } from '../host/server.ts';
+import { buildAppFor } from './support/app.ts';
 
 const MIB = 1024 * 1024;
 const SIZE = 512 * MIB;
@@ -124,12 +124,7 @@ async function main(): Promise<void> {
   mkdirSync(join(media, 'clips'), { recursive: true });
   writeSource(join(media, 'clips', 'sunny-480.webm'));
   const standin = await startStandinProcess(join(root, 'standin'), media);
-  process.env.API_BASE_URL = standin.apiUrl;
-  await build({
-    configFile: resolve('vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir: join(root, 'dist'), emptyOutDir: true, sourcemap: false },
-  });
+  await buildAppFor(standin.apiUrl, join(root, 'dist'));
   const host = await startHost({
     port: 0,
     apiBaseUrl: standin.apiUrl,

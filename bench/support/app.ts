@@ -18,15 +18,20 @@ export interface BenchApp {
   close(): Promise<void>;
 }
 
-export async function startBenchApp(name: string, browserArgs: readonly string[] = []): Promise<BenchApp> {
-  const root = mkdtempSync(join(tmpdir(), `kivora-bench-${name}-`));
-  const standin = await startStandin({ port: 0, tlsPort: 0, dataDir: join(root, 'standin'), test: true });
-  process.env.API_BASE_URL = standin.apiUrl;
+/** Builds the app into `outDir` for the backend at `apiUrl` (a build setting). */
+export async function buildAppFor(apiUrl: string, outDir: string): Promise<void> {
+  process.env.API_BASE_URL = apiUrl;
   await build({
     configFile: resolve('vite.config.ts'),
     logLevel: 'error',
-    build: { outDir: join(root, 'dist'), emptyOutDir: true, sourcemap: false },
+    build: { outDir, emptyOutDir: true, sourcemap: false },
   });
+}
+
+export async function startBenchApp(name: string, browserArgs: readonly string[] = []): Promise<BenchApp> {
+  const root = mkdtempSync(join(tmpdir(), `kivora-bench-${name}-`));
+  const standin = await startStandin({ port: 0, tlsPort: 0, dataDir: join(root, 'standin'), test: true });
+  await buildAppFor(standin.apiUrl, join(root, 'dist'));
   const host = await startHost({
     port: 0,
     apiBaseUrl: standin.apiUrl,
