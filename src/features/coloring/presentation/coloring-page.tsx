@@ -145,7 +145,9 @@ export function ColoringPage() {
           </span>
         </header>
         {opening && (
-          <ProgressBar className={styles.thinBar} isIndeterminate aria-label="در حال باز کردن نقاشی" />
+          <div className={styles.thinBarSlot}>
+            <ProgressBar className={styles.thinBar} isIndeterminate aria-label="در حال باز کردن نقاشی" />
+          </div>
         )}
         {catalog.entries.length === 0 ? (
           <div className={styles.center}>{T.EMPTY}</div>
