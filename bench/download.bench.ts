@@ -1,4 +1,4 @@
-// Throughput of one large offline download (generated here, 512 MiB) from the tile's download
+// Throughput of a large offline download (generated here, 512 MiB) from the tile's download
 // button through the host's bridge into the origin private file system in Chromium, beside
 // `curl -o` of the same address; and the host's and the page's memory before and after.
 // The stand-in runs in a child process, so the host's figures are the host's own.
@@ -11,15 +11,18 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumFlags, chromiumPath } from '../e2e/support/environment.ts';
 import { startHost } from '../host/server.ts';
 import { buildAppFor } from './support/app.ts';
+import { atLeast, reportRatio, summary } from './support/stats.ts';
 
 const MIB = 1024 * 1024;
 const SIZE = 512 * MIB;
+const RUNS = 3;
 // File 2 of the demo data: the free first episode of the first series, served as clips/sunny-480.webm.
 const FILE_ID = 2;
 const PHONE = '09120000001';
 const PASSWORD = 'bench-download-password';
 const SERIES_SLUG = 'cocomelon';
 const EPISODE = 'روز بارانی';
+const DONE_TEXT = 'در منوی تماشای آفلاین آماده است.';
 
 function writeSource(path: string): void {
   const block = randomBytes(MIB);
@@ -104,6 +107,8 @@ async function pageHeapMb(page: Page): Promise<number> {
   return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN) / MIB;
 }
 
+const signed = (mb: number) => `${mb >= 0 ? '+' : ''}${mb.toFixed(1)}`;
+
 function hostRssMb(): number {
   globalThis.gc?.();
   return process.memoryUsage().rss / MIB;
@@ -116,6 +121,49 @@ async function signInInPage(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'ورود به Kivora' }).click();
   await page.getByLabel('شماره موبایل').waitFor({ state: 'detached' });
   await page.locator('[data-destination="خانه"]').click();
+}
+
+/**
+ * One download from the tile's button, timed in the page from the tap on the file row to the ready
+ * text being put on the screen (waiting on the text from here would add the driver's polling
+ * interval, up to half a second); the stored file is checked and then removed for the next run.
+ */
+async function downloadInPage(page: Page): Promise<number> {
+  await page
+    .locator('[data-tile-cell]', { has: page.getByRole('button', { name: EPISODE, exact: true }) })
+    .getByRole('button', { name: 'دانلود برای تماشای آفلاین', exact: true })
+    .click();
+  await page.evaluate((doneText) => {
+    const marks = { tap: 0, done: 0 };
+    (window as unknown as { __downloadMarks: typeof marks }).__downloadMarks = marks;
+    document.addEventListener('pointerup', () => (marks.tap ||= performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const watch = new MutationObserver(() => {
+      if (!document.body.textContent?.includes(doneText)) return;
+      marks.done = performance.now();
+      watch.disconnect();
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, DONE_TEXT);
+  await page.getByRole('button', { name: /^فایل ۲/ }).click();
+  await page.getByText(DONE_TEXT).waitFor({ timeout: 600_000 });
+  const marks = await page.evaluate(
+    () => (window as unknown as { __downloadMarks: { tap: number; done: number } }).__downloadMarks,
+  );
+  const stored = await page.evaluate(async (phone) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const name of ['offline', 'kivora-video']) dir = await dir.getDirectoryHandle(name);
+    const folder = await dir.getDirectoryHandle(phone);
+    const size = (await (await folder.getFileHandle('2.webm')).getFile()).size;
+    await dir.removeEntry(phone, { recursive: true });
+    return size;
+  }, PHONE);
+  if (stored !== SIZE) throw new Error(`the stored video has ${stored} bytes, not ${SIZE}`);
+  await page.getByRole('button', { name: 'بستن', exact: true }).click();
+  await page.getByText(DONE_TEXT).waitFor({ state: 'detached' });
+  return (marks.done - marks.tap) / 1000;
 }
 
 async function main(): Promise<void> {
@@ -155,36 +203,32 @@ async function main(): Promise<void> {
     const sampler = setInterval(() => {
       hostPeak = Math.max(hostPeak, process.memoryUsage().rss / MIB);
     }, 200);
-    await page
-      .locator('[data-tile-cell]', { has: page.getByRole('button', { name: EPISODE, exact: true }) })
-      .getByRole('button', { name: 'دانلود برای تماشای آفلاین', exact: true })
-      .click();
-    await page.getByRole('button', { name: /^فایل ۲/ }).click();
-    const started = performance.now();
-    await page.getByText('در منوی تماشای آفلاین آماده است.').waitFor({ timeout: 600_000 });
-    const pageSeconds = (performance.now() - started) / 1000;
+    const curlRuns: number[] = [curlSeconds];
+    const pageRuns: number[] = [];
+    const ratios: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      if (run > 0) {
+        curlRuns.push(curlDownload(standin, cookie, join(root, 'curl.out')));
+        rmSync(join(root, 'curl.out'));
+      }
+      pageRuns.push(await downloadInPage(page));
+      ratios.push(curlRuns[run]! / pageRuns[run]!);
+    }
     clearInterval(sampler);
-    const stored = await page.evaluate(async () => {
-      let dir = await navigator.storage.getDirectory();
-      for (const name of ['offline', 'kivora-video', '09120000001']) dir = await dir.getDirectoryHandle(name);
-      return (await (await dir.getFileHandle('2.webm')).getFile()).size;
-    });
-    if (stored !== SIZE) throw new Error(`the stored video has ${stored} bytes, not ${SIZE}`);
     const hostAfter = hostRssMb();
     const pageAfter = await pageHeapMb(page);
 
     const mb = SIZE / MIB;
-    const pageRate = mb / pageSeconds;
-    const curlRate = mb / curlSeconds;
+    const rate = (seconds: number) => mb / seconds;
     console.log(`file: ${mb} MiB, generated at run time`);
-    console.log(`curl -o:                 ${curlSeconds.toFixed(2)} s, ${curlRate.toFixed(1)} MiB/s`);
-    console.log(`bridge into OPFS (page): ${pageSeconds.toFixed(2)} s, ${pageRate.toFixed(1)} MiB/s`);
-    console.log(`ratio page / curl throughput: ${(pageRate / curlRate).toFixed(2)} (goal at least 0.80)`);
+    console.log(`curl -o: ${summary(curlRuns.map(rate), ' MiB/s', 1)}`);
+    console.log(`bridge into OPFS (page, tap to ready): ${summary(pageRuns.map(rate), ' MiB/s', 1)}`);
+    reportRatio('page / curl throughput', ratios, atLeast(0.8));
     console.log(
-      `host RSS: ${hostBefore.toFixed(1)} MiB before, ${hostAfter.toFixed(1)} MiB after (+${(hostAfter - hostBefore).toFixed(1)}), peak ${hostPeak.toFixed(1)} MiB during`,
+      `host RSS: ${hostBefore.toFixed(1)} MiB before, ${hostAfter.toFixed(1)} MiB after (${signed(hostAfter - hostBefore)}), peak ${hostPeak.toFixed(1)} MiB during`,
     );
     console.log(
-      `page JS heap: ${pageBefore.toFixed(1)} MiB before, ${pageAfter.toFixed(1)} MiB after (+${(pageAfter - pageBefore).toFixed(1)}) (goal under +30 MiB each)`,
+      `page JS heap: ${pageBefore.toFixed(1)} MiB before, ${pageAfter.toFixed(1)} MiB after (${signed(pageAfter - pageBefore)}) (goal under +30 MiB each)`,
     );
   } finally {
     await browser.close();

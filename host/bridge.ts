@@ -16,12 +16,22 @@ import {
   frameHead,
 } from '../src/core/http/bridge-protocol.ts';
 import type { HttpClient, HttpRequest } from '../src/core/http/http-client.ts';
-import { readBody, refuseBody, sendJson, writeWithBackpressure } from './http-body.ts';
+import {
+  FORWARD_BUFFER_BYTES,
+  readBody,
+  refuseBody,
+  roomToWrite,
+  sendJson,
+  writeWithBackpressure,
+} from './http-body.ts';
 import { endToEndHeaders, type TargetPolicy } from './target-policy.ts';
 import { sendChecked } from './upstream.ts';
 
 /** Headers the bridge computes itself for the upstream request, and its own secret, which stays here. */
 const COMPUTED_REQUEST_HEADERS = ['host', 'content-length', BRIDGE_SECRET_HEADER];
+
+/** The most body bytes one data frame gathers from upstream pieces. */
+const DATA_FRAME_BYTES = 256 * 1024;
 
 export interface BridgeOptions {
   client: HttpClient;
@@ -106,8 +116,10 @@ export class Bridge {
       headers: endToEndHeaders(response.headers.entries()),
     };
     // Frames that come together go out together: a small answer's head, data and end frames leave
-    // in one write at the end of this turn of the event loop; a body that keeps coming is sent
-    // each turn, and one that stalls does not hold back what came before it.
+    // in one write at the end of this turn of the event loop. Upstream pieces (16 KiB each over
+    // TLS) that arrive within one turn become one data frame, up to DATA_FRAME_BYTES, so the page
+    // handles a frame per turn rather than per piece; a body that stalls does not hold back what
+    // came before it. The pieces are written after their frame head as they are, never copied.
     let corked = false;
     const uncork = () => {
       corked = false;
@@ -119,6 +131,20 @@ export class Bridge {
       res.cork();
       setImmediate(uncork);
     };
+    const pieces: Uint8Array[] = [];
+    let gathered = 0;
+    let flushAhead = false;
+    const flush = () => {
+      flushAhead = false;
+      if (gathered === 0) return;
+      if (!res.destroyed) {
+        group();
+        res.write(frameHead(BridgeFrame.data, gathered));
+        for (const piece of pieces) res.write(piece);
+      }
+      pieces.length = 0;
+      gathered = 0;
+    };
     try {
       group();
       if (!(await writeWithBackpressure(res, encodeJsonFrame(BridgeFrame.head, responseHead)))) {
@@ -126,17 +152,23 @@ export class Bridge {
         return;
       }
       for await (const chunk of response.body) {
-        group();
-        // The frame's head and the chunk go out separately, so the chunk is never copied.
-        if (!res.destroyed) res.write(frameHead(BridgeFrame.data, chunk.byteLength));
-        if (!(await writeWithBackpressure(res, chunk))) {
+        pieces.push(chunk);
+        gathered += chunk.byteLength;
+        if (gathered >= DATA_FRAME_BYTES) flush();
+        else if (!flushAhead) {
+          flushAhead = true;
+          setImmediate(flush);
+        }
+        if (!(await roomToWrite(res, FORWARD_BUFFER_BYTES - gathered))) {
           response.cancel();
           return;
         }
       }
+      flush();
       res.end(encodeFrame(BridgeFrame.end));
     } catch (error) {
       response.cancel();
+      flush();
       this.#finish(res, BridgeFrame.error, failureBody(error));
     } finally {
       res.off('close', onGone);

@@ -88,7 +88,20 @@ export async function writeWithBackpressure(
   bufferLimit = FORWARD_BUFFER_BYTES,
 ): Promise<boolean> {
   if (res.destroyed || res.writableEnded) return false;
-  if (res.write(chunk) || res.writableLength < bufferLimit) return true;
+  res.write(chunk);
+  return roomToWrite(res, bufferLimit);
+}
+
+/**
+ * True at once while fewer than `bufferLimit` bytes wait to be sent, else once the socket drains;
+ * false when the peer has gone.
+ */
+export function roomToWrite(
+  res: ServerResponse,
+  bufferLimit = FORWARD_BUFFER_BYTES,
+): boolean | Promise<boolean> {
+  if (res.destroyed || res.writableEnded) return false;
+  if (res.writableLength < bufferLimit) return true;
   return new Promise<boolean>((resolve) => {
     const done = (ok: boolean) => {
       res.off('drain', onDrain);

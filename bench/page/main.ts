@@ -42,6 +42,20 @@ const api = {
     return times;
   },
 
+  /** Reads one long body with a plain same-origin fetch, keeping none of it: the page's own floor. */
+  async plainRead(path: string): Promise<{ ms: number; bytes: number }> {
+    const started = performance.now();
+    const answer = await fetch(path, { cache: 'no-store' });
+    let bytes = 0;
+    const reader = answer.body!.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      bytes += value.byteLength;
+    }
+    return { ms: performance.now() - started, bytes };
+  },
+
   /**
    * Reads one long body through the bridge, counting bytes and keeping none; the heap's peak growth
    * (garbage not yet collected included) and what stays after a collection.

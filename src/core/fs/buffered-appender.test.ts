@@ -83,4 +83,46 @@ describe('bufferedAppender', () => {
     }
     expect([...(await fs.readFile('/file'))]).toEqual([1, 2, 3]);
   });
+
+  it('keeps gathering while a write is under way, and writes in order', async () => {
+    const file = await fs.openAppend('/file');
+    const held: Array<() => void> = [];
+    const slow: FileAppender = {
+      write: (chunk) => {
+        const copy = new Uint8Array(chunk);
+        return new Promise((done) => held.push(() => void file.write(copy).then(done)));
+      },
+      flush: () => file.flush(),
+      close: () => file.close(),
+    };
+    const out = bufferedAppender(slow, { size: 4, timers: { now: () => 0 } });
+    // The first buffer fills and goes down; the next pieces fill the other one meanwhile.
+    for (const byte of [1, 2, 3, 4, 5, 6, 7]) await out.write(new Uint8Array([byte]));
+    expect(held).toHaveLength(1);
+    const closed = out.close();
+    while (held.length > 0) {
+      held.shift()!();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await closed;
+    expect([...(await fs.readFile('/file'))]).toEqual([1, 2, 3, 4, 5, 6, 7]);
+  });
+
+  it('reports a failed write at the next call and still closes the file', async () => {
+    let closed = false;
+    const failing: FileAppender = {
+      write: () => Promise.reject(new Error('disk full')),
+      flush: async () => {},
+      close: async () => {
+        closed = true;
+      },
+    };
+    const out = bufferedAppender(failing, { size: 4, timers: { now: () => 0 } });
+    await out.write(new Uint8Array([1, 2, 3]));
+    // The first buffer goes down here; its failure is not known yet.
+    await out.write(new Uint8Array([4, 5]));
+    await expect(out.write(new Uint8Array([6, 7, 8]))).rejects.toThrow('disk full');
+    await out.close().catch(() => {});
+    expect(closed).toBe(true);
+  });
 });

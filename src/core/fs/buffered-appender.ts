@@ -14,25 +14,43 @@ export interface BufferOptions {
  * written reaches the file once the buffer is full, once it has waited `maxAgeMs` (checked at the
  * next write), and on `flush` or `close` (also when closing after a failure). A closed tab or a
  * killed browser loses at most that tail; the file never holds anything but a prefix of the writes.
+ *
+ * Two buffers take turns: while one goes down to the file, the next pieces fill the other, so the
+ * writer keeps reading its source during a write. One write runs at a time; a failed one is
+ * reported by the next write, `flush` or `close`.
  */
 export function bufferedAppender(target: FileAppender, options: BufferOptions = {}): FileAppender {
   const size = options.size ?? 4 * 1024 * 1024;
   const maxAgeMs = options.maxAgeMs ?? 200;
   const timers = options.timers ?? systemTimers;
-  const buffer = new Uint8Array(size);
+  let buffer = new Uint8Array(size);
+  let spare: Uint8Array | undefined;
   let used = 0;
   let since = 0;
-  // Writes are awaited one at a time, so the buffer is free again once a write has ended.
+  /** The write under way, if any; its buffer is `spare` once it has ended. */
+  let running: Promise<void> | undefined;
+  const settle = async () => {
+    const write = running;
+    running = undefined;
+    await write;
+  };
   const drain = async () => {
+    await settle();
     if (used === 0) return;
     const full = buffer.subarray(0, used);
     used = 0;
-    await target.write(full);
+    running = target.write(full);
+    // Reported when awaited by the next drain, flush or close, not as an unhandled failure.
+    running.catch(() => {});
+    const free = spare ?? new Uint8Array(size);
+    spare = buffer;
+    buffer = free;
   };
   return {
     write: async (chunk) => {
       if (chunk.byteLength >= size) {
         await drain();
+        await settle();
         await target.write(chunk);
         return;
       }
@@ -40,15 +58,21 @@ export function bufferedAppender(target: FileAppender, options: BufferOptions = 
       if (used === 0) since = timers.now();
       buffer.set(chunk, used);
       used += chunk.byteLength;
-      if (timers.now() - since >= maxAgeMs) await drain();
+      // A slow source: its bytes are on the file before the next piece is asked for.
+      if (timers.now() - since >= maxAgeMs) {
+        await drain();
+        await settle();
+      }
     },
     flush: async () => {
       await drain();
+      await settle();
       await target.flush();
     },
     close: async () => {
       try {
         await drain();
+        await settle();
       } finally {
         await target.close();
       }
