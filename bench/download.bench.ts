@@ -11,6 +11,7 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumFlags, chromiumPath } from '../e2e/support/environment.ts';
 import { startHost } from '../host/server.ts';
 import { buildAppFor } from './support/app.ts';
+import { pageHeapMib } from './support/page-heap.ts';
 import { atLeast, reportRatio, summary } from './support/stats.ts';
 
 const MIB = 1024 * 1024;
@@ -96,15 +97,6 @@ function curlDownload(standin: Standin, cookie: string, out: string): number {
   const seconds = (performance.now() - started) / 1000;
   if (result.status !== 0 || statSync(out).size !== SIZE) throw new Error('curl did not fetch the file');
   return seconds;
-}
-
-async function pageHeapMb(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('Performance.enable');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  await cdp.detach();
-  return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN) / MIB;
 }
 
 const signed = (mb: number) => `${mb >= 0 ? '+' : ''}${mb.toFixed(1)}`;
@@ -198,7 +190,7 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: EPISODE, exact: true }).waitFor();
 
     const hostBefore = hostRssMb();
-    const pageBefore = await pageHeapMb(page);
+    const pageBefore = await pageHeapMib(page);
     let hostPeak = hostBefore;
     const sampler = setInterval(() => {
       hostPeak = Math.max(hostPeak, process.memoryUsage().rss / MIB);
@@ -216,7 +208,7 @@ async function main(): Promise<void> {
     }
     clearInterval(sampler);
     const hostAfter = hostRssMb();
-    const pageAfter = await pageHeapMb(page);
+    const pageAfter = await pageHeapMib(page);
 
     const mb = SIZE / MIB;
     const rate = (seconds: number) => mb / seconds;

@@ -2,6 +2,7 @@
 // address (over http and over https), and the host forwarding a fast origin (its media endpoint)
 // beside reading that origin directly, with the memory each side grows by.
 import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
@@ -9,6 +10,8 @@ import { request } from 'undici';
 import { hasChromium, noChromiumMessage, openCheckPage } from '../host/test-support/browser.ts';
 import { hasOpenssl, makeCertificate } from '../host/test-support/certificates.ts';
 import { BRIDGE_MEDIA_PATH, BRIDGE_SECRET_HEADER } from '../src/core/http/bridge-protocol.ts';
+import { NodeHttpClient } from '../src/core/http/node-http-client.ts';
+import { pageHeapMib } from './support/page-heap.ts';
 import { atLeast, atMost, report, reportRatio, summary } from './support/stats.ts';
 
 const MiB = 1024 * 1024;
@@ -65,6 +68,31 @@ async function curlMs(url: string, caPath?: string): Promise<number> {
   return seconds! * 1000;
 }
 
+/** Registers an address with the host's media endpoint; the page-relative address it is read at. */
+async function registerMedia(host: { url: string; secret: string }, url: string): Promise<string> {
+  const registered = await request(`${host.url}${BRIDGE_MEDIA_PATH}`, {
+    method: 'POST',
+    headers: { [BRIDGE_SECRET_HEADER]: host.secret, 'content-type': 'application/json' },
+    body: JSON.stringify({ url, headers: {} }),
+  });
+  return ((await registered.body.json()) as { src: string }).src;
+}
+
+/** Reads the address in this process with the host's own client, keeping nothing; the time in ms. */
+async function nodeReadMs(url: string, caPath?: string): Promise<number> {
+  const client = new NodeHttpClient(caPath ? { ca: readFileSync(caPath, 'utf8') } : {});
+  try {
+    const started = performance.now();
+    const answer = await client.send({ method: 'GET', url });
+    let bytes = 0;
+    for await (const chunk of answer.body) bytes += chunk.byteLength;
+    if (bytes !== SIZE) throw new Error(`Node read ${bytes} bytes of ${url}`);
+    return performance.now() - started;
+  } finally {
+    client.close();
+  }
+}
+
 const mib = (bytes: number) => `${(bytes / MiB).toFixed(1)} MiB`;
 
 async function main(): Promise<void> {
@@ -78,7 +106,7 @@ async function main(): Promise<void> {
   const page = await openCheckPage({
     apiBaseUrl: plain.origin,
     root: fileURLToPath(new URL('./page', import.meta.url)),
-    browserArgs: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
+    browserArgs: ['--enable-precise-memory-info'],
     ...(secure && certificate
       ? { pinnedCertificate: { origin: secure.origin, certPath: certificate.certPath } }
       : {}),
@@ -102,35 +130,55 @@ async function main(): Promise<void> {
         const pageMs: number[] = [];
         const curl: number[] = [];
         const ratios: number[] = [];
+        // The page's floor: a plain fetch of the same bytes forwarded by the host's media endpoint.
+        const floorSrc = await registerMedia(page.host, target.url);
+        const floorMs: number[] = [];
+        const floorRatios: number[] = [];
+        // The host's ceiling: Node reading the same address itself, as the host's client does.
+        const nodeMs: number[] = [];
         for (let round = 0; round < RUNS; round++) {
-          const read = await page.call<{ ms: number; bytes: number; heapGrowth: number; liveGrowth: number }>(
+          const liveBefore = await pageHeapMib(page.page);
+          const read = await page.call<{ ms: number; bytes: number; heapGrowth: number }>(
             'bridgeRead',
             target.url,
           );
           if (read.bytes !== SIZE) throw new Error(`the page read ${read.bytes} bytes`);
           pageHeap = Math.max(pageHeap, read.heapGrowth);
-          pageLive = Math.max(pageLive, read.liveGrowth);
+          // Once the read's call has returned, so that only what the bridge keeps is counted.
+          pageLive = Math.max(pageLive, (await pageHeapMib(page.page)) - liveBefore);
           const curlTime = await curlMs(target.url, target.ca);
           pageMs.push(read.ms);
           curl.push(curlTime);
           ratios.push(curlTime / read.ms);
+          const floor = await page.call<{ ms: number; bytes: number }>('plainRead', floorSrc);
+          if (floor.bytes !== SIZE) throw new Error(`the page's plain read got ${floor.bytes} bytes`);
+          floorMs.push(floor.ms);
+          floorRatios.push(floor.ms / read.ms);
+          nodeMs.push(await nodeReadMs(target.url, target.ca));
         }
         console.log(`${mib(SIZE)} from the ${target.label}:`);
         console.log(`  page through the bridge: ${summary(pageMs, ' ms', 0)}`);
         console.log(`  curl -o /dev/null: ${summary(curl, ' ms', 0)}`);
         reportRatio(`page speed / curl speed (${target.label})`, ratios, atLeast(0.95));
+        console.log(`  page, plain fetch from the host's media endpoint: ${summary(floorMs, ' ms', 0)}`);
+        console.log(
+          `  page through the bridge / that plain fetch: ${summary(floorRatios, '×', 2)} (the page's own floor)`,
+        );
+        console.log(
+          `  Node reading it directly (the host's client): ${summary(nodeMs, ' ms', 0)}; ` +
+            `curl / Node: ${summary(
+              curl.map((c, i) => c / nodeMs[i]!),
+              '×',
+              2,
+            )} (the host's ceiling)`,
+        );
       }
       console.log(`page heap at its peak during a read, garbage included: +${mib(pageHeap)}`);
-      report('page heap kept after a read (after a collection)', [pageLive / MiB], atMost(30), ' MiB');
+      report('page heap kept after a read (after a collection)', [pageLive], atMost(30), ' MiB');
     }
 
     // The host's own forwarding, read by curl: the media endpoint beside the origin itself.
-    const registered = await request(`${page.host.url}${BRIDGE_MEDIA_PATH}`, {
-      method: 'POST',
-      headers: { [BRIDGE_SECRET_HEADER]: page.host.secret, 'content-type': 'application/json' },
-      body: JSON.stringify({ url: `${plain.origin}/video`, headers: {} }),
-    });
-    const { src } = (await registered.body.json()) as { src: string };
+    const src = await registerMedia(page.host, `${plain.origin}/video`);
     const forwarded: number[] = [];
     const direct: number[] = [];
     const ratios: number[] = [];

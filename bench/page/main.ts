@@ -7,12 +7,6 @@ function heapBytes(): number {
   return (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
 }
 
-/** The heap after a full collection, where the page may ask for one (`--js-flags=--expose-gc`). */
-function liveHeapBytes(): number {
-  (globalThis as unknown as { gc?: () => void }).gc?.();
-  return heapBytes();
-}
-
 const api = {
   /** Sequential GETs through the bridge, each read to its end; the time of each in ms. */
   async bridgeCalls(url: string, count: number): Promise<number[]> {
@@ -58,13 +52,10 @@ const api = {
 
   /**
    * Reads one long body through the bridge, counting bytes and keeping none; the heap's peak growth
-   * (garbage not yet collected included) and what stays after a collection.
+   * (garbage not yet collected included).
    */
-  async bridgeRead(
-    url: string,
-  ): Promise<{ ms: number; bytes: number; heapGrowth: number; liveGrowth: number }> {
+  async bridgeRead(url: string): Promise<{ ms: number; bytes: number; heapGrowth: number }> {
     const client = new BridgeHttpClient();
-    const liveBefore = liveHeapBytes();
     const heapBefore = heapBytes();
     let heapMax = heapBefore;
     let bytes = 0;
@@ -80,7 +71,7 @@ const api = {
       client.close();
     }
     const ms = performance.now() - started;
-    return { ms, bytes, heapGrowth: heapMax - heapBefore, liveGrowth: liveHeapBytes() - liveBefore };
+    return { ms, bytes, heapGrowth: heapMax - heapBefore };
   },
 };
 
