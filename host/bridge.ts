@@ -6,8 +6,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { LOCK_STATUS, refusal } from '../src/core/host/host-contract.ts';
 import {
   BRIDGE_SECRET_HEADER,
-  type BridgeFailureBody,
   BridgeFrame,
+  type BridgeRequestHead,
   type BridgeResponseHead,
   decodeRequest,
   encodeFrame,
@@ -16,14 +16,7 @@ import {
   frameHead,
 } from '../src/core/http/bridge-protocol.ts';
 import type { HttpClient, HttpRequest } from '../src/core/http/http-client.ts';
-import {
-  FORWARD_BUFFER_BYTES,
-  readBody,
-  refuseBody,
-  roomToWrite,
-  sendJson,
-  writeWithBackpressure,
-} from './http-body.ts';
+import { FORWARD_BUFFER_BYTES, readBody, refuseBody, roomToWrite, sendJson } from './http-body.ts';
 import { endToEndHeaders, type TargetPolicy } from './target-policy.ts';
 import { sendChecked } from './upstream.ts';
 
@@ -86,28 +79,41 @@ export class Bridge {
       if (!res.writableFinished) upstreamAbort.abort();
     };
     res.on('close', onGone);
-
-    const request: HttpRequest = {
-      method: head.method,
-      url: head.url,
-      headers: Object.fromEntries(endToEndHeaders(head.headers, COMPUTED_REQUEST_HEADERS)),
-      followRedirects: head.followRedirects,
-      signal: upstreamAbort.signal,
-      ...(body.byteLength > 0 ? { body: new Uint8Array(body) } : {}),
-      ...(head.headTimeoutMs === undefined ? {} : { headTimeoutMs: head.headTimeoutMs }),
-      ...(head.idleTimeoutMs === undefined ? {} : { idleTimeoutMs: head.idleTimeoutMs }),
-    };
-
     res.writeHead(200, {
       'content-type': 'application/octet-stream',
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
     });
+    try {
+      await this.relay(head, body, answerOut(res), upstreamAbort.signal);
+    } finally {
+      res.off('close', onGone);
+    }
+  }
+
+  /**
+   * Performs one call whose target the policy allowed and sends its answer as frames: the head or an
+   * error, the body's data frames, then the end or an error. Upstream pieces (16 KiB each over TLS)
+   * that arrive within one turn of the event loop become one data frame, up to DATA_FRAME_BYTES, so
+   * the page handles a frame per turn rather than per piece; a body that stalls does not hold back
+   * what came before it. The pieces go out after their frame head as they are, never copied.
+   */
+  async relay(head: BridgeRequestHead, body: Uint8Array, out: FrameOut, signal: AbortSignal): Promise<void> {
+    const request: HttpRequest = {
+      method: head.method,
+      url: head.url,
+      headers: Object.fromEntries(endToEndHeaders(head.headers, COMPUTED_REQUEST_HEADERS)),
+      followRedirects: head.followRedirects,
+      signal,
+      ...(body.byteLength > 0 ? { body: new Uint8Array(body) } : {}),
+      ...(head.headTimeoutMs === undefined ? {} : { headTimeoutMs: head.headTimeoutMs }),
+      ...(head.idleTimeoutMs === undefined ? {} : { idleTimeoutMs: head.idleTimeoutMs }),
+    };
     let response: Awaited<ReturnType<HttpClient['send']>>;
     try {
       response = await sendChecked(this.#client, this.#policy, request);
     } catch (error) {
-      this.#finish(res, BridgeFrame.error, failureBody(error));
+      out.end(encodeJsonFrame(BridgeFrame.error, failureBody(error)));
       return;
     }
     const responseHead: BridgeResponseHead = {
@@ -115,42 +121,19 @@ export class Bridge {
       url: response.url,
       headers: endToEndHeaders(response.headers.entries()),
     };
-    // Frames that come together go out together: a small answer's head, data and end frames leave
-    // in one write at the end of this turn of the event loop. Upstream pieces (16 KiB each over
-    // TLS) that arrive within one turn become one data frame, up to DATA_FRAME_BYTES, so the page
-    // handles a frame per turn rather than per piece; a body that stalls does not hold back what
-    // came before it. The pieces are written after their frame head as they are, never copied.
-    let corked = false;
-    const uncork = () => {
-      corked = false;
-      res.uncork();
-    };
-    const group = () => {
-      if (corked) return;
-      corked = true;
-      res.cork();
-      setImmediate(uncork);
-    };
     const pieces: Uint8Array[] = [];
     let gathered = 0;
     let flushAhead = false;
     const flush = () => {
       flushAhead = false;
       if (gathered === 0) return;
-      if (!res.destroyed) {
-        group();
-        res.write(frameHead(BridgeFrame.data, gathered));
-        for (const piece of pieces) res.write(piece);
-      }
+      out.write(frameHead(BridgeFrame.data, gathered));
+      for (const piece of pieces) out.write(piece);
       pieces.length = 0;
       gathered = 0;
     };
     try {
-      group();
-      if (!(await writeWithBackpressure(res, encodeJsonFrame(BridgeFrame.head, responseHead)))) {
-        response.cancel();
-        return;
-      }
+      out.write(encodeJsonFrame(BridgeFrame.head, responseHead));
       for await (const chunk of response.body) {
         pieces.push(chunk);
         gathered += chunk.byteLength;
@@ -159,23 +142,57 @@ export class Bridge {
           flushAhead = true;
           setImmediate(flush);
         }
-        if (!(await roomToWrite(res, FORWARD_BUFFER_BYTES - gathered))) {
+        if (!(await out.room(FORWARD_BUFFER_BYTES - gathered))) {
           response.cancel();
           return;
         }
       }
       flush();
-      res.end(encodeFrame(BridgeFrame.end));
+      out.end(encodeFrame(BridgeFrame.end));
     } catch (error) {
       response.cancel();
       flush();
-      this.#finish(res, BridgeFrame.error, failureBody(error));
-    } finally {
-      res.off('close', onGone);
+      out.end(encodeJsonFrame(BridgeFrame.error, failureBody(error)));
     }
   }
+}
 
-  #finish(res: ServerResponse, type: typeof BridgeFrame.error, body: BridgeFailureBody): void {
-    if (!res.destroyed && !res.writableEnded) res.end(encodeJsonFrame(type, body));
-  }
+/** Where one call's answer frames go: a bridge POST's answer, or a call on the channel. */
+export interface FrameOut {
+  /** Queues bytes to send; what is queued in one turn of the event loop leaves together. */
+  write(bytes: Uint8Array): void;
+  /**
+   * True at once while fewer than `limit` bytes wait to be sent, else once they have gone; false
+   * when the reader has gone.
+   */
+  room(limit: number): boolean | Promise<boolean>;
+  /** Sends the last bytes with what is queued and ends the answer (nothing when the reader has gone). */
+  end(bytes: Uint8Array): void;
+}
+
+/**
+ * A bridge POST's answer as a frame sink: frames that come together go out together, so a small
+ * answer's head, data and end frames leave in one write at the end of this turn.
+ */
+function answerOut(res: ServerResponse): FrameOut {
+  let corked = false;
+  const uncork = () => {
+    corked = false;
+    res.uncork();
+  };
+  return {
+    write(bytes) {
+      if (res.destroyed || res.writableEnded) return;
+      if (!corked) {
+        corked = true;
+        res.cork();
+        setImmediate(uncork);
+      }
+      res.write(bytes);
+    },
+    room: (limit) => roomToWrite(res, limit),
+    end(bytes) {
+      if (!res.destroyed && !res.writableEnded) res.end(bytes);
+    },
+  };
 }
