@@ -24,7 +24,7 @@ export function bufferedAppender(target: FileAppender, options: BufferOptions = 
   const maxAgeMs = options.maxAgeMs ?? 200;
   const timers = options.timers ?? systemTimers;
   let buffer = new Uint8Array(size);
-  let spare: Uint8Array | undefined;
+  let spare: Uint8Array<ArrayBuffer> | undefined;
   let used = 0;
   let since = 0;
   /** The write under way, if any; its buffer is `spare` once it has ended. */

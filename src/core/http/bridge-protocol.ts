@@ -4,6 +4,9 @@
  * A call is one POST to `BRIDGE_HTTP_PATH` carrying the launch secret in `BRIDGE_SECRET_HEADER`; its
  * body is the request head as one JSON line, then the raw request body. The answer is a run of
  * frames (see `BridgeFrame`): a head or an error first, then data frames, then an end or an error.
+ *
+ * Small calls may instead travel on the channel, one WebSocket at `BRIDGE_CHANNEL_PATH` that carries
+ * many calls, each with an id of its own (see `ChannelMessage`), and the same frames as a POST's answer.
  */
 import {
   concatBytes,
@@ -15,6 +18,7 @@ import {
 
 export const BRIDGE_HTTP_PATH = '/__kivora/http';
 export const BRIDGE_MEDIA_PATH = '/__kivora/media';
+export const BRIDGE_CHANNEL_PATH = '/__kivora/channel';
 /** The custom header that carries the launch secret (a foreign page would need a CORS preflight for it). */
 export const BRIDGE_SECRET_HEADER = 'x-kivora-bridge';
 /** The served page carries the secret in `<meta name="kivora-bridge" content="...">`. */
@@ -88,6 +92,55 @@ export function encodeRequest(head: BridgeRequestHead, body?: Uint8Array | strin
   out.set(headBytes, 0);
   out.set(bodyBytes, headBytes.byteLength);
   return out;
+}
+
+/**
+ * The page's messages on the channel: a type byte, a 4-byte big-endian call id, the payload. The
+ * first message is `secret` (id 0; the launch secret in UTF-8); then `request` (what a POST to
+ * `BRIDGE_HTTP_PATH` carries: the head line and the body) and `cancel` (no payload; the page gave the
+ * call up). The host's messages are a 4-byte call id and then frames of that call, as a POST's
+ * answer carries them; the call ends with its end or error frame. A channel whose first message is
+ * not the right secret is closed with `CHANNEL_REFUSED`, before any call on it has been made.
+ */
+export const ChannelMessage = { secret: 0x53, request: 0x52, cancel: 0x43 } as const;
+export type ChannelMessageType = (typeof ChannelMessage)[keyof typeof ChannelMessage];
+
+/** The close code of a channel the secret did not open. */
+export const CHANNEL_REFUSED = 4403;
+
+const CHANNEL_TYPES: ReadonlySet<number> = new Set(Object.values(ChannelMessage));
+
+export function encodeChannelMessage(
+  type: ChannelMessageType,
+  id: number,
+  payload: Uint8Array = new Uint8Array(0),
+): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(5 + payload.byteLength);
+  out[0] = type;
+  new DataView(out.buffer).setUint32(1, id);
+  out.set(payload, 5);
+  return out;
+}
+
+/** A page's channel message, or null when it is not one. */
+export function decodeChannelMessage(
+  bytes: Uint8Array,
+): { type: ChannelMessageType; id: number; payload: Uint8Array } | null {
+  if (bytes.byteLength < 5 || !CHANNEL_TYPES.has(bytes[0]!)) return null;
+  return { type: bytes[0] as ChannelMessageType, id: lengthAt(bytes, 1), payload: bytes.subarray(5) };
+}
+
+/** The four bytes of a call id that begin each of the host's messages on the channel. */
+export function channelCallId(id: number): Uint8Array {
+  const out = new Uint8Array(4);
+  new DataView(out.buffer).setUint32(0, id);
+  return out;
+}
+
+/** The call id and the frame bytes of a host's message on the channel, or null when it is too short. */
+export function splitChannelAnswer(bytes: Uint8Array): { id: number; frames: Uint8Array } | null {
+  if (bytes.byteLength < 4) return null;
+  return { id: lengthAt(bytes, 0), frames: bytes.subarray(4) };
 }
 
 export interface Frame {
