@@ -1,8 +1,9 @@
 // One small API call through the bridge, against its floors: from Chromium beside a plain
 // same-origin fetch of a static file of the same size from the host, and from Node
-// (`BridgeHttpClient`) beside a direct call with the undici client. Medians (p50) per run, ratios
-// over several runs.
+// (`BridgeHttpClient`) beside a direct call with the undici client. Each on the bridge's channel (as
+// the app's API calls go) and as a POST per call. Medians (p50) per run, ratios over several runs.
 import { fileURLToPath } from 'node:url';
+import { WebSocket } from 'undici';
 import { hasChromium, noChromiumMessage, openCheckPage } from '../host/test-support/browser.ts';
 import { startHttpServer } from '../host/test-support/servers.ts';
 import { BridgeHttpClient } from '../src/core/http/bridge-http-client.ts';
@@ -49,50 +50,75 @@ async function main(): Promise<void> {
   try {
     const host = page?.host;
     const direct = new NodeHttpClient();
-    const bridged = host ? new BridgeHttpClient({ baseUrl: host.url, secret: host.secret }) : undefined;
+    const channel = host
+      ? new BridgeHttpClient({ baseUrl: host.url, secret: host.secret, channel: true, webSocket: WebSocket })
+      : undefined;
+    const posts = host ? new BridgeHttpClient({ baseUrl: host.url, secret: host.secret }) : undefined;
     const rows = {
-      page: [] as number[],
+      pageChannel: [] as number[],
+      pagePosts: [] as number[],
       plain: [] as number[],
-      node: [] as number[],
+      nodeChannel: [] as number[],
+      nodePosts: [] as number[],
       direct: [] as number[],
     };
-    const ratios = { page: [] as number[], node: [] as number[] };
+    const ratios = {
+      pageChannel: [] as number[],
+      pagePosts: [] as number[],
+      nodeChannel: [] as number[],
+      nodePosts: [] as number[],
+    };
     if (page) {
-      await page.call('bridgeCalls', url, WARM_UP);
+      await page.call('bridgeCalls', url, WARM_UP, true);
+      await page.call('bridgeCalls', url, WARM_UP, false);
       await page.call('plainFetches', '/small.json', WARM_UP);
     }
     await timedCalls(direct, url, WARM_UP);
-    if (bridged) await timedCalls(bridged, url, WARM_UP);
+    if (channel && posts) {
+      await timedCalls(channel, url, WARM_UP);
+      await timedCalls(posts, url, WARM_UP);
+    }
     for (let run = 0; run < RUNS; run++) {
       if (page) {
-        const viaBridge = median(await page.call<number[]>('bridgeCalls', url, CALLS));
+        const onChannel = median(await page.call<number[]>('bridgeCalls', url, CALLS, true));
+        const asPosts = median(await page.call<number[]>('bridgeCalls', url, CALLS, false));
         const plain = median(await page.call<number[]>('plainFetches', '/small.json', CALLS));
-        rows.page.push(viaBridge);
+        rows.pageChannel.push(onChannel);
+        rows.pagePosts.push(asPosts);
         rows.plain.push(plain);
-        ratios.page.push(viaBridge / plain);
+        ratios.pageChannel.push(onChannel / plain);
+        ratios.pagePosts.push(asPosts / plain);
       }
       const directMs = median(await timedCalls(direct, url, CALLS));
       rows.direct.push(directMs);
-      if (bridged) {
-        const nodeMs = median(await timedCalls(bridged, url, CALLS));
-        rows.node.push(nodeMs);
-        ratios.node.push(nodeMs / directMs);
+      if (channel && posts) {
+        const onChannel = median(await timedCalls(channel, url, CALLS));
+        const asPosts = median(await timedCalls(posts, url, CALLS));
+        rows.nodeChannel.push(onChannel);
+        rows.nodePosts.push(asPosts);
+        ratios.nodeChannel.push(onChannel / directMs);
+        ratios.nodePosts.push(asPosts / directMs);
       }
     }
     direct.close();
-    bridged?.close();
+    channel?.close();
+    posts?.close();
     console.log(
       `answer: ${Buffer.byteLength(SMALL)} bytes; ${CALLS} sequential calls per run, p50 of each run`,
     );
     if (page) {
-      console.log(`Chromium, through the bridge: ${summary(rows.page, ' ms', 3)}`);
+      console.log(`Chromium, on the bridge's channel: ${summary(rows.pageChannel, ' ms', 3)}`);
+      console.log(`Chromium, a bridge POST per call: ${summary(rows.pagePosts, ' ms', 3)}`);
       console.log(`Chromium, plain fetch of a static file: ${summary(rows.plain, ' ms', 3)}`);
-      reportRatio('Chromium bridge / plain fetch', ratios.page, atMost(1.5));
+      reportRatio('Chromium channel / plain fetch', ratios.pageChannel, atMost(1.5));
+      reportRatio('Chromium POST / plain fetch', ratios.pagePosts, atMost(1.5));
     }
     console.log(`Node, direct undici client: ${summary(rows.direct, ' ms', 3)}`);
-    if (bridged) {
-      console.log(`Node, through the bridge: ${summary(rows.node, ' ms', 3)}`);
-      reportRatio('Node bridge / direct', ratios.node, atMost(1.5));
+    if (channel) {
+      console.log(`Node, on the bridge's channel: ${summary(rows.nodeChannel, ' ms', 3)}`);
+      console.log(`Node, a bridge POST per call: ${summary(rows.nodePosts, ' ms', 3)}`);
+      reportRatio('Node channel / direct', ratios.nodeChannel, atMost(1.5));
+      reportRatio('Node POST / direct', ratios.nodePosts, atMost(1.5));
     }
   } finally {
     await page?.close();

@@ -2,8 +2,10 @@
  * The host's routes under `/__kivora/`, as one connect-style middleware shared by the host server
  * and Vite's dev server: the bridge, the media endpoint, and the locks in front of them.
  */
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import {
+  BRIDGE_CHANNEL_PATH,
   BRIDGE_HTTP_PATH,
   BRIDGE_MEDIA_PATH,
   CAST_PATH,
@@ -16,9 +18,16 @@ import type { HttpClient } from '../src/core/http/http-client.ts';
 import { Bridge } from './bridge.ts';
 import { handleCastCall } from './cast/cast-endpoint.ts';
 import { CastService, type CastServiceOptions } from './cast/cast-service.ts';
+import { BridgeChannels } from './channel.ts';
 import { sendJson } from './http-body.ts';
 import { MediaEndpoint, type MediaEndpointOptions } from './media.ts';
-import { checkBridgeCall, checkMediaFetch, type GuardVerdict } from './request-guard.ts';
+import {
+  checkBridgeCall,
+  checkChannelUpgrade,
+  checkMediaFetch,
+  type GuardVerdict,
+  sameSecret,
+} from './request-guard.ts';
 import { TargetPolicy } from './target-policy.ts';
 
 export const COMPANION_PREFIX = HOST_PREFIX;
@@ -40,6 +49,8 @@ export interface CompanionOptions {
 export interface Companion {
   /** Serves the request when it is one of ours and answers true; false lets the caller go on. */
   handle(req: IncomingMessage, res: ServerResponse): boolean;
+  /** Takes an upgrade to the bridge's channel and answers true; false leaves it to the caller. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
   readonly media: MediaEndpoint;
   readonly cast: CastService;
   close(): void;
@@ -51,6 +62,11 @@ export function createCompanion(options: CompanionOptions): Companion {
     client: options.client,
     policy,
     ...(options.bodyTimeLimitMs === undefined ? {} : { bodyTimeLimitMs: options.bodyTimeLimitMs }),
+  });
+  const channels = new BridgeChannels({
+    bridge,
+    policy,
+    secretMatches: (given) => sameSecret(given, options.secret),
   });
   const media = new MediaEndpoint({ ...options.media, client: options.client, policy });
   const cast = new CastService(options.cast);
@@ -100,7 +116,24 @@ export function createCompanion(options: CompanionOptions): Companion {
       });
       return true;
     },
+    handleUpgrade(req, socket, head) {
+      const path = (req.url ?? '/').split('?')[0]!;
+      if (path !== BRIDGE_CHANNEL_PATH) return false;
+      const verdict = checkChannelUpgrade(req);
+      if (verdict.ok) {
+        channels.accept(req, socket, head);
+        return true;
+      }
+      const body = JSON.stringify(refusal(verdict.lock, verdict.reason));
+      socket.end(
+        `HTTP/1.1 ${verdict.status} ${STATUS_CODES[verdict.status] ?? ''}\r\n` +
+          'content-type: application/json; charset=utf-8\r\n' +
+          `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+      );
+      return true;
+    },
     close() {
+      channels.close();
       media.close();
       void cast.close();
     },

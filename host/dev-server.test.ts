@@ -4,9 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { WebSocket } from 'undici';
 import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BridgeHttpClient } from '../src/core/http/bridge-http-client.ts';
 import { BRIDGE_META_NAME } from '../src/core/http/bridge-protocol.ts';
+import { HttpFailure } from '../src/core/http/http-client.ts';
 
 let server: ViteDevServer;
 let origin: string;
@@ -36,6 +39,33 @@ describe('the dev server', () => {
   it('serves the page with the secret to its own origin', async () => {
     const html = await (await fetch(`${origin}/`)).text();
     expect(html).toContain(`<meta name="${BRIDGE_META_NAME}" content="`);
+  });
+
+  it("carries calls on the bridge's channel, behind its secret", async () => {
+    const html = await (await fetch(`${origin}/`)).text();
+    const secret = new RegExp(`<meta name="${BRIDGE_META_NAME}" content="([^"]+)"`).exec(html)![1]!;
+    const posts: string[] = [];
+    const client = new BridgeHttpClient({
+      baseUrl: origin,
+      secret,
+      channel: true,
+      webSocket: WebSocket,
+      fetch: (input, init) => {
+        posts.push(String(input));
+        return fetch(input, init);
+      },
+    });
+    try {
+      // A target outside the API is refused by the bridge itself: the call reached it on the channel.
+      const failure = await client
+        .send({ method: 'GET', url: 'http://elsewhere.test/' })
+        .catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(HttpFailure);
+      expect((failure as HttpFailure).kind).toBe('refused');
+      expect(posts).toEqual([]);
+    } finally {
+      client.close();
+    }
   });
 
   it.each(['http://127.0.0.1:9', 'http://localhost:3000', 'http://[::1]:8080', 'http://evil.example'])(

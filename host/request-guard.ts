@@ -49,6 +49,20 @@ function ownOrigin(req: IncomingMessage): string {
 
 /** Checks for bridge calls: a peer check, then origin and secret. */
 export function checkBridgeCall(req: IncomingMessage, secret: string): GuardVerdict {
+  const caller = checkChannelUpgrade(req);
+  if (!caller.ok) return caller;
+  const given = req.headers[BRIDGE_SECRET_HEADER];
+  if (typeof given !== 'string' || !sameSecret(given, secret)) {
+    return refused('secret', 'missing or wrong secret');
+  }
+  return { ok: true };
+}
+
+/**
+ * Checks for opening the bridge's channel: a peer check and the origin. A WebSocket cannot carry a
+ * header of the page's own, so the secret is the channel's first message, checked before any call.
+ */
+export function checkChannelUpgrade(req: IncomingMessage): GuardVerdict {
   const peer = checkPeer(req);
   if (!peer.ok) return peer;
   const origin = req.headers.origin;
@@ -57,10 +71,6 @@ export function checkBridgeCall(req: IncomingMessage, secret: string): GuardVerd
   }
   if (req.headers['sec-fetch-site'] === 'cross-site') {
     return refused('origin', 'foreign origin');
-  }
-  const given = req.headers[BRIDGE_SECRET_HEADER];
-  if (typeof given !== 'string' || !sameSecret(given, secret)) {
-    return refused('secret', 'missing or wrong secret');
   }
   return { ok: true };
 }
@@ -76,7 +86,8 @@ export function checkMediaFetch(req: IncomingMessage): GuardVerdict {
   return { ok: true };
 }
 
-function sameSecret(given: string, secret: string): boolean {
+/** Compares a given secret with the launch secret in constant time. */
+export function sameSecret(given: string, secret: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(secret);
   return a.length === b.length && timingSafeEqual(a, b);

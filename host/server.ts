@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { refusal } from '../src/core/host/host-contract.ts';
 import type { HttpClient } from '../src/core/http/http-client.ts';
@@ -123,6 +124,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       });
     },
   );
+
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (!companion.handleUpgrade(req, socket, head)) socket.destroy();
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

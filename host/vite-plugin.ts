@@ -36,6 +36,10 @@ export function kivoraHost(options: KivoraHostPluginOptions): Plugin {
       server.middlewares.use((req, res, next) => {
         if (!companion.handle(req, res)) next();
       });
+      // The bridge's channel; every other upgrade (the dev server's own) is left to the dev server.
+      server.httpServer?.on('upgrade', (req, socket, head) => {
+        companion.handleUpgrade(req, socket, head);
+      });
       server.httpServer?.once('close', () => {
         companion.close();
         client.close();

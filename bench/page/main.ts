@@ -8,9 +8,9 @@ function heapBytes(): number {
 }
 
 const api = {
-  /** Sequential GETs through the bridge, each read to its end; the time of each in ms. */
-  async bridgeCalls(url: string, count: number): Promise<number[]> {
-    const client = new BridgeHttpClient();
+  /** Sequential GETs through the bridge (its channel, or its POSTs), each read to its end; the time of each in ms. */
+  async bridgeCalls(url: string, count: number, channel = false): Promise<number[]> {
+    const client = new BridgeHttpClient({ channel });
     const times: number[] = [];
     try {
       for (let i = 0; i < count; i++) {

@@ -1,5 +1,22 @@
-import { expect, type Locator, type Page, type Request, type Route } from '@playwright/test';
-import { BRIDGE_HTTP_PATH, type BridgeRequestHead } from '../../src/core/http/bridge-protocol.ts';
+import {
+  expect,
+  type Locator,
+  type Page,
+  type Request,
+  type Route,
+  type WebSocket,
+  type WebSocketRoute,
+} from '@playwright/test';
+import {
+  BRIDGE_CHANNEL_PATH,
+  BRIDGE_HTTP_PATH,
+  BridgeFrame,
+  type BridgeRequestHead,
+  ChannelMessage,
+  decodeChannelMessage,
+  FrameReader,
+  splitChannelAnswer,
+} from '../../src/core/http/bridge-protocol.ts';
 import { type FilterableRequest, matchesFilter, type RequestFilter } from './request-filter.ts';
 import { seedSession } from './session-seed.ts';
 import type { StandinDriver } from './standin-driver.ts';
@@ -23,11 +40,26 @@ export interface BackendExchange extends FilterableRequest {
   ended: boolean;
 }
 
-/** The bridge request's first line names the backend request (method, address). */
+/** A bridge POST: its body's first line names the backend request (method, address). */
 function exchangeOf(request: Request): BackendExchange | null {
   if (request.method() !== 'POST' || new URL(request.url()).pathname !== BRIDGE_HTTP_PATH) return null;
   const body = request.postDataBuffer();
-  if (!body) return null;
+  return body ? exchangeOfCall(body) : null;
+}
+
+/** A call on the bridge's channel, from the page's message. */
+function channelCallOf(payload: string | Buffer): { id: number; exchange: BackendExchange } | null {
+  if (typeof payload === 'string') return null;
+  const message = decodeChannelMessage(new Uint8Array(payload));
+  if (message?.type !== ChannelMessage.request) return null;
+  const exchange = exchangeOfCall(Buffer.from(message.payload));
+  return exchange ? { id: message.id, exchange } : null;
+}
+
+const isChannel = (url: string) => new URL(url).pathname === BRIDGE_CHANNEL_PATH;
+
+/** What a bridge call carries: the head line, then the body. */
+function exchangeOfCall(body: Buffer): BackendExchange | null {
   const newline = body.indexOf(0x0a);
   let head: BridgeRequestHead;
   let target: URL;
@@ -71,6 +103,41 @@ export class KivoraDriver {
     };
     page.on('requestfinished', end);
     page.on('requestfailed', end);
+    page.on('websocket', (socket) => {
+      if (isChannel(socket.url())) this.#watchChannel(socket);
+    });
+  }
+
+  /** Notes the calls on the bridge's channel, and when each one's answer ends. */
+  #watchChannel(socket: WebSocket): void {
+    const calls = new Map<number, { exchange: BackendExchange; frames: FrameReader }>();
+    socket.on('framesent', ({ payload }) => {
+      const call = channelCallOf(payload);
+      if (call) {
+        this.#exchanges.push(call.exchange);
+        calls.set(call.id, { exchange: call.exchange, frames: new FrameReader() });
+        return;
+      }
+      const message = typeof payload === 'string' ? null : decodeChannelMessage(new Uint8Array(payload));
+      if (message?.type !== ChannelMessage.cancel) return;
+      const cancelled = calls.get(message.id);
+      if (cancelled) cancelled.exchange.ended = true;
+      calls.delete(message.id);
+    });
+    socket.on('framereceived', ({ payload }) => {
+      const answer = typeof payload === 'string' ? null : splitChannelAnswer(new Uint8Array(payload));
+      const call = answer ? calls.get(answer.id) : undefined;
+      if (!answer || !call) return;
+      for (const frame of call.frames.push(answer.frames)) {
+        if (frame.type !== BridgeFrame.end && frame.type !== BridgeFrame.error) continue;
+        call.exchange.ended = true;
+        calls.delete(answer.id);
+      }
+    });
+    socket.on('close', () => {
+      for (const call of calls.values()) call.exchange.ended = true;
+      calls.clear();
+    });
   }
 
   /**
@@ -116,6 +183,7 @@ export class KivoraDriver {
   async holdExchanges(filter: RequestFilter): Promise<{ release(): Promise<void> }> {
     const bridge = `${this.hostUrl}${BRIDGE_HTTP_PATH}`;
     const held: Route[] = [];
+    const heldCalls: Array<{ server: WebSocketRoute; message: Buffer }> = [];
     let releasing = false;
     const handler = async (route: Route) => {
       const exchange = exchangeOf(route.request());
@@ -123,10 +191,23 @@ export class KivoraDriver {
       else await route.fallback();
     };
     await this.page.route(bridge, handler);
+    // A channel opened from now on passes through here: its matching calls wait for the release.
+    const channel = `${this.hostUrl.replace(/^http/, 'ws')}${BRIDGE_CHANNEL_PATH}`;
+    await this.page.routeWebSocket(channel, (socket) => {
+      const server = socket.connectToServer();
+      socket.onMessage((message) => {
+        const call = channelCallOf(message);
+        if (!releasing && call && matchesFilter(call.exchange, filter) && typeof message !== 'string')
+          heldCalls.push({ server, message });
+        else server.send(message);
+      });
+      server.onMessage((message) => socket.send(message));
+    });
     return {
       release: async () => {
         releasing = true;
         for (const route of held.splice(0)) await route.continue();
+        for (const { server, message } of heldCalls.splice(0)) server.send(message);
         await this.page.unroute(bridge, handler);
       },
     };

@@ -28,6 +28,9 @@ export interface ApplicationScopeOptions {
  */
 export function createApplicationScope(options: ApplicationScopeOptions = {}): LazyScope {
   const makeHttp = options.httpClient ?? (() => new BridgeHttpClient());
+  // The API's calls are many and small: they share the bridge's channel. Downloads and other long
+  // bodies stream through a client of their own.
+  const makeApiHttp = options.httpClient ?? (() => new BridgeHttpClient({ channel: true }));
   const timers = options.timers ?? systemTimers;
   const scope = new LazyScope()
     .define(timersKey, { create: () => timers })
@@ -40,7 +43,7 @@ export function createApplicationScope(options: ApplicationScopeOptions = {}): L
           new LazyFileSystem(() => import('@/core/fs/opfs-file-system').then((m) => new m.OpfsFileSystem()))),
     })
     .define(apiClientKey, {
-      create: (s) => new ApiClient(makeHttp(), { timers: s.get(timersKey) }),
+      create: (s) => new ApiClient(makeApiHttp(), { timers: s.get(timersKey) }),
       dispose: (api) => api.close(),
     })
     .define(watchTimeKey, {

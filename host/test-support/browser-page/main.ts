@@ -64,9 +64,14 @@ const api = {
   /** One request through the bridge with the page's defaults; answers what the caller would see. */
   async bridgeSend(
     url: string,
-    options: { method?: string; headers?: Record<string, string>; abortAfterFirstChunk?: boolean } = {},
+    options: {
+      method?: string;
+      headers?: Record<string, string>;
+      abortAfterFirstChunk?: boolean;
+      channel?: boolean;
+    } = {},
   ) {
-    const client = new BridgeHttpClient();
+    const client = new BridgeHttpClient({ channel: options.channel ?? false });
     const controller = new AbortController();
     try {
       const response = await client.send({

@@ -14,6 +14,7 @@
 import { BRIDGE_MEDIA_PATH, BRIDGE_META_NAME } from '../http/bridge-protocol.ts';
 
 export {
+  BRIDGE_CHANNEL_PATH,
   BRIDGE_HTTP_PATH,
   BRIDGE_MEDIA_PATH,
   BRIDGE_META_NAME,
@@ -23,6 +24,8 @@ export {
   type BridgeFrameType,
   type BridgeRequestHead,
   type BridgeResponseHead,
+  CHANNEL_REFUSED,
+  ChannelMessage,
   decodeRequest,
   decodeResponseHead,
   encodeFrame,
@@ -56,6 +59,11 @@ export const HOST_PREFIX = '/__kivora/';
 // `idleTimeoutMs` the wait between body chunks: overrunning either ends in an error frame of kind
 // "timeout". Closing the call (the page cancels) ends the upstream request. Hop-by-hop headers are not
 // passed in either direction.
+//
+// The channel: a WebSocket at BRIDGE_CHANNEL_PATH (same peer, Host and Origin locks; the secret as the
+// first message, else closed with CHANNEL_REFUSED before any call) carries calls as `ChannelMessage`s
+// and answers them with the same frames, each message led by its call's id. A host without it refuses
+// the upgrade; the page then makes every call as a POST.
 // ---------------------------------------------------------------------------------------------------
 
 // ---------------------------------------------------------------------------------------------------

@@ -12,7 +12,10 @@ if (!hasChromium) console.warn(`bridge checks in the browser skipped: ${noChromi
 
 type Answer = { status?: number; headers?: Array<[string, string]>; body?: string; failure?: string };
 
-describe.skipIf(!hasChromium)('BridgeHttpClient in Chromium', () => {
+describe.skipIf(!hasChromium).each([
+  ['as POSTs', false],
+  ["on the bridge's channel", true],
+])('BridgeHttpClient in Chromium, %s', (_label, channel) => {
   let backend: TestServer;
   let browser: BrowserPage;
 
@@ -41,7 +44,7 @@ describe.skipIf(!hasChromium)('BridgeHttpClient in Chromium', () => {
   });
 
   const send = (path: string, options: Record<string, unknown> = {}) =>
-    browser.call<Answer>('bridgeSend', `${backend.origin}${path}`, options);
+    browser.call<Answer>('bridgeSend', `${backend.origin}${path}`, { ...options, channel });
 
   it('sends a Cookie header and sees both set-cookie headers', async () => {
     const answer = await send('/login', { method: 'POST', headers: { Cookie: 'token=old' } });
@@ -64,8 +67,30 @@ describe.skipIf(!hasChromium)('BridgeHttpClient in Chromium', () => {
     await eventually(() => backend.closedEarly.includes('/endless'));
   });
 
+  it.runIf(channel)('opens one channel and makes no POST', async () => {
+    const posts: string[] = [];
+    const sockets: string[] = [];
+    const onRequest = (request: { url(): string; method(): string }) => {
+      if (request.method() === 'POST') posts.push(request.url());
+    };
+    const onSocket = (socket: { url(): string }) => sockets.push(socket.url());
+    browser.page.on('request', onRequest);
+    browser.page.on('websocket', onSocket);
+    try {
+      expect((await send('/login', { method: 'POST' })).status).toBe(200);
+      expect((await send('/stream')).status).toBe(307);
+    } finally {
+      browser.page.off('request', onRequest);
+      browser.page.off('websocket', onSocket);
+    }
+    expect(posts).toEqual([]);
+    expect(sockets.length).toBeGreaterThan(0);
+  });
+
   it('a target outside the policy fails with kind refused', async () => {
-    expect(await browser.call<Answer>('bridgeSend', 'http://127.0.0.1:1/elsewhere')).toMatchObject({
+    expect(
+      await browser.call<Answer>('bridgeSend', 'http://127.0.0.1:1/elsewhere', { channel }),
+    ).toMatchObject({
       failure: 'refused',
     });
   });

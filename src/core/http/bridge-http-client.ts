@@ -1,8 +1,17 @@
 /**
  * `HttpClient` for the page: every request travels to the host companion's bridge on the page's own
  * origin, which performs it and streams status, headers and body back in frames (`bridge-protocol.ts`).
- * Runs on `fetch`, so Node tests drive it against a real host too.
+ * Runs on `fetch`, so Node tests drive it against a real host too. A client made with `channel` sends
+ * its calls with small bodies on the bridge's channel (one WebSocket for all of them) and the rest as
+ * POSTs; its answers should be small too (an API's), since a channel's answer is not paced by its reader.
  */
+import {
+  BridgeChannel,
+  type ChannelCall,
+  type ChannelSocketConstructor,
+  ChannelUnavailable,
+  channelAddress,
+} from './bridge-channel.ts';
 import {
   BRIDGE_HTTP_PATH,
   BRIDGE_META_NAME,
@@ -11,6 +20,7 @@ import {
   type BridgeRequestHead,
   decodeResponseHead,
   encodeRequest,
+  type Frame,
   FrameReader,
   failureFromJson,
   parseJson,
@@ -30,6 +40,23 @@ export interface BridgeHttpClientOptions {
   /** Launch secret; default: read from the page's `<meta name="kivora-bridge">`. */
   secret?: string;
   fetch?: typeof globalThis.fetch;
+  /** Send small calls on the bridge's channel (default false). */
+  channel?: boolean;
+  /** The WebSocket the channel runs on (default: the platform's, where it has one). */
+  webSocket?: ChannelSocketConstructor;
+}
+
+/** Calls with larger bodies than this go as POSTs even on a channel client. */
+const CHANNEL_BODY_BYTES = 64 * 1024;
+
+/** Where a call's answer frames come from: a POST's streamed answer, or a call on the channel. */
+interface FrameSource {
+  /** The next frame; null once the answer has no more (cut short, or given up). */
+  next(): Promise<Frame | null>;
+  /** After the last frame: lets the transport finish the answer normally. */
+  finished(): void;
+  /** Gives the answer up. */
+  cancel(): void;
 }
 
 /** Reads the launch secret the host wrote into the served page, or '' outside a page. */
@@ -47,12 +74,17 @@ export class BridgeHttpClient implements HttpClient {
   readonly #secret: string;
   readonly #fetch: typeof globalThis.fetch;
   readonly #running = new Set<AbortController>();
+  readonly #channel: BridgeChannel | undefined;
   #closed = false;
 
   constructor(options: BridgeHttpClientOptions = {}) {
     this.#baseUrl = (options.baseUrl ?? '').replace(/\/+$/, '');
     this.#secret = options.secret ?? pageBridgeSecret();
     this.#fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
+    const Socket =
+      options.webSocket ?? (globalThis as { WebSocket?: ChannelSocketConstructor }).WebSocket ?? undefined;
+    const address = options.channel && Socket ? channelAddress(this.#baseUrl) : undefined;
+    this.#channel = address && Socket ? new BridgeChannel(address, this.#secret, Socket) : undefined;
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -85,68 +117,53 @@ export class BridgeHttpClient implements HttpClient {
       ...(request.idleTimeoutMs === undefined ? {} : { idleTimeoutMs: request.idleTimeoutMs }),
     };
 
-    let reader: ReadableStreamDefaultReader<Uint8Array>;
+    const onChannel =
+      this.#channel?.usable === true &&
+      (request.body === undefined || request.body.length <= CHANNEL_BODY_BYTES);
+    let source: FrameSource | undefined;
+    let first: Frame | null = null;
     try {
-      const answer = await this.#fetch(`${this.#baseUrl}${BRIDGE_HTTP_PATH}`, {
-        method: 'POST',
-        headers: { [BRIDGE_SECRET_HEADER]: this.#secret, 'content-type': 'application/octet-stream' },
-        body: encodeRequest(head, request.body),
-        signal: controller.signal,
-        cache: 'no-store',
-        credentials: 'omit',
-        redirect: 'error',
-      });
-      if (answer.status !== 200 || !answer.body) {
-        const value = parseJson(new Uint8Array(await answer.arrayBuffer()));
-        noticeRefusal(answer.status, value);
-        throw failureFromJson(value);
+      if (onChannel) {
+        try {
+          source = await this.#onChannel(encodeRequest(head, request.body), controller.signal);
+          first = await source.next();
+        } catch (error) {
+          // The host never saw the call: it goes as a POST, which meets the locks itself.
+          if (!(error instanceof ChannelUnavailable)) throw error;
+          source = undefined;
+        }
       }
-      reader = answer.body.getReader();
+      if (!source) {
+        source = await this.#post(head, request, controller.signal);
+        first = await source.next();
+      }
     } catch (error) {
       finish();
+      source?.cancel();
       throw failureFor(error);
     }
-
-    const frames = new FrameReader();
-    const queue: Array<{ type: number; payload: Uint8Array }> = [];
     let ended = false;
-    // After its last frame the host ends the answer; reading on to the end lets the browser finish the
-    // request normally instead of leaving it pending or recording it as cancelled.
-    const drain = () => {
-      draining.add(reader);
-      void (async () => {
-        try {
-          while (!(await reader.read()).done) {}
-        } catch {
-        } finally {
-          draining.delete(reader);
-        }
-      })();
-    };
     const cancelled = () => new HttpFailure('aborted', 'the body was cancelled');
-    const nextFrame = async (): Promise<{ type: number; payload: Uint8Array }> => {
-      while (queue.length === 0) {
-        const { done, value } = await reader.read();
-        // Cancelled by the caller: the body stops short of its end frame.
-        if (done && ended) throw cancelled();
-        if (done) throw new HttpFailure('connect', 'the host companion ended the answer early');
-        queue.push(...frames.push(value));
-      }
-      return queue.shift()!;
+    /** The answer stopped short: given up by the caller, aborted or closed, or cut by the host. */
+    const cutShort = () => {
+      if (ended) return cancelled();
+      if (controller.signal.aborted) return failureFor(new Error('the answer was given up'));
+      return new HttpFailure('connect', 'the host companion ended the answer early');
+    };
+    const nextFrame = async (): Promise<Frame> => {
+      const frame = await source.next();
+      if (frame) return frame;
+      throw cutShort();
     };
 
-    let first: { type: number; payload: Uint8Array };
-    try {
-      first = await nextFrame();
-    } catch (error) {
+    if (first === null) {
       finish();
-      reader.cancel().catch(() => {});
-      throw failureFor(error);
+      throw cutShort();
     }
     if (first.type !== BridgeFrame.head) {
       finish();
-      if (first.type === BridgeFrame.error) drain();
-      else reader.cancel().catch(() => {});
+      if (first.type === BridgeFrame.error) source.finished();
+      else source.cancel();
       throw first.type === BridgeFrame.error
         ? failureFromJson(parseJson(first.payload))
         : new HttpFailure('other', 'unexpected answer from the host companion');
@@ -154,7 +171,7 @@ export class BridgeHttpClient implements HttpClient {
     const responseHead = decodeResponseHead(first.payload);
     if (responseHead === undefined) {
       finish();
-      reader.cancel().catch(() => {});
+      source.cancel();
       throw new HttpFailure('other', 'unreadable answer head from the host companion');
     }
 
@@ -163,7 +180,7 @@ export class BridgeHttpClient implements HttpClient {
       if (ended) return;
       ended = true;
       finish();
-      reader.cancel().catch(() => {});
+      source.cancel();
     };
     const body: AsyncIterable<Uint8Array> = {
       [Symbol.asyncIterator]: async function* () {
@@ -177,7 +194,7 @@ export class BridgeHttpClient implements HttpClient {
             } else if (frame.type === BridgeFrame.end || frame.type === BridgeFrame.error) {
               ended = true;
               finish();
-              drain();
+              source.finished();
               if (frame.type === BridgeFrame.end) return;
               throw failureFromJson(parseJson(frame.payload));
             } else {
@@ -203,8 +220,72 @@ export class BridgeHttpClient implements HttpClient {
     };
   }
 
+  /** A call on the channel; throws `ChannelUnavailable` when the channel cannot take it. */
+  async #onChannel(bytes: Uint8Array, signal: AbortSignal): Promise<FrameSource> {
+    const call: ChannelCall = await this.#channel!.start(bytes);
+    const onAbort = () => call.cancel();
+    if (signal.aborted) call.cancel();
+    else signal.addEventListener('abort', onAbort, { once: true });
+    return {
+      next: () => call.next(),
+      finished: () => signal.removeEventListener('abort', onAbort),
+      cancel: () => {
+        signal.removeEventListener('abort', onAbort);
+        call.cancel();
+      },
+    };
+  }
+
+  /** A call as a POST to the bridge, its answer read as a stream of frames. */
+  async #post(head: BridgeRequestHead, request: HttpRequest, signal: AbortSignal): Promise<FrameSource> {
+    const answer = await this.#fetch(`${this.#baseUrl}${BRIDGE_HTTP_PATH}`, {
+      method: 'POST',
+      headers: { [BRIDGE_SECRET_HEADER]: this.#secret, 'content-type': 'application/octet-stream' },
+      body: encodeRequest(head, request.body),
+      signal,
+      cache: 'no-store',
+      credentials: 'omit',
+      redirect: 'error',
+    });
+    if (answer.status !== 200 || !answer.body) {
+      const value = parseJson(new Uint8Array(await answer.arrayBuffer()));
+      noticeRefusal(answer.status, value);
+      throw failureFromJson(value);
+    }
+    const reader = answer.body.getReader();
+    const frames = new FrameReader();
+    const queue: Frame[] = [];
+    return {
+      next: async () => {
+        while (queue.length === 0) {
+          const { done, value } = await reader.read();
+          if (done) return null;
+          for (const frame of frames.push(value)) queue.push(frame);
+        }
+        return queue.shift()!;
+      },
+      // After its last frame the host ends the answer; reading on to the end lets the browser finish
+      // the request normally instead of leaving it pending or recording it as cancelled.
+      finished: () => {
+        draining.add(reader);
+        void (async () => {
+          try {
+            while (!(await reader.read()).done) {}
+          } catch {
+          } finally {
+            draining.delete(reader);
+          }
+        })();
+      },
+      cancel: () => {
+        reader.cancel().catch(() => {});
+      },
+    };
+  }
+
   close(): void {
     this.#closed = true;
+    this.#channel?.close();
     for (const controller of this.#running) controller.abort('closed');
     this.#running.clear();
   }

@@ -1,4 +1,5 @@
 // One behaviour for every HttpClient: run against undici directly and through the host's bridge.
+import { WebSocket } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningHost, startHost } from '../../../host/server';
 import { hasOpenssl, makeCertificate } from '../../../host/test-support/certificates';
@@ -131,6 +132,11 @@ afterAll(async () => {
 const implementations: Array<[string, () => HttpClient]> = [
   ['NodeHttpClient', () => new NodeHttpClient(trusted ? { ca: trusted.cert } : {})],
   ['BridgeHttpClient', () => new BridgeHttpClient({ baseUrl: host.url, secret: host.secret })],
+  [
+    'BridgeHttpClient on the channel',
+    () =>
+      new BridgeHttpClient({ baseUrl: host.url, secret: host.secret, channel: true, webSocket: WebSocket }),
+  ],
 ];
 
 async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
