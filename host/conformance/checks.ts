@@ -5,11 +5,17 @@
  */
 import { randomBytes } from 'node:crypto';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { WebSocket as UndiciWebSocket } from 'undici';
+import { WebSocket } from 'ws';
 import {
+  BRIDGE_CHANNEL_PATH,
   BRIDGE_HTTP_PATH,
   BRIDGE_MEDIA_PATH,
   BRIDGE_SECRET_HEADER,
   CAST_PATH,
+  CHANNEL_REFUSED,
+  ChannelMessage,
+  encodeChannelMessage,
   encodeRequest,
   type HostLock,
   isMediaRegisterAnswer,
@@ -172,6 +178,23 @@ async function register(ctx: Context, url: string, headers: Record<string, strin
 }
 
 const origin = (ctx: Context) => `${ctx.host.protocol}//${ctx.hostHeader}`;
+
+/** Opens the bridge's channel with the given Origin: 'open', or the status the upgrade was refused with. */
+function openChannel(ctx: Context, from: string): Promise<{ socket: WebSocket; status: number | 'open' }> {
+  const url = `${ctx.host.protocol === 'https:' ? 'wss' : 'ws'}://${ctx.hostHeader}${BRIDGE_CHANNEL_PATH}`;
+  const socket = new WebSocket(url, { origin: from });
+  return new Promise((resolve) => {
+    // No answer to the upgrade in time: the host does not offer the channel.
+    const limit = setTimeout(() => resolve({ socket, status: 0 }), 3_000);
+    const done = (status: number | 'open') => {
+      clearTimeout(limit);
+      resolve({ socket, status });
+    };
+    socket.once('open', () => done('open'));
+    socket.once('unexpected-response', (_req, res) => done(res.statusCode ?? 0));
+    socket.once('error', () => done(0));
+  });
+}
 const newId = () => randomBytes(9).toString('base64url');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -435,6 +458,46 @@ const checks: readonly Check[] = [
       expect(load.status === 400, `a load of a plain http address was answered ${load.status}`);
       const unknown = await call({ method: 'format' });
       expect(unknown.status === 404, `an unknown method was answered ${unknown.status}`);
+    },
+  },
+  {
+    group: 'bridge',
+    name: 'the channel, where offered, carries calls only after this launch’s secret',
+    async run(ctx) {
+      const own = await openChannel(ctx, origin(ctx));
+      if (own.status !== 'open') {
+        own.socket.terminate();
+        return 'skipped';
+      }
+      const closed = new Promise<number>((resolve) =>
+        own.socket.once('close', (code: number) => resolve(code)),
+      );
+      const wrong = `${ctx.secret[0] === 'x' ? 'y' : 'x'}${ctx.secret.slice(1)}`;
+      own.socket.send(encodeChannelMessage(ChannelMessage.secret, 0, new TextEncoder().encode(wrong)));
+      const early = { method: 'GET', url: `${ctx.backend.origin}/ping`, headers: [], followRedirects: true };
+      own.socket.send(encodeChannelMessage(ChannelMessage.request, 1, encodeRequest(early as never)));
+      const code = await closed;
+      expect(
+        code === CHANNEL_REFUSED,
+        `a wrong secret closed the channel with ${code}, not ${CHANNEL_REFUSED}`,
+      );
+      const foreign = await openChannel(ctx, 'http://evil.example');
+      foreign.socket.terminate();
+      expect(foreign.status !== 'open', 'a foreign Origin opened the channel');
+      const client = new BridgeHttpClient({
+        baseUrl: ctx.host.origin,
+        secret: ctx.secret,
+        channel: true,
+        webSocket: UndiciWebSocket,
+        fetch: () => Promise.reject(new Error('the call went as a POST')),
+      });
+      try {
+        const response = await client.send({ method: 'GET', url: `${ctx.backend.origin}/ping` });
+        const text = new TextDecoder().decode(await readAll(response));
+        expect(response.status === 200 && text === ctx.backend.token, `status ${response.status}`);
+      } finally {
+        client.close();
+      }
     },
   },
   // ----- the locks -----

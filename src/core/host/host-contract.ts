@@ -28,6 +28,7 @@ export {
   ChannelMessage,
   decodeRequest,
   decodeResponseHead,
+  encodeChannelMessage,
   encodeFrame,
   encodeJsonFrame,
   encodeRequest,
