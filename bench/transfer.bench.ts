@@ -125,6 +125,7 @@ async function main(): Promise<void> {
     }, 20);
     let pageHeap = 0;
     let pageLive = 0;
+    const curlByTarget = new Map<string, number[]>();
     if (hasChromium) {
       for (const target of targets) {
         const pageMs: number[] = [];
@@ -134,8 +135,6 @@ async function main(): Promise<void> {
         const floorSrc = await registerMedia(page.host, target.url);
         const floorMs: number[] = [];
         const floorRatios: number[] = [];
-        // The host's ceiling: Node reading the same address itself, as the host's client does.
-        const nodeMs: number[] = [];
         for (let round = 0; round < RUNS; round++) {
           const liveBefore = await pageHeapMib(page.page);
           const read = await page.call<{ ms: number; bytes: number; heapGrowth: number }>(
@@ -154,8 +153,8 @@ async function main(): Promise<void> {
           if (floor.bytes !== SIZE) throw new Error(`the page's plain read got ${floor.bytes} bytes`);
           floorMs.push(floor.ms);
           floorRatios.push(floor.ms / read.ms);
-          nodeMs.push(await nodeReadMs(target.url, target.ca));
         }
+        curlByTarget.set(target.label, curl);
         console.log(`${mib(SIZE)} from the ${target.label}:`);
         console.log(`  page through the bridge: ${summary(pageMs, ' ms', 0)}`);
         console.log(`  curl -o /dev/null: ${summary(curl, ' ms', 0)}`);
@@ -163,14 +162,6 @@ async function main(): Promise<void> {
         console.log(`  page, plain fetch from the host's media endpoint: ${summary(floorMs, ' ms', 0)}`);
         console.log(
           `  page through the bridge / that plain fetch: ${summary(floorRatios, '×', 2)} (the page's own floor)`,
-        );
-        console.log(
-          `  Node reading it directly (the host's client): ${summary(nodeMs, ' ms', 0)}; ` +
-            `curl / Node: ${summary(
-              curl.map((c, i) => c / nodeMs[i]!),
-              '×',
-              2,
-            )} (the host's ceiling)`,
         );
       }
       console.log(`page heap at its peak during a read, garbage included: +${mib(pageHeap)}`);
@@ -196,6 +187,23 @@ async function main(): Promise<void> {
     reportRatio('host forwarding speed / direct speed', ratios, atLeast(0.8));
     const growth = (rssMax - rssBefore) / MiB;
     report('host memory growth during the reads', [growth], atMost(30), ' MiB');
+
+    // The host's ceiling: Node reading each address itself, as the host's client does. Last, since
+    // it runs in this process, whose memory above is the host's.
+    for (const target of targets) {
+      const curl = curlByTarget.get(target.label);
+      if (!curl) continue;
+      const nodeMs: number[] = [];
+      for (let round = 0; round < RUNS; round++) nodeMs.push(await nodeReadMs(target.url, target.ca));
+      console.log(
+        `${target.label}, Node reading it directly (the host's client): ${summary(nodeMs, ' ms', 0)}; ` +
+          `curl / Node: ${summary(
+            curl.map((c, i) => c / nodeMs[i]!),
+            '×',
+            2,
+          )} (the host's ceiling)`,
+      );
+    }
   } finally {
     await page.close();
     await origin.close();
