@@ -34,7 +34,9 @@ interface WatchMarks {
 /**
  * Runs in the page before its scripts: whenever a video is given a source, its frame callback is
  * asked for at once, so the first frame it presents is the one noted (asking later, once the
- * element is in the tree, would note a later frame).
+ * element is in the tree, would note a later frame). Chromium presents a first frame even for an
+ * element outside the document, where nobody sees it: the frame then counts from the first
+ * animation frame in which the element is in the document.
  */
 const HOOK_VIDEO_SOURCES = `(() => {
   const descriptor = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
@@ -46,9 +48,18 @@ const HOOK_VIDEO_SOURCES = `(() => {
       if (!marks || !value || marks.sourceAt || !(this instanceof HTMLVideoElement)) return;
       marks.sourceAt = performance.now();
       marks.src = this.src;
-      this.requestVideoFrameCallback((now, metadata) => {
-        marks.frame = now;
+      const video = this;
+      video.requestVideoFrameCallback((now, metadata) => {
         marks.presentedFrames = metadata.presentedFrames;
+        if (video.isConnected) {
+          marks.frame = now;
+          return;
+        }
+        const shown = (time) => {
+          if (video.isConnected) marks.frame = time;
+          else requestAnimationFrame(shown);
+        };
+        requestAnimationFrame(shown);
       });
     },
   });
@@ -153,6 +164,7 @@ async function main(): Promise<void> {
       if (run < RUNS - 1) await backToList(page);
     }
     console.log(`tap to first frame: ${summary(tap, ' ms', 1)}`);
+    // Below zero when the page set it while the row was still pressed.
     console.log(`  of which tap to the source being set: ${summary(tapToSource, ' ms', 1)}`);
     console.log(`bare <video>, source to first frame, same address: ${summary(bare, ' ms', 1)}`);
     console.log(`stand-in probe + first range: ${summary(backend, ' ms', 1)}`);

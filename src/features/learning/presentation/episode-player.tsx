@@ -3,6 +3,7 @@ import {
   type KeyboardEvent,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useReducer,
   useRef,
   useState,
@@ -138,7 +139,8 @@ export function EpisodePlayer({
   const videoHost = useRef<HTMLDivElement>(null);
 
   // The picture lives in whichever player mounted it last (the full-screen page over the in-page one).
-  useEffect(() => {
+  // It goes in as the player is put in the page, so its first frame shows with the player's first paint.
+  useLayoutEffect(() => {
     const host = videoHost.current;
     return host ? controller.mount(host) : undefined;
   }, [controller]);

@@ -23,6 +23,8 @@ export function chooseFile(
   files: readonly JsonObject[],
   label: string,
   icon: ReactNode,
+  /** A row is pressed, before it is let go. */
+  onRowPressStart?: (file: JsonObject) => void,
 ): Promise<JsonObject | undefined> {
   return overlays.showBottomSheet<JsonObject>(
     ({ close }) => (
@@ -34,6 +36,7 @@ export function chooseFile(
             key={index}
             className={styles.fileRow}
             onPress={() => close(candidate)}
+            onPressStart={() => onRowPressStart?.(candidate)}
             data-file-row
             autoFocus={index === 0}
           >

@@ -111,7 +111,9 @@ export class HtmlVideoController implements VideoController {
 
   /** Registers the source and waits for the video's metadata; fails on a media error. */
   async initialize(): Promise<void> {
-    this._registration = await this._open(this.url, this.headers);
+    // A source opened ahead comes at once, so the element starts loading in this very task.
+    const opening = this._open(this.url, this.headers);
+    this._registration = opening instanceof Promise ? await opening : opening;
     if (this._disposed) {
       this._registration.release();
       throw new Error('Video disposed');

@@ -1,4 +1,4 @@
-import type { MediaRegistration, MediaRegistry } from '@/core/http/media-registry';
+import type { MediaRegistration } from '@/core/http/media-registry';
 import type { Caption } from './captions';
 import type { TimeRange } from './player-math';
 
@@ -36,15 +36,14 @@ export const INITIAL_VALUE: VideoValue = {
 
 export type VideoListener = (value: VideoValue) => void;
 
-/** Opens a video source for an element; the watch page goes through the host's media endpoint. */
+/**
+ * Opens a video source for an element; the watch page goes through the host's media endpoint. A
+ * source opened ahead is answered at once.
+ */
 export type VideoSourceOpener = (
   url: string,
   headers: Readonly<Record<string, string>>,
-) => Promise<MediaRegistration>;
-
-export function mediaRegistryOpener(registry: MediaRegistry): VideoSourceOpener {
-  return (url, headers) => registry.register(url, headers);
-}
+) => MediaRegistration | Promise<MediaRegistration>;
 
 /** Where a controller's video comes from; captions carry over from an earlier controller. */
 export interface VideoSource {

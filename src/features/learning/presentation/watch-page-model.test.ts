@@ -1,7 +1,11 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppEnvironment } from '@/core/config/app-environment';
 import { type HttpClient, HttpHeaders } from '@/core/http/http-client';
+import { NodeHttpClient } from '@/core/http/node-http-client';
 import type { ApiClient } from '@/core/network/api-client';
+import { Session } from '@/core/session/session';
 import { ManualTimers } from '@/core/utils/manual-timers';
 import { systemTimers, type Timers } from '@/core/utils/timers';
 import type { ContentRepository } from '@/features/catalog';
@@ -9,9 +13,15 @@ import type { ContentItem } from '@/shared/models/content';
 import type { Navigator } from '@/shared/navigation/navigator';
 import type { Overlays } from '@/shared/overlays/overlays';
 import { FakeVideoController } from './fixtures/fake-video-controller';
-import { htmlVideoControllers } from './html-video-controller';
+import { type HtmlVideoController, htmlVideoControllers } from './html-video-controller';
+import { StreamPrefetch } from './stream-prefetch';
 import type { VideoControllerFactory } from './video-controller';
-import { DEFAULT_WATCH_TIMINGS, WatchPageModel, type WatchTimings } from './watch-page-model';
+import {
+  DEFAULT_WATCH_TIMINGS,
+  type WatchDependencies,
+  WatchPageModel,
+  type WatchTimings,
+} from './watch-page-model';
 
 /** What the stand-in element's play() does. */
 type PlayAnswer = 'never' | 'plays' | { reject: string };
@@ -102,6 +112,7 @@ function watchModel(
   createVideo: VideoControllerFactory = standInVideos,
   timers: Timers = systemTimers,
   timings: WatchTimings = DEFAULT_WATCH_TIMINGS,
+  more: Partial<WatchDependencies> = {},
 ) {
   const dialogs: unknown[] = [];
   const overlays = {
@@ -123,6 +134,7 @@ function watchModel(
     closePage: () => undefined,
     timings,
     timers,
+    ...more,
   });
   return { model, dialogs };
 }
@@ -245,6 +257,148 @@ describe('WatchPageModel._retryPlayback', () => {
       secondCaptions: second,
       repeatCues: true,
     });
+    model.dispose();
+  });
+});
+
+describe('WatchPageModel with the file sheet probed ahead', () => {
+  let server: Server;
+  let base: string;
+  const probes: { fileId: string; cookie: string | undefined }[] = [];
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      const fileId = /^\/files\/(\d+)\/stream$/.exec(req.url ?? '')?.[1] ?? '';
+      probes.push({ fileId, cookie: req.headers.cookie });
+      res.writeHead(206, { 'content-range': 'bytes 0-0/100' }).end('x');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    AppEnvironment.configure(base);
+  });
+
+  afterAll(async () => {
+    Session.set(null, null);
+    AppEnvironment.configure('https://api.test');
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  const sheet = [
+    { fileId: 2, mimeType: 'video/webm', hasAccess: true },
+    { fileId: 3, mimeType: 'video/webm', hasAccess: true },
+    { fileId: 9, mimeType: 'video/webm', hasAccess: false },
+  ];
+
+  /** A page whose controllers open their sources through the prefetch; registrations are written down. */
+  function sheetModel() {
+    probes.length = 0;
+    playAnswer = 'plays';
+    const registered: { url: string; headers: Readonly<Record<string, string>>; released: boolean }[] = [];
+    const prefetch = new StreamPrefetch({
+      makeClient: () => new NodeHttpClient(),
+      register: async (url, headers) => {
+        const entry = { url, headers, released: false };
+        registered.push(entry);
+        return {
+          src: `/media/${registered.length}`,
+          release: () => {
+            entry.released = true;
+          },
+        };
+      },
+      headMs: 12_000,
+      timers: systemTimers,
+    });
+    const made: HtmlVideoController[] = [];
+    const controllers = htmlVideoControllers((url, headers) => prefetch.open(url, headers), {
+      createElement: () => new StandInVideo() as unknown as HTMLVideoElement,
+      requestFrame: () => 0,
+      cancelFrame: () => undefined,
+    });
+    const { model, dialogs } = watchModel(
+      (source) => {
+        const controller = controllers(source) as HtmlVideoController;
+        made.push(controller);
+        return controller;
+      },
+      systemTimers,
+      DEFAULT_WATCH_TIMINGS,
+      { makeClient: () => new NodeHttpClient(), prefetch },
+    );
+    const source = (fileId: number) =>
+      registered.find((entry) => entry.url === `${base}/files/${fileId}/stream`);
+    return { model, dialogs, made, registered, source };
+  }
+
+  it('a file chosen from the sheet plays its probe and source made while the sheet was open', async () => {
+    Session.set('token=a', null);
+    const { model, made, registered, source } = sheetModel();
+    model.prepareFiles(sheet);
+    await vi.waitFor(() => expect(registered).toHaveLength(2));
+    await new Promise((resolve) => setImmediate(resolve));
+    // The padlocked file is not probed.
+    expect(probes.map((probe) => probe.fileId).sort()).toEqual(['2', '3']);
+    const mediaOf3 = `/media/${registered.indexOf(source(3)!) + 1}`;
+
+    void model._play(sheet[1]!, episode);
+    // The element has its source before anything is awaited.
+    expect(made[0]?.element.src).toBe(mediaOf3);
+    await vi.waitFor(() => expect(model._player).toBeDefined());
+    expect(model._player).toBe(made[0]);
+    expect(probes).toHaveLength(2);
+    expect(source(3)).toMatchObject({ headers: { Cookie: 'token=a' }, released: false });
+    expect(source(2)?.released).toBe(true);
+    model.dispose();
+    expect(made[0]?.disposed).toBe(true);
+  });
+
+  it('after a sign-out the answers are not used: the play probes again, without the cookie', async () => {
+    Session.set('token=a', null);
+    const { model, made, registered } = sheetModel();
+    model.prepareFiles(sheet);
+    await vi.waitFor(() => expect(registered).toHaveLength(2));
+    Session.set(null, null);
+
+    void model._play(sheet[0]!, episode);
+    await vi.waitFor(() => expect(model._player).toBeDefined());
+    expect(model._player).toBe(made[0]);
+    expect(probes.at(-1)).toEqual({ fileId: '2', cookie: undefined });
+    expect(made[0]?.headers).toEqual({});
+    expect(registered.slice(0, 2).every((entry) => entry.released)).toBe(true);
+    expect(registered[2]).toMatchObject({ url: `${base}/files/2/stream`, headers: {}, released: false });
+    model.dispose();
+  });
+
+  it("a pressed row's video is the one that plays; pressing another row first drops it", async () => {
+    Session.set(null, null);
+    const { model, made, registered } = sheetModel();
+    model.prepareFiles(sheet);
+    await vi.waitFor(() => expect(registered).toHaveLength(2));
+    await new Promise((resolve) => setImmediate(resolve));
+
+    model.warmFile(sheet[0]!);
+    model.warmFile(sheet[1]!);
+    expect(made).toHaveLength(2);
+    expect(made[0]?.disposed).toBe(true);
+    void model._play(sheet[1]!, episode);
+    await vi.waitFor(() => expect(model._player).toBeDefined());
+    expect(model._player).toBe(made[1]);
+    expect(made).toHaveLength(2);
+    expect(probes).toHaveLength(2);
+    model.dispose();
+  });
+
+  it('a sheet closed without a choice drops the video of a pressed row and every source', async () => {
+    Session.set(null, null);
+    const { model, made, registered } = sheetModel();
+    model.prepareFiles(sheet);
+    await vi.waitFor(() => expect(registered).toHaveLength(2));
+    await new Promise((resolve) => setImmediate(resolve));
+    model.warmFile(sheet[0]!);
+    model.dropPrepared();
+    expect(made[0]?.disposed).toBe(true);
+    await vi.waitFor(() => expect(registered.every((entry) => entry.released)).toBe(true));
     model.dispose();
   });
 });

@@ -14,6 +14,7 @@ import { _title, findFile, hasAccess, withDisplaySeason } from './episodes';
 import { FormatError } from './format-error';
 import { episodePrice, episodePurchase, PAYWALL_TEXT_SUBSCRIPTION, PAYWALL_TEXT_WITH_PRICE } from './paywall';
 import { PlaybackSettings } from './playback-settings';
+import { type StreamPrefetch, streamHeaders } from './stream-prefetch';
 import { _resolveStream, HEAD_TIMEOUT_MS, type SubtitleTrack, subtitleTracksOf } from './stream-resolver';
 import type { VideoController, VideoControllerFactory } from './video-controller';
 import { recordStarted, rememberPosition } from './watch-activity';
@@ -39,6 +40,8 @@ export interface WatchDependencies {
   makeClient: () => HttpClient;
   /** Makes the controller of each opened video (an HTML one in the page, a fake in tests). */
   createVideo: VideoControllerFactory;
+  /** Probes the file sheet's files while it is open; its sources go to `createVideo`'s players. */
+  prefetch?: StreamPrefetch;
   overlays: Overlays;
   navigator: Navigator;
   /** Ends when the page is no longer shown. */
@@ -51,6 +54,13 @@ export interface WatchDependencies {
 
 export type SeasonsState =
   { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'done'; seasons: JsonObject[] };
+
+interface WarmVideo {
+  fileId: string;
+  cookie: string | null;
+  controller: VideoController;
+  opening: Promise<void>;
+}
 
 const CONNECTION_TEXT = 'اتصال اینترنت را بررسی کن و دوباره امتحان کن.';
 const ICON = 34;
@@ -91,6 +101,8 @@ export class WatchPageModel {
   readonly expanded = new Map<string, boolean>();
 
   private _stopRemember: (() => void) | undefined;
+  /** The video a pressed file row began to open. */
+  private _warm: WarmVideo | undefined;
   private readonly _listeners = new Set<() => void>();
   private _deps: WatchDependencies;
 
@@ -169,23 +181,29 @@ export class WatchPageModel {
     this._rebuild();
     const client = this._deps.makeClient();
     const cookie = Session.currentCookie;
-    const headers: Record<string, string> = cookie ? { Cookie: cookie } : {};
-    let controller: VideoController | undefined;
+    const headers = streamHeaders(cookie);
+    // A fresh play of a file from the sheet uses the probe made while the sheet was open, and the
+    // video its row began to open when it was pressed.
+    const warm = this._takeWarm(resumeAt === undefined ? fileId : undefined, cookie);
+    const prepared = resumeAt === undefined ? this._deps.prefetch?.take(fileId, cookie) : undefined;
+    let controller: VideoController | undefined = warm?.controller;
     let installed = false;
     let answer: string | undefined;
     try {
-      const stream = await _resolveStream(client, fileId, headers, {
-        headTimeoutMs: timings.headMs,
-        signal,
-        timers,
-      });
       const previous = resumeAt !== undefined ? this._player : undefined;
-      controller = this._deps.createVideo({
-        url: stream.url,
-        headers: stream.remote ? {} : headers,
-        captionSource: previous?.captionSource,
-      });
-      await withLimit(controller.initialize(), timings.openMs, 'Opening the video', signal, timers);
+      let opening = warm?.opening;
+      if (!controller || !opening) {
+        const stream = prepared
+          ? (prepared.ready ?? (await prepared.stream))
+          : await _resolveStream(client, fileId, headers, { headTimeoutMs: timings.headMs, signal, timers });
+        controller = this._deps.createVideo({
+          url: stream.url,
+          headers: stream.remote ? {} : headers,
+          captionSource: previous?.captionSource,
+        });
+        opening = controller.initialize();
+      }
+      await withLimit(opening, timings.openMs, 'Opening the video', signal, timers);
       if (previous && previous.value.errorDescription === undefined) {
         controller.setVolume(previous.value.volume);
         controller.setPlaybackSpeed(previous.value.speed);
@@ -227,6 +245,7 @@ export class WatchPageModel {
       });
     } finally {
       client.close();
+      this._deps.prefetch?.finish();
       if (!installed) controller?.dispose();
       if (this._shown) {
         this._busy = false;
@@ -234,6 +253,52 @@ export class WatchPageModel {
       }
     }
     if (answer === 'primary' && this._shown) void this._play(file, episode, resumeAt);
+  }
+
+  /** The file sheet opened: its files this user may play are probed, so the chosen one starts at once. */
+  prepareFiles(files: readonly JsonObject[]): void {
+    const ids = files.filter(hasAccess).flatMap((file) => textForm(file.fileId) ?? []);
+    this._deps.prefetch?.prepare(ids, Session.currentCookie, this._deps.signal);
+  }
+
+  /**
+   * A file row of the sheet is pressed: once its probe has answered, its video starts opening, and
+   * the play that follows the press takes it over. Another press replaces it.
+   */
+  warmFile(file: JsonObject): void {
+    const fileId = textForm(file.fileId);
+    const cookie = Session.currentCookie;
+    if (this._busy || fileId === undefined || !hasAccess(file) || this._warm?.fileId === fileId) return;
+    const stream = this._deps.prefetch?.ready(fileId, cookie);
+    if (!stream) return;
+    this._dropWarm();
+    const controller = this._deps.createVideo({
+      url: stream.url,
+      headers: stream.remote ? {} : streamHeaders(cookie),
+    });
+    const opening = controller.initialize();
+    // Its play waits for it; a video dropped unplayed fails quietly.
+    opening.catch(() => undefined);
+    this._warm = { fileId, cookie, controller, opening };
+  }
+
+  /** The warm video when it is for this file and session; any other is disposed. */
+  private _takeWarm(fileId: string | undefined, cookie: string | null): WarmVideo | undefined {
+    const warm = this._warm;
+    this._warm = undefined;
+    if (warm && warm.fileId === fileId && warm.cookie === cookie) return warm;
+    warm?.controller.dispose();
+    return undefined;
+  }
+
+  private _dropWarm(): void {
+    this._takeWarm(undefined, null);
+  }
+
+  /** The sheet closed: the probes and the video no play took are dropped. */
+  dropPrepared(): void {
+    this._dropWarm();
+    this._deps.prefetch?.clear();
   }
 
   /** The player's retry: reload the same file where it stopped, keeping its settings. */
@@ -366,6 +431,8 @@ export class WatchPageModel {
 
   /** The page closed: the controller goes with it. */
   dispose(): void {
+    this._dropWarm();
+    this._deps.prefetch?.dispose();
     this._stopRemember?.();
     this._player?.dispose();
     this._player = undefined;

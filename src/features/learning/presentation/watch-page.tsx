@@ -21,7 +21,7 @@ import { _title, absoluteAddress, type EpisodeTile, seasonBlocks, withDisplaySea
 import { chooseFile } from './file-sheet';
 import { htmlVideoControllers } from './html-video-controller';
 import { _downloadEpisode, DOWNLOAD_TOOLTIP, type DownloadEpisodeDependencies } from './offline-download';
-import { mediaRegistryOpener } from './video-controller';
+import { StreamPrefetch } from './stream-prefetch';
 import styles from './watch-page.module.css';
 import { DEFAULT_WATCH_TIMINGS, WatchPageModel, type WatchTimings } from './watch-page-model';
 
@@ -47,7 +47,18 @@ export function WatchPage({ item, historyFileIds, timings }: WatchPageProps) {
   const makeClient = useScoped(httpClientFactoryKey);
   const registry = useScoped(mediaRegistryKey);
   const timers = useTimers();
-  const [videoControllers] = useState(() => htmlVideoControllers(mediaRegistryOpener(registry)));
+  const [prefetch] = useState(
+    () =>
+      new StreamPrefetch({
+        makeClient,
+        register: (url, headers) => registry.register(url, headers),
+        headMs: timings?.headMs ?? DEFAULT_WATCH_TIMINGS.headMs,
+        timers,
+      }),
+  );
+  const [videoControllers] = useState(() =>
+    htmlVideoControllers((url, headers) => prefetch.open(url, headers)),
+  );
   const downloads: DownloadEpisodeDependencies = {
     overlays,
     signal,
@@ -61,6 +72,7 @@ export function WatchPage({ item, historyFileIds, timings }: WatchPageProps) {
     api,
     makeClient,
     createVideo: videoControllers,
+    prefetch,
     overlays,
     navigator,
     signal,
@@ -194,6 +206,9 @@ function SeasonArea({
             onTile={(tile, file) =>
               void model._play(file, withDisplaySeason(tile.episode, block.seasonValue))
             }
+            onSheet={(tile) => model.prepareFiles(tile.files)}
+            onRowPressStart={(file) => model.warmFile(file)}
+            onSheetClosed={() => model.dropPrepared()}
             onDownload={(tile) =>
               void _downloadEpisode(
                 downloads,
@@ -275,27 +290,38 @@ function TileGrid({
   item,
   busy,
   onTile,
+  onSheet,
+  onSheetClosed,
+  onRowPressStart,
   onDownload,
 }: {
   tiles: EpisodeTile[];
   item: ContentItem;
   busy: boolean;
   onTile: (tile: EpisodeTile, file: JsonObject) => void;
+  /** The file sheet of this tile opens, and closed (after its file, if any, started). */
+  onSheet: (tile: EpisodeTile) => void;
+  onSheetClosed: () => void;
+  onRowPressStart: (file: JsonObject) => void;
   onDownload: (tile: EpisodeTile) => void;
 }) {
   const sheets = useOverlays();
   const choose = async (tile: EpisodeTile) => {
     if (busy) return;
-    let file: JsonObject | undefined = tile.files[0];
-    if (tile.files.length > 1) {
-      file = await chooseFile(
-        sheets,
-        tile.files,
-        _title(tile.episode, item.title),
-        <MdPlayArrow size={22} aria-hidden />,
-      );
+    if (tile.files.length === 1) {
+      onTile(tile, tile.files[0]!);
+      return;
     }
+    onSheet(tile);
+    const file = await chooseFile(
+      sheets,
+      tile.files,
+      _title(tile.episode, item.title),
+      <MdPlayArrow size={22} aria-hidden />,
+      onRowPressStart,
+    );
     if (file) onTile(tile, file);
+    onSheetClosed();
   };
   const gridRef = useRef<HTMLDivElement>(null);
   // The download buttons share one name; each is described by its tile's title.
