@@ -134,7 +134,6 @@ describe('StreamPrefetch', () => {
     ['another session', '2', 'token=b', 0],
     ['a signed-out user', '2', null, 0],
     ['a play after the answer has gone stale', '2', 'token=a', PREPARED_STREAM_MS + 1],
-    ['a file whose probe failed', '4', 'token=a', 0],
     ['a file that was not in the sheet', '5', 'token=a', 0],
   ])('gives nothing to %s, and releases what was opened', async (_, fileId, cookie, later) => {
     const { prefetch, registry, timers } = prefetchWith();
@@ -151,6 +150,17 @@ describe('StreamPrefetch', () => {
     expect(opened).toBeInstanceOf(Promise);
     await opened;
     expect(registry.registered).toHaveLength(3);
+  });
+
+  it('a failed probe is the failure of the play that takes it, while fresh', async () => {
+    const { prefetch, timers } = prefetchWith();
+    prefetch.prepare(['4'], null, page());
+    await vi.waitFor(() => expect(probes).toHaveLength(1));
+    await expect(prefetch.take('4', null)?.stream).rejects.toThrow('Stream unavailable: 404');
+    prefetch.prepare(['4'], null, page());
+    await vi.waitFor(() => expect(probes).toHaveLength(2));
+    timers.advance(PREPARED_STREAM_MS + 1);
+    expect(prefetch.take('4', null)).toBeUndefined();
   });
 
   it('a play taken while its probe runs waits for it, and for its source', async () => {

@@ -35,7 +35,6 @@ interface Entry {
   abort: AbortController;
   stream: Promise<StreamResponse>;
   ready: StreamResponse | undefined;
-  failed: boolean;
   source: PreparedSource | undefined;
 }
 
@@ -89,7 +88,6 @@ export class StreamPrefetch {
         abort,
         stream: this._resolve(fileId, streamHeaders(cookie), ended),
         ready: undefined,
-        failed: false,
         source: undefined,
       };
       entry.stream.then(
@@ -97,9 +95,8 @@ export class StreamPrefetch {
           entry.ready = stream;
           if (!ended.aborted) entry.source = this._open(stream, cookie);
         },
-        () => {
-          entry.failed = true;
-        },
+        // A failed probe is the failure of the play that takes it.
+        () => undefined,
       );
       this._entries.set(fileId, entry);
     }
@@ -145,9 +142,9 @@ export class StreamPrefetch {
   }
 
   /**
-   * The answer for a play of this file with this cookie, when one is running or fresh; the other
-   * files' answers are dropped. Undefined when there is none to use (a failed or stale probe, another
-   * session): the play probes anew.
+   * The answer for a play of this file with this cookie, when one is running or fresh (a failed
+   * probe fails the play as its own probe would); the other files' answers are dropped. Undefined
+   * when there is none to use (a stale answer, another session): the play probes anew.
    */
   take(fileId: string, cookie: string | null): PreparedStream | undefined {
     const entry = this._entries.get(fileId);
@@ -190,9 +187,7 @@ export class StreamPrefetch {
   }
 
   private _usable(entry: Entry, cookie: string | null): boolean {
-    return (
-      !entry.failed && entry.cookie === cookie && this._deps.timers.now() - entry.startedAt <= this._freshMs
-    );
+    return entry.cookie === cookie && this._deps.timers.now() - entry.startedAt <= this._freshMs;
   }
 
   /** The play that took an answer has ended: what its player did not take is released. */
