@@ -97,6 +97,8 @@ export class WatchPageModel {
   _displaySeason: string | undefined;
   /** Changes at every rebuild. */
   version = 0;
+  /** Changes when the season list or an open section changes: only then does the list redraw. */
+  listVersion = 0;
   /** Open or closed seasons, for the life of the page. */
   readonly expanded = new Map<string, boolean>();
 
@@ -139,24 +141,26 @@ export class WatchPageModel {
   _load(): Promise<JsonObject[]> {
     const request = this._deps.repository.fetchSeasons(this._deps.item.contentId);
     this._seasons = request;
-    this.seasonsState = { kind: 'loading' };
+    this._setSeasonsState({ kind: 'loading' });
     request.then(
       (seasons) => {
-        if (this._seasons !== request) return;
-        this.seasonsState = { kind: 'done', seasons };
-        this._rebuild();
+        if (this._seasons === request) this._setSeasonsState({ kind: 'done', seasons });
       },
       (error: unknown) => {
         if (this._seasons !== request) return;
-        this.seasonsState = {
+        this._setSeasonsState({
           kind: 'failed',
           message: error instanceof Error ? error.message : String(error),
-        };
-        this._rebuild();
+        });
       },
     );
-    this._rebuild();
     return request;
+  }
+
+  private _setSeasonsState(state: SeasonsState): void {
+    this.seasonsState = state;
+    this.listVersion += 1;
+    this._rebuild();
   }
 
   isExpanded(key: string, seasonNumber: string): boolean {
@@ -165,6 +169,7 @@ export class WatchPageModel {
 
   setExpanded(key: string, open: boolean): void {
     this.expanded.set(key, open);
+    this.listVersion += 1;
     this._rebuild();
   }
 

@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { type KeyboardEvent, memo, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { Button, Disclosure, DisclosurePanel, Heading, ProgressBar } from 'react-aria-components';
 import { MdCast, MdDownload, MdExpandMore, MdLock, MdPlayArrow } from 'react-icons/md';
 import { apiClientKey } from '@/core/network/api-client';
@@ -59,12 +59,9 @@ export function WatchPage({ item, historyFileIds, timings }: WatchPageProps) {
   const [videoControllers] = useState(() =>
     htmlVideoControllers((url, headers) => prefetch.open(url, headers)),
   );
-  const downloads: DownloadEpisodeDependencies = {
-    overlays,
-    signal,
-    makeStore: useOfflineStoreFactory(),
-    api,
-  };
+  // The list reads the latest at a press; it redraws only when the list itself changes.
+  const [downloads] = useState(() => ({}) as { current: DownloadEpisodeDependencies });
+  downloads.current = { overlays, signal, makeStore: useOfflineStoreFactory(), api };
   const deps = {
     item,
     historyFileIds,
@@ -158,7 +155,7 @@ export function WatchPage({ item, historyFileIds, timings }: WatchPageProps) {
           {!loaded && (
             <>
               <div className={styles.gap16} />
-              <SeasonArea model={model} item={item} downloads={downloads} />
+              <SeasonArea model={model} item={item} downloads={downloads} listVersion={model.listVersion} />
             </>
           )}
         </div>
@@ -167,14 +164,16 @@ export function WatchPage({ item, historyFileIds, timings }: WatchPageProps) {
   );
 }
 
-function SeasonArea({
+/** Drawn again only when `listVersion` changes, not when a play starts or ends. */
+const SeasonArea = memo(function SeasonArea({
   model,
   item,
   downloads,
 }: {
   model: WatchPageModel;
   item: ContentItem;
-  downloads: DownloadEpisodeDependencies;
+  downloads: { readonly current: DownloadEpisodeDependencies };
+  listVersion: number;
 }) {
   const state = model.seasonsState;
   if (state.kind === 'loading') {
@@ -202,7 +201,7 @@ function SeasonArea({
           <TileGrid
             tiles={block.tiles}
             item={item}
-            busy={model._busy}
+            isBusy={() => model._busy}
             onTile={(tile, file) =>
               void model._play(file, withDisplaySeason(tile.episode, block.seasonValue))
             }
@@ -211,7 +210,7 @@ function SeasonArea({
             onSheetClosed={() => model.dropPrepared()}
             onDownload={(tile) =>
               void _downloadEpisode(
-                downloads,
+                downloads.current,
                 tile.files,
                 `${item.title} · ${_title(tile.episode, item.title)}`,
               )
@@ -241,7 +240,7 @@ function SeasonArea({
       })}
     </div>
   );
-}
+});
 
 /**
  * Arrow keys move between tiles as on a remote: sideways by one, up and down by a row of three.
@@ -288,7 +287,7 @@ function moveFocus(event: KeyboardEvent<HTMLDivElement>) {
 function TileGrid({
   tiles,
   item,
-  busy,
+  isBusy,
   onTile,
   onSheet,
   onSheetClosed,
@@ -297,7 +296,7 @@ function TileGrid({
 }: {
   tiles: EpisodeTile[];
   item: ContentItem;
-  busy: boolean;
+  isBusy: () => boolean;
   onTile: (tile: EpisodeTile, file: JsonObject) => void;
   /** The file sheet of this tile opens, and closed (after its file, if any, started). */
   onSheet: (tile: EpisodeTile) => void;
@@ -307,7 +306,7 @@ function TileGrid({
 }) {
   const sheets = useOverlays();
   const choose = async (tile: EpisodeTile) => {
-    if (busy) return;
+    if (isBusy()) return;
     if (tile.files.length === 1) {
       onTile(tile, tile.files[0]!);
       return;
