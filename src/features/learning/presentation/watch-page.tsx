@@ -60,8 +60,9 @@ export function WatchPage({ item, historyFileIds, timings }: WatchPageProps) {
     htmlVideoControllers((url, headers) => prefetch.open(url, headers)),
   );
   // The list reads the latest at a press; it redraws only when the list itself changes.
-  const [downloads] = useState(() => ({}) as { current: DownloadEpisodeDependencies });
-  downloads.current = { overlays, signal, makeStore: useOfflineStoreFactory(), api };
+  const makeStore = useOfflineStoreFactory();
+  const downloads = useRef<DownloadEpisodeDependencies>({ overlays, signal, makeStore, api });
+  downloads.current = { overlays, signal, makeStore, api };
   const deps = {
     item,
     historyFileIds,
