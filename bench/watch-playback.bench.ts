@@ -76,10 +76,11 @@ async function armMarks(page: Page): Promise<void> {
   });
 }
 
-async function tapToFirstFrame(page: Page): Promise<WatchMarks> {
+/** `pressMs` between finger down and up: 0 is the driver's own click, a finger holds for some 50-150 ms. */
+async function tapToFirstFrame(page: Page, pressMs: number): Promise<WatchMarks> {
   await page.getByRole('button', { name: EPISODE }).click();
   await armMarks(page);
-  await page.getByRole('button', { name: /^فایل ۲/ }).click();
+  await page.getByRole('button', { name: /^فایل ۲/ }).click({ delay: pressMs });
   await page.waitForFunction(
     () => (window as unknown as { __watchMarks: WatchMarks }).__watchMarks.frame > 0,
   );
@@ -143,37 +144,45 @@ async function main(): Promise<void> {
     await page.locator(`[data-content-tile="${SERIES_SLUG}"]`).first().click({ timeout: 30_000 });
     await page.getByRole('button', { name: EPISODE }).waitFor();
 
-    const tap: number[] = [];
-    const tapToSource: number[] = [];
-    const bare: number[] = [];
-    const backend: number[] = [];
-    const ratios: number[] = [];
-    const laterFrames: string[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      backend.push(await timeBackend(standin.apiUrl));
-      const marks = await tapToFirstFrame(page);
-      const bareRun = await bareFirstFrame(page, marks.src);
-      tap.push(marks.frame - marks.tap);
-      tapToSource.push(marks.sourceAt - marks.tap);
-      bare.push(bareRun.ms);
-      ratios.push((marks.frame - marks.tap) / bareRun.ms);
-      if (marks.presentedFrames !== 1)
-        laterFrames.push(`player run ${run + 1}: frame ${marks.presentedFrames}`);
-      if (bareRun.presentedFrames !== 1)
-        laterFrames.push(`bare run ${run + 1}: frame ${bareRun.presentedFrames}`);
-      if (run < RUNS - 1) await backToList(page);
+    // The driver's click (down and up in one go), then a finger's press of 80 ms, which the page may
+    // use: it starts opening the video when the row is pressed.
+    for (const pressMs of [0, 80]) {
+      const tap: number[] = [];
+      const tapToSource: number[] = [];
+      const bare: number[] = [];
+      const backend: number[] = [];
+      const ratios: number[] = [];
+      const laterFrames: string[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        backend.push(await timeBackend(standin.apiUrl));
+        const marks = await tapToFirstFrame(page, pressMs);
+        const bareRun = await bareFirstFrame(page, marks.src);
+        tap.push(marks.frame - marks.tap);
+        tapToSource.push(marks.sourceAt - marks.tap);
+        bare.push(bareRun.ms);
+        ratios.push((marks.frame - marks.tap) / bareRun.ms);
+        if (marks.presentedFrames !== 1)
+          laterFrames.push(`player run ${run + 1}: frame ${marks.presentedFrames}`);
+        if (bareRun.presentedFrames !== 1)
+          laterFrames.push(`bare run ${run + 1}: frame ${bareRun.presentedFrames}`);
+        await backToList(page);
+      }
+      const press = pressMs === 0 ? "the driver's click" : `a press of ${pressMs} ms`;
+      console.log(`${press}: tap (finger lifted) to first frame: ${summary(tap, ' ms', 1)}`);
+      // Below zero when the page set it while the row was still pressed.
+      console.log(`  of which tap to the source being set: ${summary(tapToSource, ' ms', 1)}`);
+      console.log(`  bare <video>, source to first frame, same address: ${summary(bare, ' ms', 1)}`);
+      console.log(`  stand-in probe + first range: ${summary(backend, ' ms', 1)}`);
+      console.log(
+        laterFrames.length === 0
+          ? '  every noted frame was the first one presented'
+          : `  noted frames that were not the first: ${laterFrames.join('; ')}`,
+      );
+      reportRatio(`tap-to-first-frame / bare video (${press})`, ratios, atMost(1.3));
     }
-    console.log(`tap to first frame: ${summary(tap, ' ms', 1)}`);
-    // Below zero when the page set it while the row was still pressed.
-    console.log(`  of which tap to the source being set: ${summary(tapToSource, ' ms', 1)}`);
-    console.log(`bare <video>, source to first frame, same address: ${summary(bare, ' ms', 1)}`);
-    console.log(`stand-in probe + first range: ${summary(backend, ' ms', 1)}`);
-    console.log(
-      laterFrames.length === 0
-        ? 'every noted frame was the first one presented'
-        : `noted frames that were not the first: ${laterFrames.join('; ')}`,
-    );
-    reportRatio('tap-to-first-frame / bare video', ratios, atMost(1.3));
+    await page.getByRole('button', { name: EPISODE }).click();
+    await page.getByRole('button', { name: /^فایل ۲/ }).click();
+    await page.locator('[data-player-box] video').waitFor();
 
     const plain = await frameTimes(page);
     await page.getByRole('button', { name: 'تنظیمات پخش و زیرنویس' }).click();
