@@ -100,6 +100,27 @@ describe('calls on the channel', () => {
     }
   });
 
+  it('a host that went away fails the next call as connect, without hanging', async () => {
+    const gone = await startHost({ port: 0, apiBaseUrl: backend.origin, onError: () => {} });
+    const client = new BridgeHttpClient({
+      baseUrl: gone.url,
+      secret: gone.secret,
+      channel: true,
+      webSocket: UndiciWebSocket,
+    });
+    try {
+      expect(await text(client, '/before')).toBe('answer to /before');
+      await gone.close();
+      const failure = await client
+        .send({ method: 'GET', url: `${backend.origin}/after` })
+        .catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(HttpFailure);
+      expect((failure as HttpFailure).kind).toBe('connect');
+    } finally {
+      client.close();
+    }
+  });
+
   it('a body larger than a small call goes as a POST', async () => {
     const { client, posts } = channelClient();
     try {

@@ -139,6 +139,8 @@ export class BridgeChannel {
    */
   async start(request: Uint8Array): Promise<ChannelCall> {
     const { socket, calls } = await this.#connect();
+    // Closing since it opened: the call was not sent.
+    if (socket.readyState !== OPEN) throw new ChannelUnavailable('the channel closed');
     const id = this.#nextId;
     this.#nextId = this.#nextId >= 0xffff_fffe ? 1 : this.#nextId + 1;
     const call = new ChannelCall(() => {
