@@ -91,6 +91,11 @@ export function nextInDirection(from: Box, candidates: readonly Box[], direction
 function nextInRegion(from: Box, candidates: readonly Box[], direction: Direction): number {
   const edge = 1; // boxes that share an edge still count as beyond
   const vertical = direction === 'down' || direction === 'up';
+  const forward = direction === 'down' || direction === 'right';
+  // A box's first and last side along the move's axis, and across it.
+  const [start, end, crossStart, crossEnd] = vertical
+    ? (['top', 'bottom', 'left', 'right'] as const)
+    : (['left', 'right', 'top', 'bottom'] as const);
   interface Beyond {
     readonly index: number;
     readonly box: Box;
@@ -108,31 +113,17 @@ function nextInRegion(from: Box, candidates: readonly Box[], direction: Directio
         beyond.push({ index, box, overlapping, primary: 0, sideways: 0, past: false });
       return;
     }
-    if (vertical) {
-      if (direction === 'down' ? box.top < from.top + edge : box.bottom > from.bottom - edge) return;
-      const primary = direction === 'down' ? box.top - from.bottom : from.top - box.bottom;
-      const sideways = Math.max(0, box.left - from.right, from.left - box.right);
-      beyond.push({
-        index,
-        box,
-        overlapping,
-        primary: Math.max(0, primary),
-        sideways,
-        past: primary >= -edge,
-      });
-    } else {
-      if (direction === 'right' ? box.left < from.left + edge : box.right > from.right - edge) return;
-      const primary = direction === 'right' ? box.left - from.right : from.left - box.right;
-      const sideways = Math.max(0, box.top - from.bottom, from.top - box.bottom);
-      beyond.push({
-        index,
-        box,
-        overlapping,
-        primary: Math.max(0, primary),
-        sideways,
-        past: primary >= -edge,
-      });
-    }
+    if (forward ? box[start] < from[start] + edge : box[end] > from[end] - edge) return;
+    const primary = forward ? box[start] - from[end] : from[start] - box[end];
+    const sideways = Math.max(0, box[crossStart] - from[crossEnd], from[crossStart] - box[crossEnd]);
+    beyond.push({
+      index,
+      box,
+      overlapping,
+      primary: Math.max(0, primary),
+      sideways,
+      past: primary >= -edge,
+    });
   });
   // The next row: the one holding the nearest box past the current one.
   let nearest: Beyond | undefined;

@@ -1,4 +1,5 @@
 import { FormatError } from '@/core/utils/format-error';
+import { PageModel } from './page-model';
 
 export const PAUSED_TEXT = 'دانلود مکث شد.';
 export const CUT_TEXT = 'دانلود قطع شد. برای ادامه تلاش کنید.';
@@ -23,33 +24,21 @@ export interface DownloadDialogDependencies {
 }
 
 /** The download dialog's state and its one flow; the dialog draws it at every change. */
-export class OfflineDownloadModel {
+export class OfflineDownloadModel extends PageModel {
   _active = true;
   _paused = false;
   _done = false;
   _percent = 0;
   _error: string | undefined;
-  /** Changes at every rebuild. */
-  version = 0;
 
-  private readonly _listeners = new Set<() => void>();
   private _opened = false;
 
-  constructor(private readonly _deps: DownloadDialogDependencies) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  private get _shown(): boolean {
-    return !this._deps.signal.aborted;
+  constructor(private readonly _deps: DownloadDialogDependencies) {
+    super();
   }
 
-  private _rebuild(): void {
-    if (!this._shown) return;
-    this.version += 1;
-    for (const listener of [...this._listeners]) listener();
+  protected get _pageSignal(): AbortSignal {
+    return this._deps.signal;
   }
 
   /** "مکث دانلود": the run stops at its next piece. */

@@ -12,6 +12,7 @@ import type { Overlays } from '@/shared/overlays/overlays';
 import { _cast } from './cast-flow';
 import { _title, findFile, hasAccess, withDisplaySeason } from './episodes';
 import { FormatError } from './format-error';
+import { PageModel } from './page-model';
 import { episodePrice, episodePurchase, PAYWALL_TEXT_SUBSCRIPTION, PAYWALL_TEXT_WITH_PRICE } from './paywall';
 import { PlaybackSettings } from './playback-settings';
 import { type StreamPrefetch, streamHeaders } from './stream-prefetch';
@@ -76,7 +77,7 @@ function withLimit<T>(work: Promise<T>, limitMs: number, what: string, signal: A
 }
 
 /** The watch page's state and flows; the component draws it and redraws on every change. */
-export class WatchPageModel {
+export class WatchPageModel extends PageModel {
   _seasons!: Promise<JsonObject[]>;
   seasonsState: SeasonsState = { kind: 'loading' };
   _player: VideoController | undefined;
@@ -95,8 +96,6 @@ export class WatchPageModel {
   _subtitleTracks: SubtitleTrack[] = [];
   _order: string | undefined;
   _displaySeason: string | undefined;
-  /** Changes at every rebuild. */
-  version = 0;
   /** Changes when the season list or an open section changes: only then does the list redraw. */
   listVersion = 0;
   /** Open or closed seasons, for the life of the page. */
@@ -105,10 +104,10 @@ export class WatchPageModel {
   private _stopRemember: (() => void) | undefined;
   /** The video a pressed file row began to open. */
   private _warm: WarmVideo | undefined;
-  private readonly _listeners = new Set<() => void>();
   private _deps: WatchDependencies;
 
   constructor(deps: WatchDependencies) {
+    super();
     this._deps = deps;
     this._load();
   }
@@ -118,19 +117,8 @@ export class WatchPageModel {
     this._deps = deps;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  private get _shown(): boolean {
-    return !this._deps.signal.aborted;
-  }
-
-  private _rebuild(): void {
-    if (!this._shown) return;
-    this.version += 1;
-    for (const listener of [...this._listeners]) listener();
+  protected get _pageSignal(): AbortSignal {
+    return this._deps.signal;
   }
 
   private _message(options: MessageOptions) {
