@@ -7,7 +7,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
-import { refusal } from '../src/core/host/host-contract.ts';
 import {
   BridgeFrame,
   CHANNEL_REFUSED,
@@ -105,8 +104,9 @@ export class BridgeChannels {
     }
     const verdict = this.#options.policy.check(parsed.head.url);
     if (!verdict.ok) {
-      const refused = refusal('target', `target refused: ${verdict.reason}`);
-      out.end(encodeJsonFrame(BridgeFrame.error, { kind: refused.kind, message: refused.message }));
+      out.end(
+        encodeJsonFrame(BridgeFrame.error, { kind: 'refused', message: `target refused: ${verdict.reason}` }),
+      );
       return;
     }
     await this.#options.bridge.relay(parsed.head, parsed.body, out, signal);

@@ -23,8 +23,8 @@ import { sendJson } from './http-body.ts';
 import { MediaEndpoint, type MediaEndpointOptions } from './media.ts';
 import {
   checkBridgeCall,
-  checkChannelUpgrade,
   checkMediaFetch,
+  checkPeerAndOrigin,
   type GuardVerdict,
   sameSecret,
 } from './request-guard.ts';
@@ -119,7 +119,7 @@ export function createCompanion(options: CompanionOptions): Companion {
     handleUpgrade(req, socket, head) {
       const path = (req.url ?? '/').split('?')[0]!;
       if (path !== BRIDGE_CHANNEL_PATH) return false;
-      const verdict = checkChannelUpgrade(req);
+      const verdict = checkPeerAndOrigin(req);
       if (verdict.ok) {
         channels.accept(req, socket, head);
         return true;

@@ -49,7 +49,7 @@ function ownOrigin(req: IncomingMessage): string {
 
 /** Checks for bridge calls: a peer check, then origin and secret. */
 export function checkBridgeCall(req: IncomingMessage, secret: string): GuardVerdict {
-  const caller = checkChannelUpgrade(req);
+  const caller = checkPeerAndOrigin(req);
   if (!caller.ok) return caller;
   const given = req.headers[BRIDGE_SECRET_HEADER];
   if (typeof given !== 'string' || !sameSecret(given, secret)) {
@@ -59,10 +59,11 @@ export function checkBridgeCall(req: IncomingMessage, secret: string): GuardVerd
 }
 
 /**
- * Checks for opening the bridge's channel: a peer check and the origin. A WebSocket cannot carry a
- * header of the page's own, so the secret is the channel's first message, checked before any call.
+ * The peer check and the origin, without the secret: bridge calls add the secret header; opening
+ * the bridge's channel stops here, since a WebSocket cannot carry a header of the page's own, and
+ * its secret is the first message, checked before any call.
  */
-export function checkChannelUpgrade(req: IncomingMessage): GuardVerdict {
+export function checkPeerAndOrigin(req: IncomingMessage): GuardVerdict {
   const peer = checkPeer(req);
   if (!peer.ok) return peer;
   const origin = req.headers.origin;

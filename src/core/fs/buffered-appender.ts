@@ -46,11 +46,15 @@ export function bufferedAppender(target: FileAppender, options: BufferOptions = 
     spare = buffer;
     buffer = free;
   };
+  /** Everything gathered is on the file. */
+  const drained = async () => {
+    await drain();
+    await settle();
+  };
   return {
     write: async (chunk) => {
       if (chunk.byteLength >= size) {
-        await drain();
-        await settle();
+        await drained();
         await target.write(chunk);
         return;
       }
@@ -59,20 +63,15 @@ export function bufferedAppender(target: FileAppender, options: BufferOptions = 
       buffer.set(chunk, used);
       used += chunk.byteLength;
       // A slow source: its bytes are on the file before the next piece is asked for.
-      if (timers.now() - since >= maxAgeMs) {
-        await drain();
-        await settle();
-      }
+      if (timers.now() - since >= maxAgeMs) await drained();
     },
     flush: async () => {
-      await drain();
-      await settle();
+      await drained();
       await target.flush();
     },
     close: async () => {
       try {
-        await drain();
-        await settle();
+        await drained();
       } finally {
         await target.close();
       }

@@ -81,10 +81,11 @@ export class BridgeHttpClient implements HttpClient {
     this.#baseUrl = (options.baseUrl ?? '').replace(/\/+$/, '');
     this.#secret = options.secret ?? pageBridgeSecret();
     this.#fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
-    const Socket =
-      options.webSocket ?? (globalThis as { WebSocket?: ChannelSocketConstructor }).WebSocket ?? undefined;
-    const address = options.channel && Socket ? channelAddress(this.#baseUrl) : undefined;
-    this.#channel = address && Socket ? new BridgeChannel(address, this.#secret, Socket) : undefined;
+    const Socket = options.channel
+      ? (options.webSocket ?? (globalThis as { WebSocket?: ChannelSocketConstructor }).WebSocket)
+      : undefined;
+    const address = Socket && channelAddress(this.#baseUrl);
+    this.#channel = Socket && address ? new BridgeChannel(address, this.#secret, Socket) : undefined;
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -125,7 +126,7 @@ export class BridgeHttpClient implements HttpClient {
     try {
       if (onChannel) {
         try {
-          source = await this.#onChannel(encodeRequest(head, request.body), controller.signal);
+          source = await this.#onChannel(head, request, controller.signal);
           first = await source.next();
         } catch (error) {
           // The host never saw the call: it goes as a POST, which meets the locks itself.
@@ -221,8 +222,8 @@ export class BridgeHttpClient implements HttpClient {
   }
 
   /** A call on the channel; throws `ChannelUnavailable` when the channel cannot take it. */
-  async #onChannel(bytes: Uint8Array, signal: AbortSignal): Promise<FrameSource> {
-    const call: ChannelCall = await this.#channel!.start(bytes);
+  async #onChannel(head: BridgeRequestHead, request: HttpRequest, signal: AbortSignal): Promise<FrameSource> {
+    const call: ChannelCall = await this.#channel!.start(encodeRequest(head, request.body));
     const onAbort = () => call.cancel();
     if (signal.aborted) call.cancel();
     else signal.addEventListener('abort', onAbort, { once: true });
