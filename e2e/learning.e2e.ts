@@ -297,7 +297,8 @@ test.describe('learning with the player', sizes('phone', 'tv'), () => {
     expect(await paused(page)).toBe(true);
     // Escape and a play attempt do not get past it.
     await page.keyboard.press('Escape');
-    await video(page).evaluate((v: HTMLVideoElement) => v.play());
+    // The break page pauses the video at once, which may cut the play request short.
+    await video(page).evaluate((v: HTMLVideoElement) => v.play().catch(() => undefined));
     await expect.poll(() => paused(page)).toBe(true);
     await expect(breakPage).toBeVisible();
     await page.screenshot({ path: `test-results/shots/learning-break-${info.project.name}.png` });
