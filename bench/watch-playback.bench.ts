@@ -2,6 +2,12 @@
 // <video> given the same address in the same run (from setting its source to its first frame) and
 // the time the stand-in takes to answer the stream probe and the first range of the same file; then
 // the player's frame times while captions change, beside the same clip without captions.
+//
+// Chromium keeps a media address's bytes in memory for other players in the page, so a bare video
+// given the player's very address would play from that copy without touching the network. The bare
+// video's address carries a query of its own (the host serves the same file for it), so that it
+// loads as the player did. A second bare video is started by the driver's click on a plain button,
+// its source set on the press as the player's is: what any page pays for loading a video in a tap.
 import type { Page } from 'playwright-core';
 import { chromiumAutoplayFlag } from '../e2e/support/environment.ts';
 import { startBenchApp } from './support/app.ts';
@@ -34,29 +40,37 @@ interface WatchMarks {
 /**
  * Runs in the page before its scripts: whenever a video is given a source, its frame callback is
  * asked for at once, so the first frame it presents is the one noted (asking later, once the
- * element is in the tree, would note a later frame). Chromium presents a first frame even for an
- * element outside the document, where nobody sees it: the frame then counts from the first
- * animation frame in which the element is in the document.
+ * element is in the tree, would note a later frame). The first video to present a frame once the
+ * marks are set is the one noted, with the time its source was set (a video may stand by with its
+ * source before the tap). Chromium presents a first frame even for an element outside the
+ * document, where nobody sees it: the frame then counts from the first animation frame in which
+ * the element is in the document.
  */
 const HOOK_VIDEO_SOURCES = `(() => {
   const descriptor = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
   Object.defineProperty(HTMLMediaElement.prototype, 'src', {
     ...descriptor,
     set(value) {
-      const marks = window.__watchMarks;
       descriptor.set.call(this, value);
-      if (!marks || !value || marks.sourceAt || !(this instanceof HTMLVideoElement)) return;
-      marks.sourceAt = performance.now();
-      marks.src = this.src;
+      if (!value || !(this instanceof HTMLVideoElement)) return;
       const video = this;
+      const setAt = performance.now();
+      const src = video.src;
       video.requestVideoFrameCallback((now, metadata) => {
-        marks.presentedFrames = metadata.presentedFrames;
+        const note = (time) => {
+          const marks = window.__watchMarks;
+          if (!marks || marks.frame || video.src !== src) return;
+          marks.frame = time;
+          marks.sourceAt = setAt;
+          marks.src = src;
+          marks.presentedFrames = metadata.presentedFrames;
+        };
         if (video.isConnected) {
-          marks.frame = now;
+          note(now);
           return;
         }
         const shown = (time) => {
-          if (video.isConnected) marks.frame = time;
+          if (video.isConnected) note(time);
           else requestAnimationFrame(shown);
         };
         requestAnimationFrame(shown);
@@ -109,6 +123,43 @@ async function bareFirstFrame(page: Page, src: string): Promise<{ ms: number; pr
   })`);
 }
 
+/**
+ * A bare video started by the driver's click on a plain button: its source is set on the press, and
+ * the time counts from the finger lifting to the first frame, as the player's does.
+ */
+async function bareTapFirstFrame(page: Page, src: string): Promise<number> {
+  // A string, so the bundler's name helpers stay out of the page.
+  await page.evaluate(`(() => {
+    const marks = { tap: 0, frame: 0 };
+    window.__bareTap = marks;
+    const button = document.createElement('button');
+    button.id = 'bare-tap';
+    button.textContent = 'play';
+    button.style.cssText = 'position:fixed;inset:0 auto auto 0;width:120px;height:48px;z-index:2147483647';
+    button.addEventListener('pointerdown', () => {
+      const video = document.createElement('video');
+      video.muted = true;
+      video.preload = 'auto';
+      video.style.cssText = 'position:fixed;inset:56px auto auto 0;width:160px;height:90px;z-index:2147483647';
+      document.body.append(video);
+      video.requestVideoFrameCallback((now) => {
+        marks.frame = now;
+        video.removeAttribute('src');
+        video.load();
+        video.remove();
+        button.remove();
+      });
+      video.src = ${JSON.stringify(src)};
+      void video.play();
+    });
+    button.addEventListener('pointerup', () => (marks.tap = performance.now()));
+    document.body.append(button);
+  })()`);
+  await page.locator('#bare-tap').click();
+  await page.waitForFunction('window.__bareTap.frame > 0');
+  return page.evaluate('window.__bareTap.frame - window.__bareTap.tap');
+}
+
 async function backToList(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'بازگشت' }).first().click();
   await page.getByRole('button', { name: 'بازگشت به فهرست' }).click();
@@ -150,13 +201,15 @@ async function main(): Promise<void> {
       const tap: number[] = [];
       const tapToSource: number[] = [];
       const bare: number[] = [];
+      const bareTap: number[] = [];
       const backend: number[] = [];
       const ratios: number[] = [];
       const laterFrames: string[] = [];
       for (let run = 0; run < RUNS; run++) {
         backend.push(await timeBackend(standin.apiUrl));
         const marks = await tapToFirstFrame(page, pressMs);
-        const bareRun = await bareFirstFrame(page, marks.src);
+        const bareRun = await bareFirstFrame(page, `${marks.src}?bare=${run}`);
+        if (pressMs === 0) bareTap.push(await bareTapFirstFrame(page, `${marks.src}?tap=${run}`));
         tap.push(marks.frame - marks.tap);
         tapToSource.push(marks.sourceAt - marks.tap);
         bare.push(bareRun.ms);
@@ -169,9 +222,13 @@ async function main(): Promise<void> {
       }
       const press = pressMs === 0 ? "the driver's click" : `a press of ${pressMs} ms`;
       console.log(`${press}: tap (finger lifted) to first frame: ${summary(tap, ' ms', 1)}`);
-      // Below zero when the page set it while the row was still pressed.
+      // Below zero when the page set it before the finger lifted: on the press, or while the sheet was open.
       console.log(`  of which tap to the source being set: ${summary(tapToSource, ' ms', 1)}`);
       console.log(`  bare <video>, source to first frame, same address: ${summary(bare, ' ms', 1)}`);
+      if (bareTap.length > 0)
+        console.log(
+          `  bare <video> started by the same click, tap to first frame: ${summary(bareTap, ' ms', 1)}`,
+        );
       console.log(`  stand-in probe + first range: ${summary(backend, ' ms', 1)}`);
       console.log(
         laterFrames.length === 0
@@ -179,6 +236,10 @@ async function main(): Promise<void> {
           : `  noted frames that were not the first: ${laterFrames.join('; ')}`,
       );
       reportRatio(`tap-to-first-frame / bare video (${press})`, ratios, atMost(1.3));
+      if (bareTap.length > 0) {
+        const beside = tap.map((ms, run) => ms / bareTap[run]!);
+        console.log(`  beside the bare video started by the same click: ${summary(beside, '×')}`);
+      }
     }
     await page.getByRole('button', { name: EPISODE }).click();
     await page.getByRole('button', { name: /^فایل ۲/ }).click();

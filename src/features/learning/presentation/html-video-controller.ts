@@ -60,6 +60,10 @@ export class HtmlVideoController implements VideoController {
   private _value: VideoValue = INITIAL_VALUE;
   private readonly _listeners = new Set<VideoListener>();
   private _registration: MediaRegistration | undefined;
+  /** The source `standBy` opened, for `initialize` to take. */
+  private _opening: MediaRegistration | Promise<MediaRegistration> | undefined;
+  /** The registration the element stands by with: its source is set, nothing loaded. */
+  private _stoodBy: MediaRegistration | undefined;
   private _captions: readonly Caption[] | undefined;
   private _waiting = false;
   /** A refused play that left no media error behind. */
@@ -109,16 +113,52 @@ export class HtmlVideoController implements VideoController {
     this._listeners.delete(listener);
   }
 
+  /**
+   * Gives the element its source without loading any of it (preload "none"), so that `initialize`
+   * only has to let it load. Chromium starts a new source's loading a few tasks after it is set, and
+   * behind a tap's own work that wait is most of the time to the first frame; a source set while
+   * the page is idle has had those tasks already. Nothing is fetched before `initialize`.
+   */
+  standBy(): void {
+    if (this._disposed || this._opening !== undefined) return;
+    const opening = this._open(this.url, this.headers);
+    if (!(opening instanceof Promise)) {
+      this._opening = opening;
+      this._standByOn(opening);
+      return;
+    }
+    const registered = opening.then((registration) => {
+      if (this._disposed) {
+        registration.release();
+        throw new Error('Video disposed');
+      }
+      this._standByOn(registration);
+      return registration;
+    });
+    // A failure is the failure of the initialize that follows.
+    registered.catch(() => undefined);
+    this._opening = registered;
+  }
+
+  private _standByOn(registration: MediaRegistration): void {
+    this._registration = registration;
+    this._stoodBy = registration;
+    this.element.preload = 'none';
+    this.element.src = registration.src;
+  }
+
   /** Registers the source and waits for the video's metadata; fails on a media error. */
   async initialize(): Promise<void> {
     // A source opened ahead comes at once, so the element starts loading in this very task.
-    const opening = this._open(this.url, this.headers);
+    const opening = this._opening ?? this._open(this.url, this.headers);
+    this._opening = undefined;
     this._registration = opening instanceof Promise ? await opening : opening;
     if (this._disposed) {
       this._registration.release();
       throw new Error('Video disposed');
     }
     const video = this.element;
+    const stoodBy = this._stoodBy === this._registration;
     await new Promise<void>((resolve, reject) => {
       const done = () => {
         video.removeEventListener('loadedmetadata', onReady);
@@ -139,6 +179,13 @@ export class HtmlVideoController implements VideoController {
       };
       video.addEventListener('loadedmetadata', onReady);
       video.addEventListener('error', onError);
+      if (stoodBy) {
+        // Its source is set already: it starts loading as it is let load.
+        video.preload = 'auto';
+        if (video.readyState >= HAVE_METADATA) onReady();
+        return;
+      }
+      video.preload = 'auto';
       video.src = this._registration!.src;
       video.load();
     });

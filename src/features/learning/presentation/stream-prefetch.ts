@@ -74,8 +74,16 @@ export class StreamPrefetch {
     this._freshMs = _deps.freshMs ?? PREPARED_STREAM_MS;
   }
 
-  /** Starts the probes of these files (replacing any earlier ones). */
-  prepare(fileIds: readonly string[], cookie: string | null, signal: AbortSignal): void {
+  /**
+   * Starts the probes of these files (replacing any earlier ones); `onOpened` hears of each file
+   * whose player's source is open, while its probe is still wanted.
+   */
+  prepare(
+    fileIds: readonly string[],
+    cookie: string | null,
+    signal: AbortSignal,
+    onOpened?: (fileId: string) => void,
+  ): void {
     this.clear();
     if (signal.aborted) return;
     for (const fileId of new Set(fileIds)) {
@@ -93,7 +101,12 @@ export class StreamPrefetch {
       entry.stream.then(
         (stream) => {
           entry.ready = stream;
-          if (!ended.aborted) entry.source = this._open(stream, cookie);
+          if (ended.aborted) return;
+          const source = this._open(stream, cookie);
+          entry.source = source;
+          void source.opening.then((registration) => {
+            if (registration && source.state === 'kept' && !ended.aborted) onOpened?.(fileId);
+          });
         },
         // A failed probe is the failure of the play that takes it.
         () => undefined,

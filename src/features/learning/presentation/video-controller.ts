@@ -64,6 +64,11 @@ export interface VideoController {
   readonly disposed: boolean;
   addListener(listener: VideoListener): () => void;
   removeListener(listener: VideoListener): void;
+  /**
+   * Opens the source ahead without fetching any of it, so that a later `initialize` starts loading
+   * at once (for a file the user is about to choose).
+   */
+  standBy?(): void;
   /** Opens the source and waits until the video's length is known; fails on a media error. */
   initialize(): Promise<void>;
   /**

@@ -30,7 +30,9 @@ let playAnswer: PlayAnswer = 'never';
 
 /** Just enough of a <video> element: it opens at once and answers play() as told. */
 class StandInVideo extends EventTarget {
-  preload = '';
+  #preload = '';
+  /** Times the element began loading its source. */
+  loads = 0;
   playsInline = false;
   disablePictureInPicture = false;
   src = '';
@@ -48,8 +50,21 @@ class StandInVideo extends EventTarget {
   error: MediaError | null = null;
   buffered = { length: 0, start: () => 0, end: () => 0 };
 
+  get preload(): string {
+    return this.#preload;
+  }
+
+  /** As Chromium does, an element held back by "none" starts loading once let load. */
+  set preload(value: string) {
+    const held = this.#preload === 'none' && this.src !== '';
+    this.#preload = value;
+    if (held && value !== 'none') this.load();
+  }
+
   load(): void {
     if (!this.src) return;
+    if (this.#preload === 'none') return;
+    this.loads += 1;
     queueMicrotask(() => {
       this.readyState = 1;
       this.duration = 60;
@@ -328,29 +343,41 @@ describe('WatchPageModel with the file sheet probed ahead', () => {
     );
     const source = (fileId: number) =>
       registered.find((entry) => entry.url === `${base}/files/${fileId}/stream`);
-    return { model, dialogs, made, registered, source };
+    /** The latest video made for this file. */
+    const videoOf = (fileId: number) =>
+      made.filter((controller) => controller.url === `${base}/files/${fileId}/stream`).at(-1);
+    return { model, dialogs, made, registered, source, videoOf };
   }
+
+  const elementOf = (controller: HtmlVideoController | undefined) =>
+    controller?.element as unknown as StandInVideo | undefined;
 
   it('a file chosen from the sheet plays its probe and source made while the sheet was open', async () => {
     Session.set('token=a', null);
-    const { model, made, registered, source } = sheetModel();
+    const { model, made, registered, source, videoOf } = sheetModel();
     model.prepareFiles(sheet);
     await vi.waitFor(() => expect(registered).toHaveLength(2));
     await new Promise((resolve) => setImmediate(resolve));
     // The padlocked file is not probed.
     expect(probes.map((probe) => probe.fileId).sort()).toEqual(['2', '3']);
     const mediaOf3 = `/media/${registered.indexOf(source(3)!) + 1}`;
+    // Each answered file has a video standing by with its source, none of it loaded.
+    expect(made).toHaveLength(2);
+    expect(elementOf(videoOf(3))).toMatchObject({ src: mediaOf3, preload: 'none', loads: 0 });
+    expect(elementOf(videoOf(2))).toMatchObject({ preload: 'none', loads: 0 });
 
     void model._play(sheet[1]!, episode);
-    // The element has its source before anything is awaited.
-    expect(made[0]?.element.src).toBe(mediaOf3);
+    // The element loads before anything is awaited.
+    expect(elementOf(videoOf(3))).toMatchObject({ src: mediaOf3, preload: 'auto', loads: 1 });
     await vi.waitFor(() => expect(model._player).toBeDefined());
-    expect(model._player).toBe(made[0]);
+    expect(model._player).toBe(videoOf(3));
+    expect(made).toHaveLength(2);
     expect(probes).toHaveLength(2);
     expect(source(3)).toMatchObject({ headers: { Cookie: 'token=a' }, released: false });
+    expect(videoOf(2)?.disposed).toBe(true);
     expect(source(2)?.released).toBe(true);
     model.dispose();
-    expect(made[0]?.disposed).toBe(true);
+    expect(videoOf(3)?.disposed).toBe(true);
   });
 
   it('after a sign-out the answers are not used: the play probes again, without the cookie', async () => {
@@ -362,9 +389,11 @@ describe('WatchPageModel with the file sheet probed ahead', () => {
 
     void model._play(sheet[0]!, episode);
     await vi.waitFor(() => expect(model._player).toBeDefined());
-    expect(model._player).toBe(made[0]);
+    expect(model._player).toBe(made.at(-1));
+    // Videos standing by for the signed-out session are dropped.
+    expect(made.slice(0, -1).every((controller) => controller.disposed)).toBe(true);
     expect(probes.at(-1)).toEqual({ fileId: '2', cookie: undefined });
-    expect(made[0]?.headers).toEqual({});
+    expect(made.at(-1)?.headers).toEqual({});
     expect(registered.slice(0, 2).every((entry) => entry.released)).toBe(true);
     expect(registered[2]).toMatchObject({ url: `${base}/files/2/stream`, headers: {}, released: false });
     model.dispose();
@@ -372,18 +401,22 @@ describe('WatchPageModel with the file sheet probed ahead', () => {
 
   it("a pressed row's video is the one that plays; pressing another row first drops it", async () => {
     Session.set(null, null);
-    const { model, made, registered } = sheetModel();
+    const { model, made, registered, videoOf } = sheetModel();
     model.prepareFiles(sheet);
     await vi.waitFor(() => expect(registered).toHaveLength(2));
     await new Promise((resolve) => setImmediate(resolve));
 
     model.warmFile(sheet[0]!);
+    expect(elementOf(videoOf(2))).toMatchObject({ preload: 'auto', loads: 1 });
+    expect(elementOf(videoOf(3))?.loads).toBe(0);
     model.warmFile(sheet[1]!);
+    // The standing videos are the ones pressed: none is made anew.
     expect(made).toHaveLength(2);
-    expect(made[0]?.disposed).toBe(true);
+    expect(videoOf(2)?.disposed).toBe(true);
+    expect(elementOf(videoOf(3))?.loads).toBe(1);
     void model._play(sheet[1]!, episode);
     await vi.waitFor(() => expect(model._player).toBeDefined());
-    expect(model._player).toBe(made[1]);
+    expect(model._player).toBe(videoOf(3));
     expect(made).toHaveLength(2);
     expect(probes).toHaveLength(2);
     model.dispose();
@@ -397,8 +430,63 @@ describe('WatchPageModel with the file sheet probed ahead', () => {
     await new Promise((resolve) => setImmediate(resolve));
     model.warmFile(sheet[0]!);
     model.dropPrepared();
-    expect(made[0]?.disposed).toBe(true);
+    expect(made).toHaveLength(2);
+    expect(made.every((controller) => controller.disposed)).toBe(true);
     await vi.waitFor(() => expect(registered.every((entry) => entry.released)).toBe(true));
     model.dispose();
+  });
+});
+
+describe('HtmlVideoController.standBy with a source that opens later', () => {
+  /** Controllers whose opener answers when `open()` is called; registrations are written down. */
+  function laterSources() {
+    const opened: { src: string; released: boolean; answer: () => void }[] = [];
+    const controllers = htmlVideoControllers(
+      (url) =>
+        new Promise((resolve) => {
+          const entry = { src: `/media/${url}`, released: false, answer: () => undefined };
+          const registration = {
+            src: entry.src,
+            release: () => {
+              entry.released = true;
+            },
+          };
+          entry.answer = () => resolve(registration);
+          opened.push(entry);
+        }),
+      {
+        createElement: () => new StandInVideo() as unknown as HTMLVideoElement,
+        requestFrame: () => 0,
+        cancelFrame: () => undefined,
+      },
+    );
+    const make = () => controllers({ url: 'a', headers: {} }) as HtmlVideoController;
+    return { opened, make };
+  }
+
+  it('stands by once the source is there, and initialize loads it without opening another', async () => {
+    const { opened, make } = laterSources();
+    const controller = make();
+    controller.standBy();
+    controller.standBy();
+    expect(opened).toHaveLength(1);
+    opened[0]!.answer();
+    await vi.waitFor(() => expect(controller.element).toMatchObject({ src: '/media/a', preload: 'none' }));
+    expect((controller.element as unknown as StandInVideo).loads).toBe(0);
+    await controller.initialize();
+    expect(opened).toHaveLength(1);
+    expect(controller.element).toMatchObject({ preload: 'auto', loads: 1 });
+    controller.dispose();
+    expect(opened[0]!.released).toBe(true);
+  });
+
+  it('a video dropped before its source opened releases the source when it comes', async () => {
+    const { opened, make } = laterSources();
+    const controller = make();
+    controller.standBy();
+    controller.dispose();
+    opened[0]!.answer();
+    await vi.waitFor(() => expect(opened[0]!.released).toBe(true));
+    expect(controller.element.src).toBe('');
   });
 });

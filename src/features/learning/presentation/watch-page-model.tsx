@@ -104,6 +104,8 @@ export class WatchPageModel extends PageModel {
   private _stopRemember: (() => void) | undefined;
   /** The video a pressed file row began to open. */
   private _warm: WarmVideo | undefined;
+  /** Videos of the open sheet's files, standing by with their sources until one is pressed. */
+  private readonly _standing = new Map<string, { cookie: string | null; controller: VideoController }>();
   private _deps: WatchDependencies;
 
   constructor(deps: WatchDependencies) {
@@ -179,12 +181,16 @@ export class WatchPageModel extends PageModel {
     // video its row began to open when it was pressed.
     const warm = this._takeWarm(resumeAt === undefined ? fileId : undefined, cookie);
     const prepared = resumeAt === undefined ? this._deps.prefetch?.take(fileId, cookie) : undefined;
-    let controller: VideoController | undefined = warm?.controller;
+    // Chosen without a press (a screen reader's activation): the file's standing video, while its
+    // probe is fresh.
+    const standing = !warm && prepared ? this._takeStanding(fileId, cookie) : undefined;
+    this._dropStanding();
+    let controller: VideoController | undefined = warm?.controller ?? standing;
     let installed = false;
     let answer: string | undefined;
     try {
       const previous = resumeAt !== undefined ? this._player : undefined;
-      let opening = warm?.opening;
+      let opening = warm?.opening ?? standing?.initialize();
       if (!controller || !opening) {
         const stream = prepared
           ? (prepared.ready ?? (await prepared.stream))
@@ -248,10 +254,41 @@ export class WatchPageModel extends PageModel {
     if (answer === 'primary' && this._shown) void this._play(file, episode, resumeAt);
   }
 
-  /** The file sheet opened: its files this user may play are probed, so the chosen one starts at once. */
+  /**
+   * The file sheet opened: its files this user may play are probed, and each answered one gets a
+   * video that stands by with its source (nothing loaded), so the chosen one starts at once.
+   */
   prepareFiles(files: readonly JsonObject[]): void {
     const ids = files.filter(hasAccess).flatMap((file) => textForm(file.fileId) ?? []);
-    this._deps.prefetch?.prepare(ids, Session.currentCookie, this._deps.signal);
+    const cookie = Session.currentCookie;
+    this._deps.prefetch?.prepare(ids, cookie, this._deps.signal, (fileId) => this._standBy(fileId, cookie));
+  }
+
+  private _standBy(fileId: string, cookie: string | null): void {
+    if (this._busy || this._standing.has(fileId) || this._warm?.fileId === fileId) return;
+    const stream = this._deps.prefetch?.ready(fileId, cookie);
+    if (!stream || cookie !== Session.currentCookie) return;
+    const controller = this._deps.createVideo({
+      url: stream.url,
+      headers: stream.remote ? {} : streamHeaders(cookie),
+    });
+    controller.standBy?.();
+    this._standing.set(fileId, { cookie, controller });
+  }
+
+  /** The standing video of this file when it is for this session; it leaves the standing ones. */
+  private _takeStanding(fileId: string, cookie: string | null): VideoController | undefined {
+    const standing = this._standing.get(fileId);
+    if (!standing) return undefined;
+    this._standing.delete(fileId);
+    if (standing.cookie === cookie) return standing.controller;
+    standing.controller.dispose();
+    return undefined;
+  }
+
+  private _dropStanding(): void {
+    for (const { controller } of this._standing.values()) controller.dispose();
+    this._standing.clear();
   }
 
   /**
@@ -265,10 +302,12 @@ export class WatchPageModel extends PageModel {
     const stream = this._deps.prefetch?.ready(fileId, cookie);
     if (!stream) return;
     this._dropWarm();
-    const controller = this._deps.createVideo({
-      url: stream.url,
-      headers: stream.remote ? {} : streamHeaders(cookie),
-    });
+    const controller =
+      this._takeStanding(fileId, cookie) ??
+      this._deps.createVideo({
+        url: stream.url,
+        headers: stream.remote ? {} : streamHeaders(cookie),
+      });
     const opening = controller.initialize();
     // Its play waits for it; a video dropped unplayed fails quietly.
     opening.catch(() => undefined);
@@ -288,9 +327,10 @@ export class WatchPageModel extends PageModel {
     this._takeWarm(undefined, null);
   }
 
-  /** The sheet closed: the probes and the video no play took are dropped. */
+  /** The sheet closed: the probes and the videos no play took are dropped. */
   dropPrepared(): void {
     this._dropWarm();
+    this._dropStanding();
     this._deps.prefetch?.clear();
   }
 
@@ -425,6 +465,7 @@ export class WatchPageModel extends PageModel {
   /** The page closed: the controller goes with it. */
   dispose(): void {
     this._dropWarm();
+    this._dropStanding();
     this._deps.prefetch?.dispose();
     this._stopRemember?.();
     this._player?.dispose();
