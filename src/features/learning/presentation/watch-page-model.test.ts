@@ -441,10 +441,11 @@ describe('HtmlVideoController.standBy with a source that opens later', () => {
   /** Controllers whose opener answers when `open()` is called; registrations are written down. */
   function laterSources() {
     const opened: { src: string; released: boolean; answer: () => void }[] = [];
+    const nothing = () => {};
     const controllers = htmlVideoControllers(
       (url) =>
         new Promise((resolve) => {
-          const entry = { src: `/media/${url}`, released: false, answer: () => undefined };
+          const entry = { src: `/media/${url}`, released: false, answer: nothing };
           const registration = {
             src: entry.src,
             release: () => {
