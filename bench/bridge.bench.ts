@@ -2,8 +2,12 @@
 // same-origin fetch of a static file of the same size from the host, and from Node
 // (`BridgeHttpClient`) beside a direct call with the undici client. Each on the bridge's channel (as
 // the app's API calls go) and as a POST per call. Medians (p50) per run, ratios over several runs.
+// From Node, a bare relay beside them shows the least any relay over a WebSocket costs.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'undici';
+import { WebSocketServer } from 'ws';
 import { hasChromium, noChromiumMessage, openCheckPage } from '../host/test-support/browser.ts';
 import { startHttpServer } from '../host/test-support/servers.ts';
 import { BridgeHttpClient } from '../src/core/http/bridge-http-client.ts';
@@ -33,6 +37,58 @@ async function timedCalls(client: HttpClient, url: string, count: number): Promi
 
 const median = (values: number[]) => spread(values).median;
 
+interface BareRelay {
+  /** One call: a message to the relay, the upstream body back. */
+  call(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * The least a relay over a WebSocket can cost from Node: a server in this process that makes the
+ * same upstream call with the same client and sends the body back as one message, with no request
+ * head, locks or frames. The client is undici's WebSocket, as the channel's in Node.
+ */
+async function startBareRelay(url: string): Promise<BareRelay> {
+  const upstream = new NodeHttpClient();
+  const server = createServer();
+  const sockets = new WebSocketServer({ server, perMessageDeflate: false });
+  sockets.on('connection', (socket) =>
+    socket.on('message', async () => {
+      socket.send(await readAll(await upstream.send({ method: 'GET', url })));
+    }),
+  );
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/`);
+  socket.binaryType = 'arraybuffer';
+  await new Promise((resolve) => socket.addEventListener('open', resolve, { once: true }));
+  const request = new Uint8Array(300);
+  return {
+    call: () =>
+      new Promise<void>((resolve) => {
+        socket.addEventListener('message', () => resolve(), { once: true });
+        socket.send(request);
+      }),
+    async close() {
+      socket.close();
+      upstream.close();
+      for (const client of sockets.clients) client.terminate();
+      sockets.close();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+async function timedRelay(relay: BareRelay, count: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const started = performance.now();
+    await relay.call();
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
 async function main(): Promise<void> {
   const upstream = await startHttpServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(SMALL) });
@@ -54,6 +110,7 @@ async function main(): Promise<void> {
       ? new BridgeHttpClient({ baseUrl: host.url, secret: host.secret, channel: true, webSocket: WebSocket })
       : undefined;
     const posts = host ? new BridgeHttpClient({ baseUrl: host.url, secret: host.secret }) : undefined;
+    const bare = await startBareRelay(url);
     const rows = {
       pageChannel: [] as number[],
       pagePosts: [] as number[],
@@ -61,12 +118,14 @@ async function main(): Promise<void> {
       nodeChannel: [] as number[],
       nodePosts: [] as number[],
       direct: [] as number[],
+      bare: [] as number[],
     };
     const ratios = {
       pageChannel: [] as number[],
       pagePosts: [] as number[],
       nodeChannel: [] as number[],
       nodePosts: [] as number[],
+      bare: [] as number[],
     };
     if (page) {
       await page.call('bridgeCalls', url, WARM_UP, true);
@@ -74,6 +133,7 @@ async function main(): Promise<void> {
       await page.call('plainFetches', '/small.json', WARM_UP);
     }
     await timedCalls(direct, url, WARM_UP);
+    await timedRelay(bare, WARM_UP);
     if (channel && posts) {
       await timedCalls(channel, url, WARM_UP);
       await timedCalls(posts, url, WARM_UP);
@@ -91,6 +151,9 @@ async function main(): Promise<void> {
       }
       const directMs = median(await timedCalls(direct, url, CALLS));
       rows.direct.push(directMs);
+      const bareMs = median(await timedRelay(bare, CALLS));
+      rows.bare.push(bareMs);
+      ratios.bare.push(bareMs / directMs);
       if (channel && posts) {
         const onChannel = median(await timedCalls(channel, url, CALLS));
         const asPosts = median(await timedCalls(posts, url, CALLS));
@@ -101,6 +164,7 @@ async function main(): Promise<void> {
       }
     }
     direct.close();
+    await bare.close();
     channel?.close();
     posts?.close();
     console.log(
@@ -114,6 +178,8 @@ async function main(): Promise<void> {
       reportRatio('Chromium POST / plain fetch', ratios.pagePosts, atMost(1.5));
     }
     console.log(`Node, direct undici client: ${summary(rows.direct, ' ms', 3)}`);
+    console.log(`Node, a bare relay over a WebSocket (the floor): ${summary(rows.bare, ' ms', 3)}`);
+    console.log(`ratio Node bare relay / direct: ${summary(ratios.bare, '×')}`);
     if (channel) {
       console.log(`Node, on the bridge's channel: ${summary(rows.nodeChannel, ' ms', 3)}`);
       console.log(`Node, a bridge POST per call: ${summary(rows.nodePosts, ' ms', 3)}`);
