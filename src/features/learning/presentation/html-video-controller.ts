@@ -179,13 +179,12 @@ export class HtmlVideoController implements VideoController {
       };
       video.addEventListener('loadedmetadata', onReady);
       video.addEventListener('error', onError);
+      video.preload = 'auto';
+      // Standing by, its source is set already: letting it load starts the loading.
       if (stoodBy) {
-        // Its source is set already: it starts loading as it is let load.
-        video.preload = 'auto';
         if (video.readyState >= HAVE_METADATA) onReady();
         return;
       }
-      video.preload = 'auto';
       video.src = this._registration!.src;
       video.load();
     });
