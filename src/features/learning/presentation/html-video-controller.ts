@@ -62,8 +62,6 @@ export class HtmlVideoController implements VideoController {
   private _registration: MediaRegistration | undefined;
   /** The source `standBy` opened, for `initialize` to take. */
   private _opening: MediaRegistration | Promise<MediaRegistration> | undefined;
-  /** The registration the element stands by with: its source is set, nothing loaded. */
-  private _stoodBy: MediaRegistration | undefined;
   private _captions: readonly Caption[] | undefined;
   private _waiting = false;
   /** A refused play that left no media error behind. */
@@ -120,7 +118,7 @@ export class HtmlVideoController implements VideoController {
    * the page is idle has had those tasks already. Nothing is fetched before `initialize`.
    */
   standBy(): void {
-    if (this._disposed || this._opening !== undefined) return;
+    if (this._disposed || this._opening !== undefined || this._registration !== undefined) return;
     const opening = this._open(this.url, this.headers);
     if (!(opening instanceof Promise)) {
       this._opening = opening;
@@ -142,7 +140,6 @@ export class HtmlVideoController implements VideoController {
 
   private _standByOn(registration: MediaRegistration): void {
     this._registration = registration;
-    this._stoodBy = registration;
     this.element.preload = 'none';
     this.element.src = registration.src;
   }
@@ -150,6 +147,8 @@ export class HtmlVideoController implements VideoController {
   /** Registers the source and waits for the video's metadata; fails on a media error. */
   async initialize(): Promise<void> {
     // A source opened ahead comes at once, so the element starts loading in this very task.
+    // Standing by, the element has its source already.
+    const stoodBy = this._opening !== undefined;
     const opening = this._opening ?? this._open(this.url, this.headers);
     this._opening = undefined;
     this._registration = opening instanceof Promise ? await opening : opening;
@@ -158,7 +157,6 @@ export class HtmlVideoController implements VideoController {
       throw new Error('Video disposed');
     }
     const video = this.element;
-    const stoodBy = this._stoodBy === this._registration;
     await new Promise<void>((resolve, reject) => {
       const done = () => {
         video.removeEventListener('loadedmetadata', onReady);
@@ -180,9 +178,10 @@ export class HtmlVideoController implements VideoController {
       video.addEventListener('loadedmetadata', onReady);
       video.addEventListener('error', onError);
       video.preload = 'auto';
-      // Standing by, its source is set already: letting it load starts the loading.
+      // Letting a standing element load starts its loading; it may have failed already.
       if (stoodBy) {
-        if (video.readyState >= HAVE_METADATA) onReady();
+        if (video.error) onError();
+        else if (video.readyState >= HAVE_METADATA) onReady();
         return;
       }
       video.src = this._registration!.src;

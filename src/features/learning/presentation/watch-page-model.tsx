@@ -9,6 +9,7 @@ import type { ContentRepository } from '@/features/catalog';
 import type { ContentItem } from '@/shared/models/content';
 import type { Navigator } from '@/shared/navigation/navigator';
 import type { Overlays } from '@/shared/overlays/overlays';
+import type { Caption } from './captions';
 import { _cast } from './cast-flow';
 import { _title, findFile, hasAccess, withDisplaySeason } from './episodes';
 import { FormatError } from './format-error';
@@ -16,7 +17,13 @@ import { PageModel } from './page-model';
 import { episodePrice, episodePurchase, PAYWALL_TEXT_SUBSCRIPTION, PAYWALL_TEXT_WITH_PRICE } from './paywall';
 import { PlaybackSettings } from './playback-settings';
 import { type StreamPrefetch, streamHeaders } from './stream-prefetch';
-import { _resolveStream, HEAD_TIMEOUT_MS, type SubtitleTrack, subtitleTracksOf } from './stream-resolver';
+import {
+  _resolveStream,
+  HEAD_TIMEOUT_MS,
+  type StreamResponse,
+  type SubtitleTrack,
+  subtitleTracksOf,
+} from './stream-resolver';
 import type { VideoController, VideoControllerFactory } from './video-controller';
 import { recordStarted, rememberPosition } from './watch-activity';
 import { _message, type MessageOptions } from './watch-message';
@@ -56,11 +63,12 @@ export interface WatchDependencies {
 export type SeasonsState =
   { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'done'; seasons: JsonObject[] };
 
-interface WarmVideo {
-  fileId: string;
+/** A video made for a file of the open sheet, for the session it was probed in. */
+interface PreparedVideo {
   cookie: string | null;
   controller: VideoController;
-  opening: Promise<void>;
+  /** Set once its row is pressed and it began to open (one at a time); until then it stands by. */
+  opening?: Promise<void>;
 }
 
 const CONNECTION_TEXT = 'اتصال اینترنت را بررسی کن و دوباره امتحان کن.';
@@ -102,10 +110,8 @@ export class WatchPageModel extends PageModel {
   readonly expanded = new Map<string, boolean>();
 
   private _stopRemember: (() => void) | undefined;
-  /** The video a pressed file row began to open. */
-  private _warm: WarmVideo | undefined;
-  /** Videos of the open sheet's files, standing by with their sources until one is pressed. */
-  private readonly _standing = new Map<string, { cookie: string | null; controller: VideoController }>();
+  /** Videos of the open sheet's files by file id: standing by, or opening for a pressed row. */
+  private readonly _prepared = new Map<string, PreparedVideo>();
   private _deps: WatchDependencies;
 
   constructor(deps: WatchDependencies) {
@@ -176,30 +182,28 @@ export class WatchPageModel extends PageModel {
     this._rebuild();
     const client = this._deps.makeClient();
     const cookie = Session.currentCookie;
-    const headers = streamHeaders(cookie);
     // A fresh play of a file from the sheet uses the probe made while the sheet was open, and the
-    // video its row began to open when it was pressed.
-    const warm = this._takeWarm(resumeAt === undefined ? fileId : undefined, cookie);
+    // video made for it then: the one its row began to open when pressed, or, chosen without a
+    // press (a screen reader's activation), its standing one while the probe is fresh.
     const prepared = resumeAt === undefined ? this._deps.prefetch?.take(fileId, cookie) : undefined;
-    // Chosen without a press (a screen reader's activation): the file's standing video, while its
-    // probe is fresh.
-    const standing = !warm && prepared ? this._takeStanding(fileId, cookie) : undefined;
-    this._dropStanding();
-    let controller: VideoController | undefined = warm?.controller ?? standing;
+    const chosen =
+      resumeAt === undefined ? this._takePrepared(fileId, cookie, prepared !== undefined) : undefined;
+    this._dropPrepared();
+    let controller: VideoController | undefined = chosen?.controller;
     let installed = false;
     let answer: string | undefined;
     try {
       const previous = resumeAt !== undefined ? this._player : undefined;
-      let opening = warm?.opening ?? standing?.initialize();
+      let opening = chosen?.opening;
       if (!controller || !opening) {
         const stream = prepared
           ? (prepared.ready ?? (await prepared.stream))
-          : await _resolveStream(client, fileId, headers, { headTimeoutMs: timings.headMs, signal, timers });
-        controller = this._deps.createVideo({
-          url: stream.url,
-          headers: stream.remote ? {} : headers,
-          captionSource: previous?.captionSource,
-        });
+          : await _resolveStream(client, fileId, streamHeaders(cookie), {
+              headTimeoutMs: timings.headMs,
+              signal,
+              timers,
+            });
+        controller = this._videoFor(stream, cookie, previous?.captionSource);
         opening = controller.initialize();
       }
       await withLimit(opening, timings.openMs, 'Opening the video', signal, timers);
@@ -265,30 +269,12 @@ export class WatchPageModel extends PageModel {
   }
 
   private _standBy(fileId: string, cookie: string | null): void {
-    if (this._busy || this._standing.has(fileId) || this._warm?.fileId === fileId) return;
+    if (this._busy || this._prepared.has(fileId) || cookie !== Session.currentCookie) return;
     const stream = this._deps.prefetch?.ready(fileId, cookie);
-    if (!stream || cookie !== Session.currentCookie) return;
-    const controller = this._deps.createVideo({
-      url: stream.url,
-      headers: stream.remote ? {} : streamHeaders(cookie),
-    });
+    if (!stream) return;
+    const controller = this._videoFor(stream, cookie);
     controller.standBy?.();
-    this._standing.set(fileId, { cookie, controller });
-  }
-
-  /** The standing video of this file when it is for this session; it leaves the standing ones. */
-  private _takeStanding(fileId: string, cookie: string | null): VideoController | undefined {
-    const standing = this._standing.get(fileId);
-    if (!standing) return undefined;
-    this._standing.delete(fileId);
-    if (standing.cookie === cookie) return standing.controller;
-    standing.controller.dispose();
-    return undefined;
-  }
-
-  private _dropStanding(): void {
-    for (const { controller } of this._standing.values()) controller.dispose();
-    this._standing.clear();
+    this._prepared.set(fileId, { cookie, controller });
   }
 
   /**
@@ -298,39 +284,62 @@ export class WatchPageModel extends PageModel {
   warmFile(file: JsonObject): void {
     const fileId = textForm(file.fileId);
     const cookie = Session.currentCookie;
-    if (this._busy || fileId === undefined || !hasAccess(file) || this._warm?.fileId === fileId) return;
+    if (this._busy || fileId === undefined || !hasAccess(file)) return;
+    const entry = this._prepared.get(fileId);
+    if (entry?.opening) return;
     const stream = this._deps.prefetch?.ready(fileId, cookie);
     if (!stream) return;
-    this._dropWarm();
-    const controller =
-      this._takeStanding(fileId, cookie) ??
-      this._deps.createVideo({
-        url: stream.url,
-        headers: stream.remote ? {} : streamHeaders(cookie),
-      });
+    for (const [otherId, other] of this._prepared) {
+      if (!other.opening) continue;
+      other.controller.dispose();
+      this._prepared.delete(otherId);
+    }
+    const standing = entry?.cookie === cookie ? entry.controller : undefined;
+    if (entry && !standing) entry.controller.dispose();
+    const controller = standing ?? this._videoFor(stream, cookie);
     const opening = controller.initialize();
     // Its play waits for it; a video dropped unplayed fails quietly.
     opening.catch(() => undefined);
-    this._warm = { fileId, cookie, controller, opening };
+    this._prepared.set(fileId, { cookie, controller, opening });
   }
 
-  /** The warm video when it is for this file and session; any other is disposed. */
-  private _takeWarm(fileId: string | undefined, cookie: string | null): WarmVideo | undefined {
-    const warm = this._warm;
-    this._warm = undefined;
-    if (warm && warm.fileId === fileId && warm.cookie === cookie) return warm;
-    warm?.controller.dispose();
-    return undefined;
+  /**
+   * The prepared video of this file for this session, opening (a standing one only when `fresh`,
+   * its probe still usable); it leaves the prepared ones.
+   */
+  private _takePrepared(
+    fileId: string,
+    cookie: string | null,
+    fresh: boolean,
+  ): { controller: VideoController; opening: Promise<void> } | undefined {
+    const entry = this._prepared.get(fileId);
+    if (!entry || entry.cookie !== cookie || !(entry.opening || fresh)) return undefined;
+    this._prepared.delete(fileId);
+    // Opening before the other videos are dropped: the chosen one starts loading first.
+    return { controller: entry.controller, opening: entry.opening ?? entry.controller.initialize() };
   }
 
-  private _dropWarm(): void {
-    this._takeWarm(undefined, null);
+  private _dropPrepared(): void {
+    for (const { controller } of this._prepared.values()) controller.dispose();
+    this._prepared.clear();
+  }
+
+  /** The player's video for a probe answer: the session cookie goes along except to the download host. */
+  private _videoFor(
+    stream: StreamResponse,
+    cookie: string | null,
+    captionSource?: readonly Caption[],
+  ): VideoController {
+    return this._deps.createVideo({
+      url: stream.url,
+      headers: stream.remote ? {} : streamHeaders(cookie),
+      captionSource,
+    });
   }
 
   /** The sheet closed: the probes and the videos no play took are dropped. */
   dropPrepared(): void {
-    this._dropWarm();
-    this._dropStanding();
+    this._dropPrepared();
     this._deps.prefetch?.clear();
   }
 
@@ -464,8 +473,7 @@ export class WatchPageModel extends PageModel {
 
   /** The page closed: the controller goes with it. */
   dispose(): void {
-    this._dropWarm();
-    this._dropStanding();
+    this._dropPrepared();
     this._deps.prefetch?.dispose();
     this._stopRemember?.();
     this._player?.dispose();
