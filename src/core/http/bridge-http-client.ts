@@ -46,8 +46,8 @@ export interface BridgeHttpClientOptions {
   webSocket?: ChannelSocketConstructor;
 }
 
-/** Calls with larger bodies than this go as POSTs even on a channel client. */
-const CHANNEL_BODY_BYTES = 64 * 1024;
+/** Calls whose request (head and body) is larger than this go as POSTs even on a channel client. */
+const CHANNEL_REQUEST_BYTES = 64 * 1024;
 
 /** Where a call's answer frames come from: a POST's streamed answer, or a call on the channel. */
 interface FrameSource {
@@ -117,16 +117,16 @@ export class BridgeHttpClient implements HttpClient {
       ...(request.headTimeoutMs === undefined ? {} : { headTimeoutMs: request.headTimeoutMs }),
       ...(request.idleTimeoutMs === undefined ? {} : { idleTimeoutMs: request.idleTimeoutMs }),
     };
+    // Encoded once: a call the channel cannot take goes as a POST with the same bytes.
+    const encoded = encodeRequest(head, request.body);
 
-    const onChannel =
-      this.#channel?.usable === true &&
-      (request.body === undefined || request.body.length <= CHANNEL_BODY_BYTES);
+    const onChannel = this.#channel?.usable === true && encoded.byteLength <= CHANNEL_REQUEST_BYTES;
     let source: FrameSource | undefined;
     let first: Frame | null = null;
     try {
       if (onChannel) {
         try {
-          source = await this.#onChannel(head, request, controller.signal);
+          source = await this.#onChannel(encoded, controller.signal);
           first = await source.next();
         } catch (error) {
           // The host never saw the call: it goes as a POST, which meets the locks itself.
@@ -135,7 +135,7 @@ export class BridgeHttpClient implements HttpClient {
         }
       }
       if (!source) {
-        source = await this.#post(head, request, controller.signal);
+        source = await this.#post(encoded, controller.signal);
         first = await source.next();
       }
     } catch (error) {
@@ -222,8 +222,8 @@ export class BridgeHttpClient implements HttpClient {
   }
 
   /** A call on the channel; throws `ChannelUnavailable` when the channel cannot take it. */
-  async #onChannel(head: BridgeRequestHead, request: HttpRequest, signal: AbortSignal): Promise<FrameSource> {
-    const call: ChannelCall = await this.#channel!.start(encodeRequest(head, request.body));
+  async #onChannel(encoded: Uint8Array<ArrayBuffer>, signal: AbortSignal): Promise<FrameSource> {
+    const call: ChannelCall = await this.#channel!.start(encoded);
     const onAbort = () => call.cancel();
     if (signal.aborted) call.cancel();
     else signal.addEventListener('abort', onAbort, { once: true });
@@ -238,11 +238,11 @@ export class BridgeHttpClient implements HttpClient {
   }
 
   /** A call as a POST to the bridge, its answer read as a stream of frames. */
-  async #post(head: BridgeRequestHead, request: HttpRequest, signal: AbortSignal): Promise<FrameSource> {
+  async #post(encoded: Uint8Array<ArrayBuffer>, signal: AbortSignal): Promise<FrameSource> {
     const answer = await this.#fetch(`${this.#baseUrl}${BRIDGE_HTTP_PATH}`, {
       method: 'POST',
       headers: { [BRIDGE_SECRET_HEADER]: this.#secret, 'content-type': 'application/octet-stream' },
-      body: encodeRequest(head, request.body),
+      body: encoded,
       signal,
       cache: 'no-store',
       credentials: 'omit',
