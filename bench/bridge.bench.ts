@@ -13,7 +13,7 @@ import { startHttpServer } from '../host/test-support/servers.ts';
 import { BridgeHttpClient } from '../src/core/http/bridge-http-client.ts';
 import { type HttpClient, readAll } from '../src/core/http/http-client.ts';
 import { NodeHttpClient } from '../src/core/http/node-http-client.ts';
-import { atMost, reportRatio, spread, summary } from './support/stats.ts';
+import { atMost, reportRatio, spread, summary, timeEach } from './support/stats.ts';
 
 const RUNS = 5;
 const CALLS = 200;
@@ -25,15 +25,8 @@ const SMALL = JSON.stringify({
   totalPages: 1,
 });
 
-async function timedCalls(client: HttpClient, url: string, count: number): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const started = performance.now();
-    await readAll(await client.send({ method: 'GET', url }));
-    times.push(performance.now() - started);
-  }
-  return times;
-}
+const timedCalls = (client: HttpClient, url: string, count: number) =>
+  timeEach(count, async () => readAll(await client.send({ method: 'GET', url })));
 
 const median = (values: number[]) => spread(values).median;
 
@@ -77,16 +70,6 @@ async function startBareRelay(url: string): Promise<BareRelay> {
       await new Promise((resolve) => server.close(resolve));
     },
   };
-}
-
-async function timedRelay(relay: BareRelay, count: number): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const started = performance.now();
-    await relay.call();
-    times.push(performance.now() - started);
-  }
-  return times;
 }
 
 async function main(): Promise<void> {
@@ -133,7 +116,7 @@ async function main(): Promise<void> {
       await page.call('plainFetches', '/small.json', WARM_UP);
     }
     await timedCalls(direct, url, WARM_UP);
-    await timedRelay(bare, WARM_UP);
+    await timeEach(WARM_UP, bare.call);
     if (channel && posts) {
       await timedCalls(channel, url, WARM_UP);
       await timedCalls(posts, url, WARM_UP);
@@ -151,7 +134,7 @@ async function main(): Promise<void> {
       }
       const directMs = median(await timedCalls(direct, url, CALLS));
       rows.direct.push(directMs);
-      const bareMs = median(await timedRelay(bare, CALLS));
+      const bareMs = median(await timeEach(CALLS, bare.call));
       rows.bare.push(bareMs);
       ratios.bare.push(bareMs / directMs);
       if (channel && posts) {

@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumFlags, chromiumPath } from '../e2e/support/environment.ts';
+import { buildApp } from '../e2e/support/servers.ts';
 import { startHost } from '../host/server.ts';
-import { buildAppFor } from './support/app.ts';
 import { pageHeapMib } from './support/page-heap.ts';
 import { atLeast, reportRatio, summary } from './support/stats.ts';
 
@@ -164,7 +164,7 @@ async function main(): Promise<void> {
   mkdirSync(join(media, 'clips'), { recursive: true });
   writeSource(join(media, 'clips', 'sunny-480.webm'));
   const standin = await startStandinProcess(join(root, 'standin'), media);
-  await buildAppFor(standin.apiUrl, join(root, 'dist'));
+  await buildApp(standin.apiUrl, join(root, 'dist'));
   const host = await startHost({
     port: 0,
     apiBaseUrl: standin.apiUrl,

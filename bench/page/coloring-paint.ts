@@ -3,6 +3,7 @@
 import { canvasLayer } from '@/features/coloring/presentation/canvas-layer';
 import { _InkPainter, type PaintRequest } from '@/features/coloring/presentation/ink-painter';
 import { _Stroke, type PagePoint } from '@/features/coloring/presentation/stroke';
+import { percentile } from '../support/stats.ts';
 
 const PALETTE = [0xfff44336, 0xffff9800, 0xffffd42b, 0xff4caf50, 0xff2196f3, 0xff9c27b0, 0xff795548, null];
 
@@ -53,11 +54,6 @@ function linePicture(width: number, height: number): HTMLCanvasElement {
   }
   return canvas;
 }
-
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? Number.NaN;
-};
 
 export interface PaintTimes {
   moveP50: number;

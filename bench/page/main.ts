@@ -1,6 +1,7 @@
 // A page for the benches: exposes timed loops over the page's own HTTP paths through `window.kivoraTest`.
 import { BridgeHttpClient } from '@/core/http/bridge-http-client';
 import { readAll } from '@/core/http/http-client';
+import { timeEach } from '../support/stats.ts';
 
 /** Chromium's heap figure, where it gives one. */
 function heapBytes(): number {
@@ -11,29 +12,16 @@ const api = {
   /** Sequential GETs through the bridge (its channel, or its POSTs), each read to its end; the time of each in ms. */
   async bridgeCalls(url: string, count: number, channel = false): Promise<number[]> {
     const client = new BridgeHttpClient({ channel });
-    const times: number[] = [];
     try {
-      for (let i = 0; i < count; i++) {
-        const started = performance.now();
-        await readAll(await client.send({ method: 'GET', url }));
-        times.push(performance.now() - started);
-      }
+      return await timeEach(count, async () => readAll(await client.send({ method: 'GET', url })));
     } finally {
       client.close();
     }
-    return times;
   },
 
   /** Sequential same-origin fetches of a static file, each read to its end; the time of each in ms. */
   async plainFetches(path: string, count: number): Promise<number[]> {
-    const times: number[] = [];
-    for (let i = 0; i < count; i++) {
-      const started = performance.now();
-      const answer = await fetch(path, { cache: 'no-store' });
-      await answer.arrayBuffer();
-      times.push(performance.now() - started);
-    }
-    return times;
+    return timeEach(count, async () => (await fetch(path, { cache: 'no-store' })).arrayBuffer());
   },
 
   /** Reads one long body with a plain same-origin fetch, keeping none of it: the page's own floor. */

@@ -2,10 +2,10 @@
 // it, and Debian's Chromium.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumFlags, chromiumPath } from '../../e2e/support/environment.ts';
+import { buildApp } from '../../e2e/support/servers.ts';
 import { type RunningHost, startHost } from '../../host/server.ts';
 import { startStandin } from '../../standin/server.ts';
 
@@ -18,20 +18,10 @@ export interface BenchApp {
   close(): Promise<void>;
 }
 
-/** Builds the app into `outDir` for the backend at `apiUrl` (a build setting). */
-export async function buildAppFor(apiUrl: string, outDir: string): Promise<void> {
-  process.env.API_BASE_URL = apiUrl;
-  await build({
-    configFile: resolve('vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-}
-
 export async function startBenchApp(name: string, browserArgs: readonly string[] = []): Promise<BenchApp> {
   const root = mkdtempSync(join(tmpdir(), `kivora-bench-${name}-`));
   const standin = await startStandin({ port: 0, tlsPort: 0, dataDir: join(root, 'standin'), test: true });
-  await buildAppFor(standin.apiUrl, join(root, 'dist'));
+  await buildApp(standin.apiUrl, join(root, 'dist'));
   const host = await startHost({
     port: 0,
     apiBaseUrl: standin.apiUrl,

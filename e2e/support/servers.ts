@@ -32,7 +32,8 @@ export interface RunningServers {
   close(): Promise<void>;
 }
 
-async function buildApp(apiUrl: string, outDir: string): Promise<void> {
+/** Builds the app into `outDir` for the backend at `apiUrl` (a build setting). */
+export async function buildApp(apiUrl: string, outDir: string): Promise<void> {
   const previous = process.env.API_BASE_URL;
   process.env.API_BASE_URL = apiUrl;
   try {
