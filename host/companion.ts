@@ -30,7 +30,6 @@ import {
 } from './request-guard.ts';
 import { TargetPolicy } from './target-policy.ts';
 
-export const COMPANION_PREFIX = HOST_PREFIX;
 const MEDIA_ITEM = new RegExp(`^${BRIDGE_MEDIA_PATH}/(${MEDIA_ID_PATTERN.source.slice(1, -1)})$`);
 
 export interface CompanionOptions {
@@ -108,7 +107,7 @@ export function createCompanion(options: CompanionOptions): Companion {
     cast,
     handle(req, res) {
       const path = (req.url ?? '/').split('?')[0]!;
-      if (!path.startsWith(COMPANION_PREFIX)) return false;
+      if (!path.startsWith(HOST_PREFIX)) return false;
       route(req, res, path).catch((error: unknown) => {
         onError(`kivora host: internal fault (${error instanceof Error ? error.name : 'error'})`);
         if (!res.headersSent) sendJson(res, 500, { kind: 'other', message: 'host fault' });

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'undici';
 import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { secretFromPage } from '../src/core/host/host-contract.ts';
 import { BridgeHttpClient } from '../src/core/http/bridge-http-client.ts';
 import { BRIDGE_META_NAME } from '../src/core/http/bridge-protocol.ts';
 import { HttpFailure } from '../src/core/http/http-client.ts';
@@ -43,7 +44,7 @@ describe('the dev server', () => {
 
   it("carries calls on the bridge's channel, behind its secret", async () => {
     const html = await (await fetch(`${origin}/`)).text();
-    const secret = new RegExp(`<meta name="${BRIDGE_META_NAME}" content="([^"]+)"`).exec(html)![1]!;
+    const secret = secretFromPage(html)!;
     const posts: string[] = [];
     const client = new BridgeHttpClient({
       baseUrl: origin,

@@ -18,11 +18,6 @@ import { readBody, refuseBody, sendJson, writeWithBackpressure } from './http-bo
 import { endToEndHeaders, type TargetPolicy } from './target-policy.ts';
 import { sendChecked } from './upstream.ts';
 
-/** Upstream answer headers a video element needs to play and seek. */
-const PASSED_HEADERS = MEDIA_PASSED_HEADERS;
-/** Request headers the registration may not fix: the video's own fetch supplies or the host computes them. */
-const UNREGISTRABLE: readonly string[] = MEDIA_UNREGISTRABLE_HEADERS;
-
 interface Registration {
   url: string;
   headers: Record<string, string>;
@@ -83,7 +78,7 @@ export class MediaEndpoint {
     const id = randomBytes(24).toString('base64url');
     this.#registrations.set(id, {
       url: verdict.url.href,
-      headers: Object.fromEntries(endToEndHeaders(Object.entries(headers), UNREGISTRABLE)),
+      headers: Object.fromEntries(endToEndHeaders(Object.entries(headers), MEDIA_UNREGISTRABLE_HEADERS)),
       lastUsed: this.#now(),
       active: 0,
     });
@@ -210,7 +205,7 @@ export class MediaEndpoint {
         'cache-control': 'no-store',
         'x-content-type-options': 'nosniff',
       };
-      for (const name of PASSED_HEADERS) {
+      for (const name of MEDIA_PASSED_HEADERS) {
         const value = response.headers.get(name);
         if (value !== undefined) answer[name] = value;
       }

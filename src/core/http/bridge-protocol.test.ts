@@ -1,11 +1,17 @@
 // The frame reader against every way the network may cut the host's answer into reads.
 import { describe, expect, it } from 'vitest';
 import { BridgeFrame, encodeFrame, encodeJsonFrame, type Frame, FrameReader } from './bridge-protocol';
+import { concatBytes } from './http-client';
 
 const bytes = (length: number, seed: number) => Uint8Array.from({ length }, (_, i) => (i * 31 + seed) & 0xff);
 
 const head = { status: 200, url: 'http://a.test/', headers: [['content-type', 'text/plain']] } as const;
 const bodies = [bytes(1, 1), bytes(0, 2), bytes(300, 3), bytes(5000, 4)];
+const concat = (parts: readonly Uint8Array[]) =>
+  concatBytes(
+    parts,
+    parts.reduce((sum, part) => sum + part.byteLength, 0),
+  );
 const answer = (last: Uint8Array) =>
   concat([
     encodeJsonFrame(BridgeFrame.head, {
@@ -18,16 +24,6 @@ const answer = (last: Uint8Array) =>
   ]);
 const ended = answer(encodeFrame(BridgeFrame.end));
 const failed = answer(encodeJsonFrame(BridgeFrame.error, { kind: 'timeout', message: 'too slow' }));
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.byteLength, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.byteLength;
-  }
-  return out;
-}
 
 /** Reads the stream in the given pieces; data pieces are joined, other frames kept as they came. */
 function read(pieces: readonly Uint8Array[]) {
