@@ -1,3 +1,4 @@
+import { retryingLoad } from '@/core/utils/retrying-load';
 import type { FileAppender, FileEntry, FileSystem } from './file-system';
 
 /**
@@ -5,20 +6,11 @@ import type { FileAppender, FileEntry, FileSystem } from './file-system';
  * client, say) stays out of the first screen's script.
  */
 export class LazyFileSystem implements FileSystem {
-  readonly #load: () => Promise<FileSystem>;
-  #loaded: Promise<FileSystem> | undefined;
+  /** A failed chunk load may succeed later (the network came back): it is asked for again. */
+  readonly #fs: () => Promise<FileSystem>;
 
   constructor(load: () => Promise<FileSystem>) {
-    this.#load = load;
-  }
-
-  #fs(): Promise<FileSystem> {
-    this.#loaded ??= this.#load().catch((error: unknown) => {
-      // A failed chunk load may succeed later (the network came back): ask again next time.
-      this.#loaded = undefined;
-      throw error;
-    });
-    return this.#loaded;
+    this.#fs = retryingLoad(load);
   }
 
   async mkdir(path: string): Promise<void> {

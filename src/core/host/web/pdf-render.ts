@@ -4,9 +4,11 @@
  * so they stay out of the first screen's script. A loaded document is kept per file path for the
  * page switches of one visit and destroyed by `release` (or when another file is opened).
  */
+
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { FileSystem } from '@/core/fs/file-system';
 import { type HostArgument, HostError } from '@/core/host/host-channels';
+import { retryingLoad } from '@/core/utils/retrying-load';
 
 /** The longest side of a rendered page in pixels; keeps one picture's memory bounded (about 16 MB). */
 export const MAX_RENDER_SIDE = 2048;
@@ -36,20 +38,14 @@ export function renderScale(
 
 type PdfJs = typeof import('pdfjs-dist');
 
-let pdfjs: Promise<PdfJs> | undefined;
-
-function loadPdfJs(): Promise<PdfJs> {
-  pdfjs ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(
+const loadPdfJs = retryingLoad<PdfJs>(() =>
+  Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(
     ([module, worker]) => {
       module.GlobalWorkerOptions.workerSrc = worker.default;
       return module;
     },
-  );
-  pdfjs.catch(() => {
-    pdfjs = undefined;
-  });
-  return pdfjs;
-}
+  ),
+);
 
 export class PdfRenderer {
   readonly #fileSystem: FileSystem;
@@ -130,12 +126,15 @@ export class PdfRenderer {
  * system on the first render.
  */
 export function coloringRenderMethods(files: () => Promise<FileSystem | null>) {
+  // Kept apart from a retrying load: a release must not make the renderer it would release from.
   let renderer: Promise<PdfRenderer | null> | undefined;
   const current = () => {
-    renderer ??= files().then((fileSystem) => (fileSystem ? new PdfRenderer(fileSystem) : null));
-    renderer.catch(() => {
-      renderer = undefined;
-    });
+    renderer ??= files()
+      .then((fileSystem) => (fileSystem ? new PdfRenderer(fileSystem) : null))
+      .catch((error: unknown) => {
+        renderer = undefined;
+        throw error;
+      });
     return renderer;
   };
   return {

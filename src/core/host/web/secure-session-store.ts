@@ -2,7 +2,9 @@
  * The stored sign-in record, encrypted with AES-GCM under a WebCrypto key that cannot be exported;
  * key and ciphertext live in IndexedDB, so nothing of the token is readable in storage.
  */
+
 import { HostError } from '@/core/host/host-channels';
+import { retryingLoad } from '@/core/utils/retrying-load';
 
 const STORE = 'session';
 const KEY_ID = 'key';
@@ -23,25 +25,20 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 export class SecureSessionStore {
-  readonly #dbName: string;
-  #db: Promise<IDBDatabase> | undefined;
+  /** The database, opened on first use; a failed open is tried again by the next call. */
+  readonly #open: () => Promise<IDBDatabase>;
 
   constructor(dbName = 'kivora-secure') {
-    this.#dbName = dbName;
-  }
-
-  #open(): Promise<IDBDatabase> {
-    this.#db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const opening = indexedDB.open(this.#dbName, 1);
-      opening.onupgradeneeded = () => opening.result.createObjectStore(STORE);
-      opening.onsuccess = () => resolve(opening.result);
-      opening.onerror = () => reject(opening.error);
-      opening.onblocked = () => reject(new Error('the session store is blocked'));
-    }).catch((error: unknown) => {
-      this.#db = undefined;
-      throw error;
-    });
-    return this.#db;
+    this.#open = retryingLoad(
+      () =>
+        new Promise<IDBDatabase>((resolve, reject) => {
+          const opening = indexedDB.open(dbName, 1);
+          opening.onupgradeneeded = () => opening.result.createObjectStore(STORE);
+          opening.onsuccess = () => resolve(opening.result);
+          opening.onerror = () => reject(opening.error);
+          opening.onblocked = () => reject(new Error('the session store is blocked'));
+        }),
+    );
   }
 
   async #get<T>(id: string): Promise<T | undefined> {

@@ -11,10 +11,9 @@ import {
   HostNotImplementedError,
   registerChannel,
 } from '@/core/host/host-channels';
+import { retryingLoad } from '@/core/utils/retrying-load';
 import { HostChannel } from '../host-contract';
 import { SecureSessionStore } from './secure-session-store';
-
-type PdfRenderModule = typeof import('./pdf-render');
 
 export type WebMethod = (arg: HostArgument) => Promise<unknown>;
 
@@ -96,14 +95,9 @@ export function registerWebChannels(options: WebChannelOptions = {}): void {
   addWebMethod(HostChannel.offline, 'directory', folder(fileSystem, OFFLINE_DIRECTORY));
   addWebMethod(HostChannel.coloring, 'cache', folder(fileSystem, COLORING_CACHE_DIRECTORY));
   // The renderer and pdf.js load with the first page asked for, not with the first screen.
-  let pdf: Promise<ReturnType<PdfRenderModule['coloringRenderMethods']>> | undefined;
-  const renderMethods = () => {
-    pdf ??= import('./pdf-render').then((m) => m.coloringRenderMethods(fileSystem));
-    pdf.catch(() => {
-      pdf = undefined;
-    });
-    return pdf;
-  };
+  const renderMethods = retryingLoad(() =>
+    import('./pdf-render').then((m) => m.coloringRenderMethods(fileSystem)),
+  );
   addWebMethod(HostChannel.coloring, 'render', async (arg) => (await renderMethods()).render(arg));
   addWebMethod(HostChannel.coloring, 'release', async (arg) => (await renderMethods()).release(arg));
 }
