@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { LOCK_STATUS, refusal } from '../src/core/host/host-contract.ts';
 import {
   BRIDGE_SECRET_HEADER,
+  type BridgeFailureBody,
   BridgeFrame,
   type BridgeRequestHead,
   type BridgeResponseHead,
@@ -61,17 +62,12 @@ export class Bridge {
       refuseBody(res, error);
       return;
     }
-    const parsed = decodeRequest(raw);
-    if (!parsed) {
-      sendJson(res, 400, { kind: 'other', message: 'malformed bridge request' });
+    const call = this.accept(raw);
+    if ('failure' in call) {
+      sendJson(res, call.status, call.failure);
       return;
     }
-    const { head, body } = parsed;
-    const verdict = this.#policy.check(head.url);
-    if (!verdict.ok) {
-      sendJson(res, LOCK_STATUS.target, refusal('target', `target refused: ${verdict.reason}`));
-      return;
-    }
+    const { head, body } = call;
 
     // The page going away (abort, cancel, closed tab) ends the upstream request.
     const upstreamAbort = new AbortController();
@@ -89,6 +85,22 @@ export class Bridge {
     } finally {
       res.off('close', onGone);
     }
+  }
+
+  /**
+   * A request's bytes (the head line, then the body) read and checked against the target policy:
+   * the call to relay, or the answer a POST gets (its status) and a channel call gets as its error.
+   */
+  accept(
+    raw: Uint8Array,
+  ): { head: BridgeRequestHead; body: Uint8Array } | { status: number; failure: BridgeFailureBody } {
+    const parsed = decodeRequest(raw);
+    if (!parsed) return { status: 400, failure: { kind: 'other', message: 'malformed bridge request' } };
+    const verdict = this.#policy.check(parsed.head.url);
+    if (!verdict.ok) {
+      return { status: LOCK_STATUS.target, failure: refusal('target', `target refused: ${verdict.reason}`) };
+    }
+    return parsed;
   }
 
   /**

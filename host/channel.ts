@@ -13,11 +13,9 @@ import {
   ChannelMessage,
   channelCallId,
   decodeChannelMessage,
-  decodeRequest,
   encodeJsonFrame,
 } from '../src/core/http/bridge-protocol.ts';
 import type { Bridge, FrameOut } from './bridge.ts';
-import type { TargetPolicy } from './target-policy.ts';
 
 /** Time a new channel has to send the secret. */
 const SECRET_TIME_LIMIT_MS = 5_000;
@@ -26,7 +24,6 @@ const MAX_CALLS = 256;
 
 export interface ChannelOptions {
   bridge: Bridge;
-  policy: TargetPolicy;
   /** Checks the secret the page sent (in constant time). */
   secretMatches: (given: string) => boolean;
   /** Largest message the page may send (a call's head and body). */
@@ -97,19 +94,12 @@ export class BridgeChannels {
 
   async #call(ws: WebSocket, id: number, payload: Uint8Array, signal: AbortSignal): Promise<void> {
     const out = callOut(ws, id, signal);
-    const parsed = decodeRequest(payload);
-    if (!parsed) {
-      out.end(encodeJsonFrame(BridgeFrame.error, { kind: 'other', message: 'malformed bridge request' }));
+    const call = this.#options.bridge.accept(payload);
+    if ('failure' in call) {
+      out.end(encodeJsonFrame(BridgeFrame.error, call.failure));
       return;
     }
-    const verdict = this.#options.policy.check(parsed.head.url);
-    if (!verdict.ok) {
-      out.end(
-        encodeJsonFrame(BridgeFrame.error, { kind: 'refused', message: `target refused: ${verdict.reason}` }),
-      );
-      return;
-    }
-    await this.#options.bridge.relay(parsed.head, parsed.body, out, signal);
+    await this.#options.bridge.relay(call.head, call.body, out, signal);
   }
 
   close(): void {

@@ -64,7 +64,6 @@ export function createCompanion(options: CompanionOptions): Companion {
   });
   const channels = new BridgeChannels({
     bridge,
-    policy,
     secretMatches: (given) => sameSecret(given, options.secret),
   });
   const media = new MediaEndpoint({ ...options.media, client: options.client, policy });
