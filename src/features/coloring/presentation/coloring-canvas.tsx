@@ -9,13 +9,13 @@ import { toPersianDigits } from '@/core/utils/formatters';
 import { usePageContext } from '@/shared/navigation/navigator';
 import { moveFocus } from '@/shared/navigation/remote-control';
 import { useOverlays } from '@/shared/overlays/overlays';
+import { IconButton } from '@/shared/widgets/icon-button';
 import { PageBar, PageLoading, PageRetry } from '@/shared/widgets/page-layout';
 import { ColoringVisit, type RenderedPage } from '../data/coloring-visit';
 import { CanvasModel, MAX_PEN_WIDTH, MIN_PEN_WIDTH, PALETTE, pageLabel, penWidthValue } from './canvas-model';
 import styles from './coloring.module.css';
 import { ColoringTexts as T } from './coloring-texts';
 import { DrawingArea } from './drawing-area';
-import { IconAction } from './icon-action';
 import { cssColor } from './stroke';
 
 type Surface =
@@ -128,6 +128,7 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
   } else {
     const count = surface.page.count;
     const index = model.pageIndex;
+    const erasing = model.color === null;
     body = (
       <div className={styles.canvasColumn}>
         <fieldset className={styles.palette} aria-label="رنگ‌ها" data-coloring-palette>
@@ -152,24 +153,29 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
           })}
         </fieldset>
         <div className={styles.tools} data-coloring-tools>
-          <IconAction
+          <IconButton
             label={T.ERASER}
-            icon={<LuEraser size={22} aria-hidden />}
-            selected={model.color === null}
+            className={styles.iconAction}
+            aria-pressed={erasing}
+            data-selected={erasing || undefined}
             onPress={() => {
               model.color = null;
               redraw();
             }}
-          />
-          <IconAction
+          >
+            <LuEraser size={22} aria-hidden />
+          </IconButton>
+          <IconButton
             label={T.UNDO}
-            icon={<MdUndo size={22} aria-hidden />}
+            className={styles.iconAction}
             isDisabled={!model.canUndo}
             onPress={() => {
               model.undo();
               redraw();
             }}
-          />
+          >
+            <MdUndo size={22} aria-hidden />
+          </IconButton>
           <PenWidthSlider
             value={model.penWidth}
             onChange={(width) => {
@@ -177,12 +183,14 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
               redraw();
             }}
           />
-          <IconAction
+          <IconButton
             label={T.SAVE}
-            icon={<MdOutlineSave size={22} aria-hidden />}
+            className={styles.iconAction}
             isDisabled={saving}
             onPress={() => void _save()}
-          />
+          >
+            <MdOutlineSave size={22} aria-hidden />
+          </IconButton>
         </div>
         <DrawingArea model={model} picture={surface.picture} pictureSize={surface.page} onChange={redraw} />
         <div className={styles.pageRow}>

@@ -12,6 +12,7 @@ import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { useElementSize } from '@/shared/hooks/use-element-size';
 import { useNavigator, useOpenDrawer } from '@/shared/navigation/navigator';
 import { type OverlayContext, useOverlays } from '@/shared/overlays/overlays';
+import { IconButton } from '@/shared/widgets/icon-button';
 import { NetworkArtwork } from '@/shared/widgets/network-artwork';
 import { PageLoading } from '@/shared/widgets/page-layout';
 import { ColoringApi } from '../data/coloring-api';
@@ -29,7 +30,6 @@ import {
 } from './catalog-rules';
 import styles from './coloring.module.css';
 import { ColoringTexts as T } from './coloring-texts';
-import { IconAction } from './icon-action';
 
 type Catalog = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; entries: JsonObject[] };
 
@@ -133,14 +133,18 @@ export function ColoringPage() {
         <header className={styles.pinnedBar}>
           <h1 className={styles.barTitle}>{T.TITLE}</h1>
           <span className={styles.barActions}>
-            <IconAction
+            <IconButton
               label={T.REFRESH}
-              icon={<MdRefresh size={24} aria-hidden />}
+              className={styles.iconAction}
               onPress={_refresh}
               isDisabled={opening}
-            />
+            >
+              <MdRefresh size={24} aria-hidden />
+            </IconButton>
             {openDrawer && (
-              <IconAction label="منو" icon={<MdMenu size={24} aria-hidden />} onPress={openDrawer} />
+              <IconButton label="منو" className={styles.iconAction} onPress={openDrawer}>
+                <MdMenu size={24} aria-hidden />
+              </IconButton>
             )}
           </span>
         </header>
