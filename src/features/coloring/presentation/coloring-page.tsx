@@ -83,7 +83,15 @@ export function ColoringPage() {
         const price = entryPrice(entry);
         if (price < 1) throw new OpenFailure(T.NEEDS_SUBSCRIPTION);
         const answer = await overlays.showDialog<boolean>(
-          (context) => <PurchaseDialog context={context} text={purchaseText(title, price)} />,
+          (context) => (
+            <ChoiceDialog
+              context={context}
+              title={T.PURCHASE_TITLE}
+              text={purchaseText(title, price)}
+              dismiss={T.CANCEL}
+              confirm={T.TO_GATEWAY}
+            />
+          ),
           { label: T.PURCHASE_TITLE },
         );
         if (alive.aborted || answer !== true) return;
@@ -92,9 +100,18 @@ export function ColoringPage() {
           throw new OpenFailure(T.GATEWAY_FAILED);
         overlays.showNotice(T.AFTER_PAYMENT, { tone: 'info' });
       } else {
-        const answer = await overlays.showDialog<boolean>((context) => <GuestDialog context={context} />, {
-          label: T.GUEST_TITLE,
-        });
+        const answer = await overlays.showDialog<boolean>(
+          (context) => (
+            <ChoiceDialog
+              context={context}
+              title={T.GUEST_TITLE}
+              text={T.GUEST_TEXT}
+              dismiss={T.CLOSE}
+              confirm={T.SIGN_IN}
+            />
+          ),
+          { label: T.GUEST_TITLE },
+        );
         if (answer !== true || alive.aborted) return;
         await navigator.open('signIn');
         if (!alive.aborted) _refresh();
@@ -218,34 +235,30 @@ function CatalogGrid({
   );
 }
 
-function PurchaseDialog({ context, text }: { context: OverlayContext<boolean>; text: string }) {
+/** A question with a way out and a way on; the way on has the focus and closes with `true`. */
+function ChoiceDialog({
+  context,
+  title,
+  text,
+  dismiss,
+  confirm,
+}: {
+  context: OverlayContext<boolean>;
+  title: string;
+  text: string;
+  dismiss: string;
+  confirm: string;
+}) {
   return (
     <div className={styles.dialog}>
-      <h2 className={styles.dialogTitle}>{T.PURCHASE_TITLE}</h2>
+      <h2 className={styles.dialogTitle}>{title}</h2>
       <p className={styles.dialogText}>{text}</p>
       <div className={styles.dialogActions}>
         <Button className={styles.textButton} onPress={() => context.close()}>
-          {T.CANCEL}
+          {dismiss}
         </Button>
         <Button className={styles.filledButton} onPress={() => context.close(true)} autoFocus>
-          {T.TO_GATEWAY}
-        </Button>
-      </div>
-    </div>
-  );
-}
-
-function GuestDialog({ context }: { context: OverlayContext<boolean> }) {
-  return (
-    <div className={styles.dialog}>
-      <h2 className={styles.dialogTitle}>{T.GUEST_TITLE}</h2>
-      <p className={styles.dialogText}>{T.GUEST_TEXT}</p>
-      <div className={styles.dialogActions}>
-        <Button className={styles.textButton} onPress={() => context.close()}>
-          {T.CLOSE}
-        </Button>
-        <Button className={styles.filledButton} onPress={() => context.close(true)} autoFocus>
-          {T.SIGN_IN}
+          {confirm}
         </Button>
       </div>
     </div>
