@@ -56,7 +56,7 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
   const page = usePageContext();
   const overlays = useOverlays();
   const visit = useVisit(props);
-  const model = useRef(new CanvasModel()).current;
+  const [model] = useState(() => new CanvasModel());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [surface, setSurface] = useState<Surface>({ state: 'loading' });
   const [saving, setSaving] = useState(false);
@@ -107,11 +107,10 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
   };
 
   const _save = async () => {
-    const index = model.pageIndex;
-    const strokes = [...model._strokes];
     setSaving(true);
     try {
-      await visit._save(index, strokes);
+      // The save reads the strokes before its first wait, so strokes drawn meanwhile are not in it.
+      await visit._save(model.pageIndex, model._strokes);
       if (!visit.closed) overlays.showNotice(T.SAVED, { tone: 'success' });
     } catch {
       if (!visit.closed) overlays.showNotice(T.SAVE_FAILED, { tone: 'error' });
