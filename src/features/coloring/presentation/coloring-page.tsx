@@ -17,6 +17,7 @@ import { NetworkArtwork } from '@/shared/widgets/network-artwork';
 import { PageLoading } from '@/shared/widgets/page-layout';
 import { ColoringApi } from '../data/coloring-api';
 import {
+  CATALOG_GAP,
   catalogColumns,
   catalogEntries,
   entryId,
@@ -37,7 +38,6 @@ type Catalog = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; en
 class OpenFailure extends Error {}
 
 const GRID_PADDING = 16;
-const GRID_GAP = 12;
 
 /** The coloring destination: the catalogue of coloring pages and the way into the canvas. */
 export function ColoringPage() {
@@ -200,7 +200,7 @@ function CatalogGrid({
       data-columns={columns}
       style={{
         padding: GRID_PADDING,
-        gap: GRID_GAP,
+        gap: CATALOG_GAP,
         gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
       }}
     >
