@@ -85,6 +85,19 @@ describe('draft paths', () => {
     v.release();
   });
 
+  it('writes the strokes as they stood when the save was asked, not as drawn on while it writes', async () => {
+    const v = visit(guest);
+    const strokes = [red()];
+    const saving = v._save(0, strokes);
+    strokes[0]!.points.push([0.9, 0.9]);
+    strokes.push(new _Stroke(null, 0.1, [[0.5, 0.5]]));
+    await saving;
+    expect(readFileSync(join(root, 'offline/coloring-drafts/guest/42-0.json'), 'utf8')).toBe(
+      '{"revision":"r1","strokes":[{"color":4294198070,"width":0.03125,"points":[[0.25,0.5],[0.3,0.5]]}]}',
+    );
+    v.release();
+  });
+
   it('fails a save when the host has no private folder', async () => {
     offlineFolder = null;
     const v = visit(guest);

@@ -59,7 +59,10 @@ export function gatewayAddress(reply: unknown): string | undefined {
   return text === undefined ? undefined : secureHttpsAddress(text);
 }
 
-/** Columns of the grid: no tile wider than 240 with 12 between them, at least one. */
+/** The space between the catalogue's tiles, both ways. */
+export const CATALOG_GAP = 12;
+
+/** Columns of the grid: no tile wider than 240 with `CATALOG_GAP` between them, at least one. */
 export function catalogColumns(width: number): number {
-  return gridColumns(width, 240, 12);
+  return gridColumns(width, 240, CATALOG_GAP);
 }

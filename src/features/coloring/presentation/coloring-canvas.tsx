@@ -9,13 +9,13 @@ import { toPersianDigits } from '@/core/utils/formatters';
 import { usePageContext } from '@/shared/navigation/navigator';
 import { moveFocus } from '@/shared/navigation/remote-control';
 import { useOverlays } from '@/shared/overlays/overlays';
+import { IconButton } from '@/shared/widgets/icon-button';
 import { PageBar, PageLoading, PageRetry } from '@/shared/widgets/page-layout';
 import { ColoringVisit, type RenderedPage } from '../data/coloring-visit';
 import { CanvasModel, MAX_PEN_WIDTH, MIN_PEN_WIDTH, PALETTE, pageLabel, penWidthValue } from './canvas-model';
 import styles from './coloring.module.css';
 import { ColoringTexts as T } from './coloring-texts';
 import { DrawingArea } from './drawing-area';
-import { IconAction } from './icon-action';
 import { cssColor } from './stroke';
 
 type Surface =
@@ -56,7 +56,7 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
   const page = usePageContext();
   const overlays = useOverlays();
   const visit = useVisit(props);
-  const model = useRef(new CanvasModel()).current;
+  const [model] = useState(() => new CanvasModel());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [surface, setSurface] = useState<Surface>({ state: 'loading' });
   const [saving, setSaving] = useState(false);
@@ -107,11 +107,10 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
   };
 
   const _save = async () => {
-    const index = model.pageIndex;
-    const strokes = [...model._strokes];
     setSaving(true);
     try {
-      await visit._save(index, strokes);
+      // The save reads the strokes before its first wait, so strokes drawn meanwhile are not in it.
+      await visit._save(model.pageIndex, model._strokes);
       if (!visit.closed) overlays.showNotice(T.SAVED, { tone: 'success' });
     } catch {
       if (!visit.closed) overlays.showNotice(T.SAVE_FAILED, { tone: 'error' });
@@ -128,6 +127,7 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
   } else {
     const count = surface.page.count;
     const index = model.pageIndex;
+    const erasing = model.color === null;
     body = (
       <div className={styles.canvasColumn}>
         <fieldset className={styles.palette} aria-label="رنگ‌ها" data-coloring-palette>
@@ -152,24 +152,29 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
           })}
         </fieldset>
         <div className={styles.tools} data-coloring-tools>
-          <IconAction
+          <IconButton
             label={T.ERASER}
-            icon={<LuEraser size={22} aria-hidden />}
-            selected={model.color === null}
+            className={styles.iconAction}
+            aria-pressed={erasing}
+            data-selected={erasing || undefined}
             onPress={() => {
               model.color = null;
               redraw();
             }}
-          />
-          <IconAction
+          >
+            <LuEraser size={22} aria-hidden />
+          </IconButton>
+          <IconButton
             label={T.UNDO}
-            icon={<MdUndo size={22} aria-hidden />}
+            className={styles.iconAction}
             isDisabled={!model.canUndo}
             onPress={() => {
               model.undo();
               redraw();
             }}
-          />
+          >
+            <MdUndo size={22} aria-hidden />
+          </IconButton>
           <PenWidthSlider
             value={model.penWidth}
             onChange={(width) => {
@@ -177,12 +182,14 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
               redraw();
             }}
           />
-          <IconAction
+          <IconButton
             label={T.SAVE}
-            icon={<MdOutlineSave size={22} aria-hidden />}
+            className={styles.iconAction}
             isDisabled={saving}
             onPress={() => void _save()}
-          />
+          >
+            <MdOutlineSave size={22} aria-hidden />
+          </IconButton>
         </div>
         <DrawingArea model={model} picture={surface.picture} pictureSize={surface.page} onChange={redraw} />
         <div className={styles.pageRow}>

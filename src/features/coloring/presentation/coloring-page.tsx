@@ -12,10 +12,12 @@ import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { useElementSize } from '@/shared/hooks/use-element-size';
 import { useNavigator, useOpenDrawer } from '@/shared/navigation/navigator';
 import { type OverlayContext, useOverlays } from '@/shared/overlays/overlays';
+import { IconButton } from '@/shared/widgets/icon-button';
 import { NetworkArtwork } from '@/shared/widgets/network-artwork';
 import { PageLoading } from '@/shared/widgets/page-layout';
 import { ColoringApi } from '../data/coloring-api';
 import {
+  CATALOG_GAP,
   catalogColumns,
   catalogEntries,
   entryId,
@@ -29,7 +31,6 @@ import {
 } from './catalog-rules';
 import styles from './coloring.module.css';
 import { ColoringTexts as T } from './coloring-texts';
-import { IconAction } from './icon-action';
 
 type Catalog = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; entries: JsonObject[] };
 
@@ -37,7 +38,6 @@ type Catalog = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; en
 class OpenFailure extends Error {}
 
 const GRID_PADDING = 16;
-const GRID_GAP = 12;
 
 /** The coloring destination: the catalogue of coloring pages and the way into the canvas. */
 export function ColoringPage() {
@@ -83,7 +83,15 @@ export function ColoringPage() {
         const price = entryPrice(entry);
         if (price < 1) throw new OpenFailure(T.NEEDS_SUBSCRIPTION);
         const answer = await overlays.showDialog<boolean>(
-          (context) => <PurchaseDialog context={context} text={purchaseText(title, price)} />,
+          (context) => (
+            <ChoiceDialog
+              context={context}
+              title={T.PURCHASE_TITLE}
+              text={purchaseText(title, price)}
+              dismiss={T.CANCEL}
+              confirm={T.TO_GATEWAY}
+            />
+          ),
           { label: T.PURCHASE_TITLE },
         );
         if (alive.aborted || answer !== true) return;
@@ -92,9 +100,18 @@ export function ColoringPage() {
           throw new OpenFailure(T.GATEWAY_FAILED);
         overlays.showNotice(T.AFTER_PAYMENT, { tone: 'info' });
       } else {
-        const answer = await overlays.showDialog<boolean>((context) => <GuestDialog context={context} />, {
-          label: T.GUEST_TITLE,
-        });
+        const answer = await overlays.showDialog<boolean>(
+          (context) => (
+            <ChoiceDialog
+              context={context}
+              title={T.GUEST_TITLE}
+              text={T.GUEST_TEXT}
+              dismiss={T.CLOSE}
+              confirm={T.SIGN_IN}
+            />
+          ),
+          { label: T.GUEST_TITLE },
+        );
         if (answer !== true || alive.aborted) return;
         await navigator.open('signIn');
         if (!alive.aborted) _refresh();
@@ -133,14 +150,18 @@ export function ColoringPage() {
         <header className={styles.pinnedBar}>
           <h1 className={styles.barTitle}>{T.TITLE}</h1>
           <span className={styles.barActions}>
-            <IconAction
+            <IconButton
               label={T.REFRESH}
-              icon={<MdRefresh size={24} aria-hidden />}
+              className={styles.iconAction}
               onPress={_refresh}
               isDisabled={opening}
-            />
+            >
+              <MdRefresh size={24} aria-hidden />
+            </IconButton>
             {openDrawer && (
-              <IconAction label="منو" icon={<MdMenu size={24} aria-hidden />} onPress={openDrawer} />
+              <IconButton label="منو" className={styles.iconAction} onPress={openDrawer}>
+                <MdMenu size={24} aria-hidden />
+              </IconButton>
             )}
           </span>
         </header>
@@ -179,7 +200,7 @@ function CatalogGrid({
       data-columns={columns}
       style={{
         padding: GRID_PADDING,
-        gap: GRID_GAP,
+        gap: CATALOG_GAP,
         gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
       }}
     >
@@ -214,34 +235,30 @@ function CatalogGrid({
   );
 }
 
-function PurchaseDialog({ context, text }: { context: OverlayContext<boolean>; text: string }) {
+/** A question with a way out and a way on; the way on has the focus and closes with `true`. */
+function ChoiceDialog({
+  context,
+  title,
+  text,
+  dismiss,
+  confirm,
+}: {
+  context: OverlayContext<boolean>;
+  title: string;
+  text: string;
+  dismiss: string;
+  confirm: string;
+}) {
   return (
     <div className={styles.dialog}>
-      <h2 className={styles.dialogTitle}>{T.PURCHASE_TITLE}</h2>
+      <h2 className={styles.dialogTitle}>{title}</h2>
       <p className={styles.dialogText}>{text}</p>
       <div className={styles.dialogActions}>
         <Button className={styles.textButton} onPress={() => context.close()}>
-          {T.CANCEL}
+          {dismiss}
         </Button>
         <Button className={styles.filledButton} onPress={() => context.close(true)} autoFocus>
-          {T.TO_GATEWAY}
-        </Button>
-      </div>
-    </div>
-  );
-}
-
-function GuestDialog({ context }: { context: OverlayContext<boolean> }) {
-  return (
-    <div className={styles.dialog}>
-      <h2 className={styles.dialogTitle}>{T.GUEST_TITLE}</h2>
-      <p className={styles.dialogText}>{T.GUEST_TEXT}</p>
-      <div className={styles.dialogActions}>
-        <Button className={styles.textButton} onPress={() => context.close()}>
-          {T.CLOSE}
-        </Button>
-        <Button className={styles.filledButton} onPress={() => context.close(true)} autoFocus>
-          {T.SIGN_IN}
+          {confirm}
         </Button>
       </div>
     </div>

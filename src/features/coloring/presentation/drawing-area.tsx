@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type PointerEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from 'react';
 import { useElementSize } from '@/shared/hooks/use-element-size';
 import { canvasLayer } from './canvas-layer';
 import { type CanvasModel, fitPicture, type Offset, type Size } from './canvas-model';
@@ -40,7 +40,8 @@ export function DrawingArea({ model, picture, pictureSize, onChange }: DrawingAr
   const [cursor, setCursor] = useState<Offset | null>(null);
   const [penDown, setPenDown] = useState(false);
 
-  const paintNow = useCallback(() => {
+  // Plain functions: `shown` is made afresh each render, so a memo of these would never hold.
+  const paintNow = () => {
     frame.current = 0;
     const element = canvas.current;
     if (!element || shown.width <= 0) return;
@@ -60,11 +61,11 @@ export function DrawingArea({ model, picture, pictureSize, onChange }: DrawingAr
       strokes: model._strokes,
       current: model.current,
     });
-  }, [shown, pixelRatio, picture, model]);
+  };
 
-  const paintSoon = useCallback(() => {
+  const paintSoon = () => {
     if (frame.current === 0) frame.current = requestAnimationFrame(paintNow);
-  }, [paintNow]);
+  };
 
   // Every render of the screen (a tool, undo, another page) repaints; so does a new size.
   useEffect(() => {
