@@ -8,10 +8,10 @@
 import { invoke } from '@/core/host/host-channels';
 import type { HttpClient } from '@/core/http/http-client';
 import { Session } from '@/core/session/session';
+import { FormatError } from '@/core/utils/format-error';
 import { type JsonObject, textForm } from '@/core/utils/json';
 import { systemTimers, type Timers } from '@/core/utils/timers';
 import { withDeadline } from '@/core/utils/with-deadline';
-import { FormatError } from './format-error';
 import type { StreamResponse } from './stream-resolver';
 
 export const CAST_TEXTS = {

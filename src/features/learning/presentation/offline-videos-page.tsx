@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { MdDeleteOutline, MdPlayCircleOutline } from 'react-icons/md';
 import { type FileSystem, fileSystemKey } from '@/core/fs/file-system';
@@ -8,7 +8,9 @@ import { FormatError } from '@/core/utils/format-error';
 import { toPersianDigits } from '@/core/utils/formatters';
 import type { OfflineVideo } from '@/features/offline';
 import { useOfflineStoreFactory } from '@/features/offline';
+import { LatestRun, PENDING, type Pending } from '@/shared/hooks/latest-run';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
+import { usePending } from '@/shared/hooks/use-pending';
 import { useNavigator, usePageContext } from '@/shared/navigation/navigator';
 import { useOverlays } from '@/shared/overlays/overlays';
 import { IconButton } from '@/shared/widgets/icon-button';
@@ -23,33 +25,6 @@ const EMPTY = 'ویدئوی آفلاین آمادهای وجود ندارد.';
 const DELETE_FAILED = 'حذف فایل انجام نشد.';
 const CANNOT_PLAY = 'پخش این دانلود ممکن نیست.';
 
-type Pending<T> = { kind: 'running' } | { kind: 'failed'; error: unknown } | { kind: 'done'; value: T };
-
-/** Follows one promise: running, then its value or its failure; a newer promise takes its place. */
-function usePending<T>(promise: Promise<T>): Pending<T> {
-  const [state, setState] = useState<{ promise: Promise<T>; pending: Pending<T> }>({
-    promise,
-    pending: { kind: 'running' },
-  });
-  useEffect(() => {
-    let current = true;
-    promise.then(
-      (value) => current && setState({ promise, pending: { kind: 'done', value } }),
-      (error: unknown) => current && setState({ promise, pending: { kind: 'failed', error } }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [promise]);
-  return state.promise === promise ? state.pending : { kind: 'running' };
-}
-
-/** The promise, marked as handled: its failure is shown by the page, never reported as unhandled. */
-function watched<T>(promise: Promise<T>): Promise<T> {
-  promise.catch(() => {});
-  return promise;
-}
-
 function Centred({ children }: { children: ReactNode }) {
   return <div className={styles.center}>{children}</div>;
 }
@@ -62,8 +37,8 @@ export function OfflineVideosPage() {
   const alive = useAliveSignal();
   const makeStore = useOfflineStoreFactory();
   const [store] = useState(makeStore);
-  const [_videos, setVideos] = useState(() => watched(store.list()));
-  const videos = usePending(_videos);
+  const _list = useCallback(() => store.list(), [store]);
+  const [videos, reload] = usePending(_list, alive);
 
   const remove = async (video: OfflineVideo) => {
     try {
@@ -72,12 +47,12 @@ export function OfflineVideosPage() {
       if (!alive.aborted) overlays.showNotice(DELETE_FAILED);
       return;
     }
-    if (!alive.aborted) setVideos(watched(store.list()));
+    if (!alive.aborted) void reload();
   };
 
   let body: ReactNode;
-  if (videos.kind === 'running') body = <PageLoading />;
-  else if (videos.kind === 'failed')
+  if (videos.state === 'pending') body = <PageLoading />;
+  else if (videos.state === 'failed')
     body = <Centred>{videos.error instanceof FormatError ? videos.error.message : READ_FAILED}</Centred>;
   else if (videos.value.length === 0) body = <Centred>{EMPTY}</Centred>;
   else
@@ -121,31 +96,34 @@ export function localFileOpener(fileSystem: FileSystem): VideoSourceOpener {
 export function OfflinePlayerPage({ video }: { video: OfflineVideo }) {
   const navigator = useNavigator();
   const page = usePageContext();
-  const alive = useAliveSignal();
   const fileSystem = useScoped(fileSystemKey);
-  const [_controller] = useState(
-    () => new HtmlVideoController({ url: video.file, headers: {} }, localFileOpener(fileSystem)),
-  );
-  const [_ready] = useState(() =>
-    watched(
-      (async () => {
-        if (!Session.currentCookie) throw new Error('signed out');
-        await _controller.initialize();
-        if (!alive.aborted) _controller.play();
-      })(),
-    ),
-  );
-  const ready = usePending(_ready);
-  useEffect(() => () => _controller.dispose(), [_controller]);
+  const [ready, setReady] = useState<Pending<HtmlVideoController>>(PENDING);
+  const [runs] = useState(() => new LatestRun(setReady));
+  // The controller lives exactly as long as this effect run: a second run (StrictMode's remount, or
+  // another file) makes its own and the first one is disposed, its object URL released.
+  useEffect(() => {
+    const controller = new HtmlVideoController({ url: video.file, headers: {} }, localFileOpener(fileSystem));
+    const stop = new AbortController();
+    void runs.run(async () => {
+      if (!Session.currentCookie) throw new Error('signed out');
+      await controller.initialize();
+      if (!stop.signal.aborted) controller.play();
+      return controller;
+    }, stop.signal);
+    return () => {
+      stop.abort();
+      controller.dispose();
+    };
+  }, [runs, video.file, fileSystem]);
 
   let body: ReactNode;
-  if (ready.kind === 'failed') body = <Centred>{CANNOT_PLAY}</Centred>;
-  else if (ready.kind === 'running') body = <PageLoading />;
+  if (ready.state === 'failed') body = <Centred>{CANNOT_PLAY}</Centred>;
+  else if (ready.state === 'pending') body = <PageLoading />;
   else
     body = (
       <div className={styles.player}>
         <div className={styles.playerBox}>
-          <EpisodePlayer controller={_controller} />
+          <EpisodePlayer controller={ready.value} />
         </div>
       </div>
     );

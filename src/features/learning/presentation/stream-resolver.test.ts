@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppEnvironment } from '@/core/config/app-environment';
 import { NodeHttpClient } from '@/core/http/node-http-client';
-import { FormatError } from './format-error';
+import { FormatError } from '@/core/utils/format-error';
 import { _resolveStream, secureTarget, subtitleTracksOf } from './stream-resolver';
 
 type Handler = (res: ServerResponse, headers: IncomingHttpHeaders, url: string) => void;

@@ -2,9 +2,9 @@ import { AppEnvironment } from '@/core/config/app-environment';
 import { sendWithHeadLimit } from '@/core/http/head-limit';
 import type { HttpClient } from '@/core/http/http-client';
 import { secureHttpsAddress } from '@/core/http/https-address';
+import { FormatError } from '@/core/utils/format-error';
 import { isJsonObject, type JsonObject, textForm } from '@/core/utils/json';
 import type { Timers } from '@/core/utils/timers';
-import { FormatError } from './format-error';
 
 /** Where the bytes of a file live. */
 export interface StreamResponse {

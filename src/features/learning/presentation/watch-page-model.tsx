@@ -2,6 +2,7 @@ import { MdCheckCircle, MdExitToApp, MdInfoOutline, MdLock, MdWifiOff } from 're
 import type { HttpClient } from '@/core/http/http-client';
 import type { ApiClient } from '@/core/network/api-client';
 import { Session } from '@/core/session/session';
+import { FormatError } from '@/core/utils/format-error';
 import { type JsonObject, textForm } from '@/core/utils/json';
 import type { Timers } from '@/core/utils/timers';
 import { withDeadline } from '@/core/utils/with-deadline';
@@ -12,7 +13,6 @@ import type { Overlays } from '@/shared/overlays/overlays';
 import type { Caption } from './captions';
 import { _cast } from './cast-flow';
 import { _title, findFile, hasAccess, withDisplaySeason } from './episodes';
-import { FormatError } from './format-error';
 import { PageModel } from './page-model';
 import { episodePrice, episodePurchase, PAYWALL_TEXT_SUBSCRIPTION, PAYWALL_TEXT_WITH_PRICE } from './paywall';
 import { PlaybackSettings } from './playback-settings';
