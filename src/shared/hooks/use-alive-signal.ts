@@ -7,13 +7,13 @@ import { useEffect, useState } from 'react';
 export function useAliveSignal(): AbortSignal {
   const [controller, setController] = useState(() => new AbortController());
   useEffect(() => {
-    // A remount under StrictMode gets a fresh controller.
-    let current = controller;
-    if (current.signal.aborted) {
-      current = new AbortController();
-      setController(current);
+    // A remount under StrictMode finds its controller aborted and asks for a fresh one; the run for
+    // that one is the one to abort it. Aborting the fresh one from here would start this over.
+    if (controller.signal.aborted) {
+      setController(new AbortController());
+      return;
     }
-    return () => current.abort();
+    return () => controller.abort();
   }, [controller]);
   return controller.signal;
 }
