@@ -52,7 +52,7 @@ const sorts = [undefined, 'oldest', 'popular', 'title'] as const;
 
 const loadStart = performance.now();
 const index = new CatalogIndex(items);
-for (const sort of sorts) index.ordered(sort ?? 'newest');
+for (const sort of sorts) index.order(sort ?? 'newest');
 const loadMs = performance.now() - loadStart;
 
 const plainTexts = items.map((item) => _key(searchText(item)));

@@ -255,8 +255,12 @@ test.describe('learning with the player', sizes('phone', 'tv'), () => {
     await kivora.openDrawerEntry('برای والدین');
     const parent = kivora.topPage;
     await parent.getByRole('button', { name: 'تغییر محدودیت' }).click();
-    // A wrong answer asks again with a new number.
-    await parent.locator('[data-grown-up-check]').getByRole('textbox').fill('12');
+    // A wrong answer asks again with a new number. Typed digits keep the label floated above them,
+    // also once the focus has left the field.
+    const answer = parent.locator('[data-grown-up-check]').getByRole('textbox');
+    await answer.fill('12');
+    await answer.blur();
+    await expect(parent.locator('[data-grown-up-check] label')).toHaveCSS('font-size', '11px');
     await parent.getByRole('button', { name: 'تأیید' }).click();
     await expect(parent.getByRole('alert')).toBeVisible();
     await passGrownUpCheck(parent);

@@ -19,7 +19,7 @@ import {
   type RouteTable,
   RouteTableContext,
 } from './routes';
-import { focusableControls } from './spatial-focus';
+import { focusFirstControl } from './spatial-focus';
 
 interface PageEntry {
   readonly id: number;
@@ -165,9 +165,7 @@ function PageLayer({ entry, covered }: { entry: PageEntry; covered: boolean }) {
   const content = useMemo(() => entry.build(entry.context), [entry]);
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const page = ref.current;
-    if (!page || page.contains(document.activeElement)) return;
-    (focusableControls(page)[0] ?? page).focus({ preventScroll: true });
+    if (ref.current) focusFirstControl(ref.current);
   }, []);
   return (
     <div

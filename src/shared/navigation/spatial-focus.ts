@@ -175,6 +175,16 @@ export function focusableControls(root: ParentNode = document): HTMLElement[] {
   });
 }
 
+/**
+ * Moves the focus onto the first control in `root` (onto `root` itself when it has none and takes
+ * focus), unless the focus is already inside it: what a newly shown screen does so that a remote is
+ * never left on nothing.
+ */
+export function focusFirstControl(root: HTMLElement): void {
+  if (root.contains(document.activeElement)) return;
+  (focusableControls(root)[0] ?? root).focus({ preventScroll: true });
+}
+
 /** Input types whose arrows do nothing but act on the whole control. */
 const BUTTON_INPUTS = new Set(['button', 'submit', 'checkbox', 'radio', 'reset', 'image', 'color', 'file']);
 /** Single-line text inputs: Left and Right move the caret, Up and Down have no use there. */

@@ -26,8 +26,13 @@ export interface ContentDetailPageProps {
 
 type Progress = Pending<JsonObject>;
 
-/** What a page without a progress request waits for: nothing, ever. */
-const NO_PROGRESS = new Promise<never>(() => {});
+/**
+ * What a page without a progress request waits for: nothing, ever. A new promise per wait, so the
+ * handlers waiting on it go with the page instead of piling up on one that lives as long as the app.
+ */
+function noProgress(): Promise<never> {
+  return new Promise<never>(() => {});
+}
 
 const HEADER_HEIGHT = 330;
 const BAR_HEIGHT = 56;
@@ -78,7 +83,7 @@ export function ContentDetailPage({ item: given }: ContentDetailPageProps) {
 
   // Both requests start when the page is shown, progress first (the hooks start in this order).
   const [progress, loadProgress] = usePending(
-    () => (hasProgress ? repository.fetchProgress(contentId) : NO_PROGRESS),
+    () => (hasProgress ? repository.fetchProgress(contentId) : noProgress()),
     alive,
   );
   const [fresh, , { refresh: refreshFresh }] = usePending(() => repository.fetchById(contentId), alive);

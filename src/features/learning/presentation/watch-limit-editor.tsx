@@ -1,8 +1,9 @@
 import { type FormEvent, useEffect, useRef, useState } from 'react';
-import { Button, Form, Input, Label, TextField } from 'react-aria-components';
+import { Button, Form, Input, Label } from 'react-aria-components';
 import { toPersianDigits } from '@/core/utils/formatters';
 import { useWatchStatus } from '@/features/learning/data/use-watch-status';
 import { LIMIT_CHOICES, type WatchTime } from '@/features/learning/data/watch-time';
+import { FloatingTextField } from '@/shared/widgets/floating-text-field';
 import { LearningPill } from '@/shared/widgets/mobile-ui';
 import { answers, makeChallenge } from './grown-up-check';
 import styles from './watch-limit-editor.module.css';
@@ -29,10 +30,15 @@ export function GrownUpCheck({ onPass, autoFocus }: { onPass: () => void; autoFo
   };
   return (
     <Form className={styles.check} onSubmit={submit} data-grown-up-check>
-      <TextField className="k-field" value={answer} onChange={setAnswer} autoFocus={autoFocus ?? false}>
+      <FloatingTextField
+        className="k-field"
+        value={answer}
+        onChange={setAnswer}
+        autoFocus={autoFocus ?? false}
+      >
         <Label className="k-field-label">این عدد را با رقم بنویسید: {challenge.words}</Label>
         <Input className="k-field-input" inputMode="numeric" autoComplete="off" dir="ltr" />
-      </TextField>
+      </FloatingTextField>
       {wrong && (
         <p className="k-field-error" role="alert">
           پاسخ درست نبود؛ عدد تازه را بنویسید.

@@ -1,11 +1,12 @@
 import { useRef, useState } from 'react';
-import { Button, FieldError, Form, Input, Label, TextArea, TextField } from 'react-aria-components';
+import { Button, FieldError, Form, Input, Label, TextArea } from 'react-aria-components';
 import { apiClientKey } from '@/core/network/api-client';
 import { useScoped } from '@/core/scope/app-scope';
 import { toPersianDigits } from '@/core/utils/formatters';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { useNavigator } from '@/shared/navigation/navigator';
 import { useOverlays } from '@/shared/overlays/overlays';
+import { FloatingTextField } from '@/shared/widgets/floating-text-field';
 import { PageBar } from '@/shared/widgets/page-layout';
 import { LibraryApi } from '../data/library-api';
 import styles from './support-page.module.css';
@@ -67,12 +68,11 @@ export function SupportPage() {
               void _send();
             }}
           >
-            <TextField
+            <FloatingTextField
               name="name"
               className={styles.field}
               value={input.name}
               onChange={change('name')}
-              data-filled={input.name !== '' || undefined}
               maxLength={NAME_MAX}
               isDisabled={sending}
             >
@@ -84,26 +84,24 @@ export function SupportPage() {
                   {toPersianDigits(`${input.name.length}/${NAME_MAX}`)}
                 </span>
               </span>
-            </TextField>
-            <TextField
+            </FloatingTextField>
+            <FloatingTextField
               name="phone"
               type="tel"
               className={styles.field}
               value={input.phone}
               onChange={change('phone')}
-              data-filled={input.phone !== '' || undefined}
               isDisabled={sending}
             >
               <Label className={styles.label}>شماره همراه برای پاسخ</Label>
               <Input className={styles.input} inputMode="tel" dir="ltr" />
               <FieldError className={styles.error} />
-            </TextField>
-            <TextField
+            </FloatingTextField>
+            <FloatingTextField
               name="request"
               className={styles.field}
               value={input.request}
               onChange={change('request')}
-              data-filled={input.request !== '' || undefined}
               maxLength={REQUEST_MAX}
               isDisabled={sending}
             >
@@ -115,7 +113,7 @@ export function SupportPage() {
                   {toPersianDigits(`${input.request.length}/${REQUEST_MAX}`)}
                 </span>
               </span>
-            </TextField>
+            </FloatingTextField>
             <Button type="submit" className={`k-button ${styles.send}`} isDisabled={sending}>
               {sending ? 'در حال ارسال' : 'ارسال به پشتیبانی'}
             </Button>

@@ -6,7 +6,6 @@ import {
   Heading,
   Input,
   Label,
-  TextField,
   ToggleButton,
   ToggleButtonGroup,
 } from 'react-aria-components';
@@ -32,6 +31,7 @@ import {
   usePageContext,
 } from '@/shared/navigation/navigator';
 import type { AccountActionKind } from '@/shared/navigation/routes';
+import { FloatingTextField } from '@/shared/widgets/floating-text-field';
 import { IconButton } from '@/shared/widgets/icon-button';
 import { AccountApi } from '../data/account-api';
 import styles from './account.module.css';
@@ -310,17 +310,16 @@ function WalletAction({ context }: ActionProps) {
     <AccountActionFrame kind="wallet" context={context} task={task} data={data} reload={reload}>
       {(reply) => (
         <div className={actionStyles.form}>
-          <TextField
+          <FloatingTextField
             className="k-field"
             value={amount}
             onChange={(text) => setAmount(filterAmountInput(text))}
-            data-filled={amount !== '' || undefined}
             isDisabled={busy}
             inputMode="numeric"
           >
             <Label className="k-field-label">مبلغ شارژ (تومان)</Label>
             <Input className={`k-field-input ${actionStyles.amountInput}`} />
-          </TextField>
+          </FloatingTextField>
           <div className={styles.gap12} />
           <Button className="k-button" isDisabled={busy} onPress={() => chargeWallet(reply)}>
             ادامه به درگاه
@@ -538,20 +537,14 @@ function PlansPart({
   const plans = objectElements(reply);
   return (
     <>
-      <TextField
-        className="k-field"
-        value={coupon}
-        onChange={onCoupon}
-        isDisabled={busy}
-        data-filled={coupon !== '' || undefined}
-      >
+      <FloatingTextField className="k-field" value={coupon} onChange={onCoupon} isDisabled={busy}>
         <Label className="k-field-label">کد تخفیف (اختیاری)</Label>
         <Input
           className={`k-field-input ${actionStyles.codeInput}`}
           autoCapitalize="characters"
           spellCheck={false}
         />
-      </TextField>
+      </FloatingTextField>
       <div className={styles.gap12} />
       {plans.length === 0 ? <p className={actionStyles.empty}>پلنی برای خرید موجود نیست.</p> : null}
       {plans.map((plan, index) => (

@@ -18,7 +18,7 @@ import { httpClientFactoryKey } from '@/core/scope/platform-keys';
 import { type AuthUser, Session } from '@/core/session/session';
 import { AuthApi, AuthApiException } from '@/features/auth';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
-import { focusableControls } from '@/shared/navigation/spatial-focus';
+import { focusFirstControl } from '@/shared/navigation/spatial-focus';
 import { useOverlays } from '@/shared/overlays/overlays';
 import { AppLogo } from '@/shared/widgets/app-logo';
 import { IconButton } from '@/shared/widgets/icon-button';
@@ -67,27 +67,15 @@ export function ProfilePage() {
 
   const _phone = () => phone.trim();
 
-  // Signed in here: the dashboard replaces the form, and its first control takes the focus the
-  // form's button had (a remote would otherwise be left on nothing).
+  // Signed in here: the dashboard replaces the form, and its first control (the header's sign-out
+  // button, drawn with the dashboard) takes the focus the form's button had.
   const dashboardRef = useRef<HTMLDivElement>(null);
   const signedInHere = useRef(false);
   useEffect(() => {
     const dashboard = dashboardRef.current;
     if (!user || !dashboard || !signedInHere.current) return;
     signedInHere.current = false;
-    const focusFirst = () => {
-      if (dashboard.contains(document.activeElement)) return true;
-      const first = focusableControls(dashboard)[0];
-      first?.focus({ preventScroll: true });
-      return first !== undefined;
-    };
-    // The dashboard's panels may still be loading: try again when they have drawn.
-    if (focusFirst()) return;
-    const observer = new MutationObserver(() => {
-      if (focusFirst()) observer.disconnect();
-    });
-    observer.observe(dashboard, { childList: true, subtree: true });
-    return () => observer.disconnect();
+    focusFirstControl(dashboard);
   }, [user]);
 
   const _showMessage = useCallback(

@@ -197,12 +197,6 @@ function passesSelections(entry: IndexedEntry, s: CompiledSelections): boolean {
   return true;
 }
 
-/** Every filter step for one entry; `queryKey` is already `_key` of the box. */
-export function _matches(entry: IndexedEntry, queryKey: string, selections: Selections): boolean {
-  if (queryKey !== '' && !entry.textKey.includes(queryKey)) return false;
-  return passesSelections(entry, compileSelections(selections));
-}
-
 export type SortKey = 'newest' | 'oldest' | 'popular' | 'title';
 
 const SORTERS: Record<SortKey, (a: IndexedEntry, b: IndexedEntry) => number> = {
@@ -246,10 +240,6 @@ export class CatalogIndex {
       this._orders.set(sort, order);
     }
     return order;
-  }
-
-  ordered(sort: SortKey): readonly IndexedEntry[] {
-    return Array.from(this.order(sort), (position) => this.entries[position]!);
   }
 
   /** The matches of the box and the selections, in the selected order. */

@@ -9,7 +9,6 @@ import {
   Popover,
   Select,
   SelectValue,
-  TextField,
 } from 'react-aria-components';
 import { MdArrowDropDown, MdFilterAltOff, MdSearch } from 'react-icons/md';
 import { useScoped } from '@/core/scope/app-scope';
@@ -21,6 +20,7 @@ import { usePending } from '@/shared/hooks/use-pending';
 import { useNavigator } from '@/shared/navigation/navigator';
 import { usePopupBack } from '@/shared/navigation/use-popup-back';
 import { ContentCardGrid } from '@/shared/widgets/content-card-grid';
+import { FloatingTextField } from '@/shared/widgets/floating-text-field';
 import { PageBar, PageLoading, PageRetry } from '@/shared/widgets/page-layout';
 import {
   CatalogIndex,
@@ -114,12 +114,11 @@ export function AdvancedSearchPage() {
   } else {
     body = (
       <div className={styles.list}>
-        <TextField
+        <FloatingTextField
           className={styles.queryField}
           value={query}
           onChange={setQuery}
           maxLength={QUERY_MAX}
-          data-filled={query !== '' || undefined}
         >
           <Label className={styles.queryLabel}>عنوان یا موضوع</Label>
           <div className={styles.queryBox}>
@@ -129,7 +128,7 @@ export function AdvancedSearchPage() {
           <span className={styles.counter} aria-hidden>
             {toPersianDigits(`${query.length}/${QUERY_MAX}`)}
           </span>
-        </TextField>
+        </FloatingTextField>
         <div className={styles.filters}>
           {definitions.map((definition) => (
             <FilterField
