@@ -68,10 +68,7 @@ test.describe('sign-in screen', () => {
 
   test('a wrong code shows the server message in coral and keeps the code', async ({ kivora, page }) => {
     await kivora.open();
-    await kivora.openDestination('پروفایل');
-    await page.getByRole('button', { name: 'ورود با کد' }).click();
-    await page.getByLabel('شماره موبایل').fill(PARENT);
-    await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
+    await kivora.requestCode(PARENT);
     await expect(kivora.notice).toHaveText('کد تایید برای شماره شما ارسال شد.');
     const code = page.getByLabel('کد تایید');
     const right = await kivora.standin.otp(PARENT);
@@ -90,10 +87,7 @@ test.describe('sign-in screen', () => {
     page,
   }) => {
     await kivora.open();
-    await kivora.openDestination('پروفایل');
-    await page.getByRole('button', { name: 'ورود با کد' }).click();
-    await page.getByLabel('شماره موبایل').fill(PARENT);
-    await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
+    await kivora.requestCode(PARENT);
     await page.getByLabel('کد تایید').fill('12');
     await page.getByRole('button', { name: 'ورود با رمز' }).click();
     await page.getByRole('button', { name: 'ورود با کد' }).click();

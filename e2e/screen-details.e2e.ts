@@ -67,10 +67,7 @@ test.describe('screen details', () => {
     standin,
   }) => {
     await kivora.open();
-    await kivora.openDestination('پروفایل');
-    await page.getByRole('button', { name: 'ورود با کد' }).click();
-    await page.getByLabel('شماره موبایل').fill('09120000001');
-    await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
+    await kivora.requestCode('09120000001');
     const code = page.getByLabel('کد تایید');
     await expect(code).toBeFocused();
     await expect(code).toHaveCSS('direction', 'ltr');

@@ -345,11 +345,16 @@ export class KivoraDriver {
     await expect(this.page.getByLabel('شماره موبایل')).toHaveCount(0);
   }
 
-  async signInWithCode(phone: string): Promise<void> {
+  /** On the profile's sign-in, asks for a code to be sent to `phone`. */
+  async requestCode(phone: string): Promise<void> {
     await this.openDestination('پروفایل');
     await this.page.getByRole('button', { name: 'ورود با کد' }).click();
     await this.page.getByLabel('شماره موبایل').fill(phone);
     await this.page.getByRole('button', { name: 'ارسال کد تایید' }).click();
+  }
+
+  async signInWithCode(phone: string): Promise<void> {
+    await this.requestCode(phone);
     await expect(this.page.getByLabel('کد تایید')).toBeVisible();
     await this.page.getByLabel('کد تایید').fill(await this.standin.otp(phone));
     await this.page.getByRole('button', { name: 'ورود به Kivora' }).click();
