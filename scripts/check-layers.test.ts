@@ -32,7 +32,7 @@ describe('the layer check', () => {
     [
       'a feature loads another feature page lazily',
       'features/home/page.tsx',
-      "const p = import('@/features/learning/presentation/watch-page');",
+      "const p = import('@/features/watch/watch-page');",
       'feature',
     ],
     [
@@ -89,7 +89,7 @@ describe('the layer check', () => {
     [
       'the app registers a feature page',
       'app/routes.ts',
-      "const p = () => import('@/features/learning/presentation/watch-page');",
+      "const p = () => import('@/features/watch/watch-page');",
     ],
     ['main composes everything', 'main.tsx', "import { KivoraApp } from '@/app/kivora-app';"],
     [

@@ -9,7 +9,7 @@ import { systemTimers, type Timers } from '@/core/utils/timers';
 import { AuthApi } from '@/features/auth/data/auth-api';
 import { ContentRepository, contentRepositoryKey } from '@/features/catalog/data/content-repository';
 import { HomeController, homeControllerKey } from '@/features/home/presentation/home-controller';
-import { deviceStorage, WatchTime, watchTimeKey } from '@/features/learning/data/watch-time';
+import { deviceStorage, WatchTime, watchTimeKey } from '@/features/screen-time/data/watch-time';
 import { LazyScope } from './lazy-scope';
 
 export interface ApplicationScopeOptions {

@@ -12,7 +12,7 @@ export function CastChooserPresenter() {
     () =>
       setCastChooser(async (devices) => {
         const { CastChooserDialog, CHOOSER_TEXTS } = await import(
-          '@/features/learning/presentation/cast-chooser-dialog'
+          '@/features/watch/cast/cast-chooser-dialog'
         );
         void overlays.showDialog<void>(
           ({ close }) => <CastChooserDialog devices={devices} close={() => close()} />,

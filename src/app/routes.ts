@@ -21,7 +21,7 @@ export function createRouteTable(): RouteTable {
     contentDetail: new LazyPage(() =>
       import('@/features/content/presentation/content-detail-page').then((m) => m.ContentDetailPage),
     ),
-    watch: new LazyPage(() => import('@/features/learning/presentation/watch-page').then((m) => m.WatchPage)),
+    watch: new LazyPage(() => import('@/features/watch/watch-page').then((m) => m.WatchPage)),
     signIn: new LazyPage(() =>
       import('@/features/profile/presentation/sign-in-page').then((m) => m.SignInPage),
     ),
@@ -32,7 +32,7 @@ export function createRouteTable(): RouteTable {
       import('@/features/search/presentation/advanced-search-page').then((m) => m.AdvancedSearchPage),
     ),
     colorGame: new LazyPage(() =>
-      import('@/features/learning/presentation/color-game-page').then((m) => m.ColorGamePage),
+      import('@/features/color-game/presentation/color-game-page').then((m) => m.ColorGamePage),
     ),
     coloringCanvas: new LazyPage(() =>
       import('@/features/coloring/presentation/coloring-canvas').then((m) => m.ColoringCanvasPage),
@@ -41,7 +41,7 @@ export function createRouteTable(): RouteTable {
       import('@/features/parent/presentation/parent-page').then((m) => m.ParentPage),
     ),
     offlineVideos: new LazyPage(() =>
-      import('@/features/learning/presentation/offline-videos-page').then((m) => m.OfflineVideosPage),
+      import('@/features/offline/presentation/offline-videos-page').then((m) => m.OfflineVideosPage),
     ),
     favorites: new LazyPage(() =>
       import('@/features/favorites/presentation/favorites-page').then((m) => m.FavoritesPage),

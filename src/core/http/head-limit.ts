@@ -2,6 +2,9 @@ import { type HttpClient, HttpFailure, type HttpRequest, type HttpResponse } fro
 import type { Timers } from '@/core/utils/timers';
 import { withDeadline } from '@/core/utils/with-deadline';
 
+/** How long a stream probe or a subtitle request waits for its status and headers. */
+export const HEAD_TIMEOUT_MS = 12_000;
+
 /**
  * Sends the request and fails with a time-out when status and headers have not arrived within
  * the limit, aborting the exchange; the limit is kept here so it holds whatever the client's timer grain.

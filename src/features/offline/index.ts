@@ -6,5 +6,5 @@ export {
   OfflineStore,
   type OfflineStoreOptions,
   OfflineVideo,
-} from './offline-store';
-export { useOfflineStoreFactory } from './use-offline-store';
+} from './data/offline-store';
+export { useOfflineStoreFactory } from './data/use-offline-store';

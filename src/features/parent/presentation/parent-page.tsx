@@ -3,7 +3,7 @@ import { Button, Switch } from 'react-aria-components';
 import { MdChevronLeft, MdEdit, MdHelpOutline, MdInfoOutline, MdShield, MdTimer } from 'react-icons/md';
 import { useScoped } from '@/core/scope/app-scope';
 import { toPersianDigits } from '@/core/utils/formatters';
-import { limitLabel, useWatchStatus, WatchLimitEditor, watchTimeKey } from '@/features/learning';
+import { limitLabel, useWatchStatus, WatchLimitEditor, watchTimeKey } from '@/features/screen-time';
 import { useNavigator } from '@/shared/navigation/navigator';
 import { LearningPill, MobilePageHeader, SoftPanel } from '@/shared/widgets/mobile-ui';
 import styles from './parent-page.module.css';

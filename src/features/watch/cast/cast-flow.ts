@@ -1,0 +1,149 @@
+/**
+ * `_cast`: sends the watch page's loaded file to a television through `kivora/cast`. Only files the
+ * backend redirects to the download host can be cast, since the television loads them itself
+ * without the session cookie. Every wait is followed by a check that the page is still shown and
+ * still holds the same controller; otherwise the attempt ends silently.
+ */
+
+import { invoke } from '@/core/host/host-channels';
+import type { HttpClient } from '@/core/http/http-client';
+import { Session } from '@/core/session/session';
+import { FormatError } from '@/core/utils/format-error';
+import { type JsonObject, textForm } from '@/core/utils/json';
+import { systemTimers, type Timers } from '@/core/utils/timers';
+import { withDeadline } from '@/core/utils/with-deadline';
+import type { StreamResponse } from '../stream-resolver';
+
+export const CAST_TEXTS = {
+  notOnDownloadHost: 'این ویدئو باید روی هاست دانلود باشد تا روی تلویزیون پخش شود.',
+  noTelevision: 'تلویزیون متصل نشد. اتصال هر دو دستگاه به یک شبکه را بررسی کنید.',
+  noCastLink: 'پیوند پخش تلویزیون در دسترس نیست.',
+  notOpened: 'تلویزیون نتوانست ویدئو را باز کند.',
+  failed: 'اتصال به تلویزیون برقرار نشد.',
+} as const;
+
+/** Waits `ms` on the clock; a page that closes ends the wait at once. */
+function pause(timers: Timers, ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      timers.clearTimeout(handle);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const handle = timers.setTimeout(done, ms);
+    signal.addEventListener('abort', done, { once: true });
+  });
+}
+
+export interface CastLimits {
+  /** Between two questions to the host while the user chooses a television. */
+  pollMs: number;
+  /** How long the user has to choose one. */
+  connectMs: number;
+  /** How long the television has to accept the video. */
+  loadMs: number;
+}
+
+export const DEFAULT_CAST_LIMITS: CastLimits = { pollMs: 500, connectMs: 30_000, loadMs: 20_000 };
+
+/** The watch page state the flow reads and writes. */
+export interface CastPageState {
+  readonly _player: { pause(): void } | undefined;
+  readonly _currentFile: JsonObject | undefined;
+  readonly _currentTitle: string | undefined;
+  readonly _lastPosition: number;
+  _casting: boolean;
+  _castFileId: string | undefined;
+}
+
+export interface CastDependencies {
+  page: CastPageState;
+  /** The entry's title, for an episode without one. */
+  entryTitle: string;
+  makeClient: () => HttpClient;
+  resolveStream: (
+    client: HttpClient,
+    fileId: string,
+    headers: Record<string, string>,
+  ) => Promise<StreamResponse>;
+  /** Ends when the page is no longer shown. */
+  signal: AbortSignal;
+  rebuild: () => void;
+  showNotice: (text: string) => void;
+  timers?: Timers;
+  limits?: CastLimits;
+  /** The `kivora/cast` channel; default the registered one. */
+  channel?: (method: string, arg?: Readonly<Record<string, unknown>>) => Promise<unknown>;
+}
+
+/** The load request, keys in this order: the television's address, title, media type, position. */
+export function loadRequest(page: CastPageState, url: string, entryTitle: string) {
+  return {
+    url,
+    title: page._currentTitle ?? entryTitle,
+    mime: textForm(page._currentFile?.mimeType) ?? 'video/mp4',
+    position: Math.trunc(page._lastPosition),
+  };
+}
+
+export async function _cast(deps: CastDependencies): Promise<void> {
+  const { page, signal } = deps;
+  const timers = deps.timers ?? systemTimers;
+  const limits = deps.limits ?? DEFAULT_CAST_LIMITS;
+  const call = deps.channel ?? ((method, arg) => invoke('kivora/cast', method, arg));
+  const file = page._currentFile;
+  const player = page._player;
+  if (page._casting || !file || !player) return;
+
+  const shown = () => !signal.aborted;
+  const gone = () => !shown() || page._player !== player;
+  const connected = async () => (await call('connected')) === true;
+
+  page._casting = true;
+  deps.rebuild();
+  const client = deps.makeClient();
+  const cookie = Session.currentCookie;
+  const headers: Record<string, string> = cookie ? { Cookie: cookie } : {};
+  const fileId = textForm(file.fileId) ?? '';
+  try {
+    if (page._castFileId === fileId && (await connected())) {
+      // Already on the television: the chooser holds its controls.
+      if (!gone()) await call('choose');
+      return;
+    }
+    let stream = await deps.resolveStream(client, fileId, headers);
+    if (!stream.remote) throw new FormatError(CAST_TEXTS.notOnDownloadHost);
+    if (gone()) return;
+
+    if (!(await connected())) {
+      if (gone()) return;
+      await call('choose');
+      const deadline = timers.now() + limits.connectMs;
+      while (!gone() && timers.now() < deadline) {
+        if (await connected()) break;
+        await pause(timers, limits.pollMs, signal);
+      }
+      if (gone()) return;
+      if (!(await connected())) throw new FormatError(CAST_TEXTS.noTelevision);
+      // The first address may have aged while the user chose: the television gets a fresh one.
+      stream = await deps.resolveStream(client, fileId, headers);
+    }
+    if (gone()) return;
+    if (!stream.remote) throw new FormatError(CAST_TEXTS.noCastLink);
+
+    const request = loadRequest(page, stream.url, deps.entryTitle);
+    const accepted = await withDeadline(() => call('load', request), limits.loadMs, { signal, timers });
+    if (accepted !== true) throw new FormatError(CAST_TEXTS.notOpened);
+    page._castFileId = fileId;
+    if (!gone()) player.pause();
+    if (shown()) await call('choose');
+  } catch (error) {
+    if (shown()) deps.showNotice(error instanceof FormatError ? error.message : CAST_TEXTS.failed);
+  } finally {
+    client.close();
+    if (shown()) {
+      page._casting = false;
+      deps.rebuild();
+    }
+  }
+}
