@@ -299,8 +299,7 @@ test.describe('learning with the player', sizes('phone', 'tv'), () => {
     await expect(breakPage).toBeVisible();
     await expect(breakPage.getByRole('heading', { name: 'وقت استراحت است' })).toBeVisible();
     expect(await paused(page)).toBe(true);
-    // Escape and a play attempt do not get past it.
-    await page.keyboard.press('Escape');
+    // A play attempt does not get past it (the back keys leave the episode, as "بازگشت" does).
     // The break page pauses the video at once, which may cut the play request short.
     await video(page).evaluate((v: HTMLVideoElement) => v.play().catch(() => undefined));
     await expect.poll(() => paused(page)).toBe(true);

@@ -142,3 +142,90 @@ test.describe('remote keys on the television', sizes('tv'), () => {
     await expect(page.locator('[data-kivora-page]')).toHaveCount(0);
   });
 });
+
+/** A game pad whose B button the test presses (`window.padB`), known to the page from the start. */
+async function installPad(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const state = window as unknown as { padB: boolean };
+    state.padB = false;
+    const button = (pressed: boolean) => ({ pressed, touched: pressed, value: pressed ? 1 : 0 });
+    const pad = {
+      index: 0,
+      connected: true,
+      get buttons() {
+        return [button(false), button(state.padB)];
+      },
+    };
+    Object.defineProperty(navigator, 'getGamepads', { value: () => [pad, null, null, null] });
+  });
+}
+
+/** Today's watching, stored as the app keeps it for a guest: the 15-minute limit used up. */
+async function limitReached(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const now = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const day = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+    const record = { limitMinutes: 15, day, watchedMs: 15 * 60_000, liftedDay: '', warnedDay: '' };
+    localStorage.setItem('kivora.watch-time.', JSON.stringify(record));
+  });
+}
+
+type BackKey = 'Escape' | 'Backspace' | 'BrowserBack' | 'GoBack' | 'GamepadB';
+
+async function pressBack(page: Page, key: BackKey): Promise<void> {
+  if (key === 'Escape' || key === 'Backspace') await page.keyboard.press(key);
+  else if (key === 'GamepadB') {
+    await page.evaluate(() => {
+      (window as unknown as { padB: boolean }).padB = true;
+    });
+  } else await pressRemote(page, key);
+}
+
+test.describe('the break page', sizes('tv'), () => {
+  const BACK_KEYS: readonly BackKey[] = ['Escape', 'Backspace', 'BrowserBack', 'GoBack', 'GamepadB'];
+  for (const key of BACK_KEYS) {
+    for (const grownUp of [false, true]) {
+      test(`${key} leaves the episode${grownUp ? ' with the grown-up check open' : ''} and keeps the limit`, async ({
+        kivora,
+        page,
+      }) => {
+        await installPad(page);
+        await limitReached(page);
+        await kivora.open({ pastSplash: false });
+        await (await homeTile(page, 'cocomelon')).click();
+        const watch = page.locator('[data-watch-page]');
+        await watch.getByRole('button', { name: 'روز بارانی' }).click();
+        await page.getByRole('button', { name: /^فایل ۲/ }).click();
+        const breakPage = page.locator('[data-break-page]');
+        await expect(breakPage).toBeVisible();
+        if (grownUp) {
+          await breakPage.getByRole('button', { name: 'بزرگ‌ترها' }).press('Enter');
+          const answer = breakPage.locator('[data-grown-up-check]').getByRole('textbox');
+          await expect(answer).toBeFocused();
+          // In the answer field Backspace deletes a digit; the page stays.
+          await page.keyboard.type('12');
+          await page.keyboard.press('Backspace');
+          await expect(answer).toHaveValue('1');
+          await expect(breakPage).toBeVisible();
+          if (key === 'Backspace') await breakPage.getByRole('button', { name: 'تأیید' }).focus();
+        }
+        await pressBack(page, key);
+        await expect(breakPage).toHaveCount(0);
+        await expect(watch).toHaveCount(0);
+        const stored = await page.evaluate(() =>
+          JSON.parse(localStorage.getItem('kivora.watch-time.') ?? '{}'),
+        );
+        expect(stored).toMatchObject({ limitMinutes: 15, liftedDay: '' });
+        // Back on the episode, the break page is there again.
+        await page.evaluate(() => {
+          (window as unknown as { padB: boolean }).padB = false;
+        });
+        await page.locator('[data-content-tile="cocomelon"]').first().click();
+        await watch.getByRole('button', { name: 'روز بارانی' }).click();
+        await page.getByRole('button', { name: /^فایل ۲/ }).click();
+        await expect(breakPage).toBeVisible();
+      });
+    }
+  }
+});

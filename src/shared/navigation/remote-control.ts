@@ -24,6 +24,15 @@ const BACK_KEYS = new Set(['Escape', 'BrowserBack', 'GoBack', 'GamepadB']);
 const GAMEPAD_A = 0;
 const GAMEPAD_B = 1;
 
+/**
+ * Whether a key press is the back action: Escape, the browser's, remote's and game pad's back keys,
+ * and Backspace outside a text (where it deletes).
+ */
+export function isBackKey(event: Pick<KeyboardEvent, 'key' | 'altKey' | 'ctrlKey' | 'metaKey'>): boolean {
+  if (event.altKey || event.ctrlKey || event.metaKey) return false;
+  return BACK_KEYS.has(event.key) || (event.key === 'Backspace' && !takesText(document.activeElement));
+}
+
 function activate(element: Element | null): void {
   if (element instanceof HTMLElement && element !== document.body) element.click();
 }
@@ -127,9 +136,7 @@ export function installRemoteControl(options: RemoteControlOptions, target: Wind
       }
       return;
     }
-    const isBack =
-      BACK_KEYS.has(event.key) || (event.key === 'Backspace' && !takesText(document.activeElement));
-    if (!isBack) return;
+    if (!isBackKey(event)) return;
     // Inside a modal, Escape is the modal's own: it closes itself, or it is one that Escape must not
     // close (the daily limit's break page). The remote's back keys still go back.
     if (event.key === 'Escape' && document.activeElement?.closest('[role="dialog"], [role="alertdialog"]'))
@@ -154,7 +161,12 @@ export function installRemoteControl(options: RemoteControlOptions, target: Wind
       if (down && !pressed.get(pad.index)) activate(document.activeElement);
       pressed.set(pad.index, down);
       const backDown = pad.buttons[GAMEPAD_B]?.pressed ?? false;
-      if (backDown && !backPressed.get(pad.index)) options.back();
+      // As a key, so that a screen that takes the back keys itself (the break page) sees it too.
+      if (backDown && !backPressed.get(pad.index)) {
+        (document.activeElement ?? document.body).dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'GamepadB', bubbles: true, cancelable: true }),
+        );
+      }
       backPressed.set(pad.index, backDown);
     }
     if (any) frame = target.requestAnimationFrame(poll);
