@@ -26,7 +26,13 @@ async function tagControls(page: Page): Promise<Map<string, string>> {
       .filter((element) => {
         if (element.closest('[inert], [aria-hidden="true"]')) return false;
         const rect = element.getBoundingClientRect();
-        return rect.width > 1 && rect.height > 1 && getComputedStyle(element).visibility !== 'hidden';
+        // A helper for screen readers alone sits clipped away in a wrapper; it is no control to reach.
+        const clipped = [element, element.parentElement, element.parentElement?.parentElement].some(
+          (box) => box && getComputedStyle(box).clipPath === 'inset(50%)',
+        );
+        return (
+          !clipped && rect.width > 1 && rect.height > 1 && getComputedStyle(element).visibility !== 'hidden'
+        );
       })
       .map((element) => {
         element.dataset.walk ??= String(w.__walkNext!++);

@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { BackStack, BackStackContext, type HistoryLike } from './back-stack';
+import { restoreLostFocus } from './focus-keeper';
 import { type Navigator, NavigatorContext, type PageBuilder, PageContextContext } from './navigator';
 import styles from './navigator.module.css';
 import {
@@ -32,12 +33,6 @@ interface PageEntry {
 function focusedElement(): HTMLElement | null {
   const active = typeof document === 'undefined' ? null : document.activeElement;
   return active instanceof HTMLElement && active !== document.body ? active : null;
-}
-
-/** Whether nothing useful holds the focus (it was inside a page that is gone). */
-function focusLost(): boolean {
-  const active = document.activeElement;
-  return !active || active === document.body || !active.isConnected || active.closest('[inert]') !== null;
 }
 
 /** The stack of pages above the shell; plain class so the outlet reads it with useSyncExternalStore. */
@@ -192,10 +187,7 @@ export function NavigatorOutlet({ root }: { root: ReactNode }) {
   useEffect(() => {
     const closed = shown.current.filter((page) => !pages.includes(page));
     shown.current = pages;
-    const opener = closed[0]?.opener;
-    if (opener?.isConnected && focusLost() && !opener.closest('[inert]')) {
-      opener.focus({ preventScroll: true });
-    }
+    restoreLostFocus(closed[0]?.opener);
   }, [pages]);
   return (
     <>

@@ -1,3 +1,4 @@
+import { installFocusKeeper } from './focus-keeper';
 import {
   directionOfKey,
   focusableControls,
@@ -146,6 +147,8 @@ export function installRemoteControl(options: RemoteControlOptions, target: Wind
   };
   target.addEventListener('keydown', onKeyDownFirst, true);
   target.addEventListener('keydown', onKeyDown);
+  // Where remotes land, a control that goes away hands the focus on rather than to nobody.
+  const stopKeeper = options.arrows ? installFocusKeeper(target) : undefined;
 
   let frame = 0;
   const pressed = new Map<number, boolean>();
@@ -182,6 +185,7 @@ export function installRemoteControl(options: RemoteControlOptions, target: Wind
     target.removeEventListener('keydown', onKeyDownFirst, true);
     target.removeEventListener('keydown', onKeyDown);
     target.removeEventListener('gamepadconnected', onConnected);
+    stopKeeper?.();
     if (frame !== 0) target.cancelAnimationFrame(frame);
   };
 }

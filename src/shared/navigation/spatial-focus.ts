@@ -163,16 +163,43 @@ function nextInRegion(from: Box, candidates: readonly Box[], direction: Directio
 const FOCUSABLE =
   'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+/** Whether a box is clipped away to nothing, as a helper kept for screen readers alone is. */
+function clippedAway(style: CSSStyleDeclaration): boolean {
+  return style.clipPath === 'inset(50%)' || style.clip === 'rect(0px, 0px, 0px, 0px)';
+}
+
 /**
- * Focusable, visible controls of the topmost layer (open dialog, top page or the shell). A control
- * of a pixel or less (a visually hidden helper such as an overlay's dismiss button) is left out.
+ * Whether a control is there for screen readers only (an overlay's dismiss button): clipped away
+ * itself or by the wrapper it sits in, or shrunk to a pixel.
+ */
+export function visuallyHidden(element: HTMLElement): boolean {
+  const rect = element.getBoundingClientRect();
+  if (rect.width <= 1 || rect.height <= 1) return true;
+  const style = getComputedStyle(element);
+  if (style.visibility === 'hidden' || clippedAway(style)) return true;
+  // The wrapper that hides it is its parent or the one above that.
+  let wrapper = element.parentElement;
+  for (let level = 0; wrapper && level < 2; level++, wrapper = wrapper.parentElement) {
+    if (clippedAway(getComputedStyle(wrapper))) return true;
+    if (
+      wrapper.offsetWidth <= 1 &&
+      wrapper.offsetHeight <= 1 &&
+      getComputedStyle(wrapper).overflow === 'hidden'
+    )
+      return true;
+  }
+  return false;
+}
+
+/**
+ * Focusable, visible controls of the topmost layer (open dialog, top page or the shell). A helper
+ * for screen readers alone (an overlay's hidden dismiss button) is left out: it is never in the
+ * arrows' order.
  */
 export function focusableControls(root: ParentNode = document): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => {
-    if (element.closest('[inert], [aria-hidden="true"]')) return false;
-    const rect = element.getBoundingClientRect();
-    return rect.width > 1 && rect.height > 1 && getComputedStyle(element).visibility !== 'hidden';
-  });
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => !element.closest('[inert], [aria-hidden="true"]') && !visuallyHidden(element),
+  );
 }
 
 /**

@@ -11,7 +11,7 @@ import { hasAccess } from '../episodes';
 import { chooseFile } from '../file-sheet';
 import { _recordActivity } from '../watch-activity';
 import styles from './offline-download.module.css';
-import { OfflineDownloadModel } from './offline-download-model';
+import { OfflineDownloadModel, PAUSED_TEXT } from './offline-download-model';
 
 export const DOWNLOAD_TOOLTIP = 'دانلود برای تماشای آفلاین';
 const DONE_TEXT = 'در منوی تماشای آفلاین آماده است.';
@@ -101,14 +101,23 @@ function OfflineDownloadDialog({
         {toPersianDigits(`${percent}٪`)}
       </p>
       {model._done && <p className={styles.done}>{DONE_TEXT}</p>}
-      {model._error !== undefined && (
-        <p className={styles.error} role="alert">
-          {model._error}
-        </p>
-      )}
+      {model._error !== undefined &&
+        // A pause the user asked for is no error: it reads in the secondary ink.
+        (model._error === PAUSED_TEXT ? (
+          <p className={styles.paused} role="status">
+            {model._error}
+          </p>
+        ) : (
+          <p className={styles.error} role="alert">
+            {model._error}
+          </p>
+        ))}
       <div className={styles.dialogActions}>
         {model._active ? (
+          // Keyed apart from the buttons that replace it, so that the one shown next mounts and takes
+          // the focus.
           <Button
+            key="pause"
             className="k-text-button"
             isDisabled={model._paused}
             autoFocus
@@ -119,7 +128,7 @@ function OfflineDownloadDialog({
         ) : (
           <>
             {!model._done && (
-              <Button className="k-button" autoFocus onPress={() => void model._download()}>
+              <Button key="continue" className="k-button" autoFocus onPress={() => void model._download()}>
                 ادامه دانلود
               </Button>
             )}
