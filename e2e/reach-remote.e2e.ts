@@ -229,3 +229,88 @@ test.describe('the break page', sizes('tv'), () => {
     }
   }
 });
+
+/**
+ * What holds the focus, or why it is no control one can see: nothing (the page's body), or a
+ * control drawn nowhere (a helper clipped away for screen readers).
+ */
+async function focusSeen(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (!(active instanceof HTMLElement) || active === document.body) return 'nothing';
+    const rect = active.getBoundingClientRect();
+    const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+    const name = active.getAttribute('aria-label') ?? active.textContent?.trim().slice(0, 30) ?? '';
+    return hit !== null && (active === hit || active.contains(hit)) ? 'shown' : `hidden ${name}`;
+  });
+}
+
+/** Every arrow pressed past each edge of a popup: the focus stays on a control one can see. */
+async function pressPastEdges(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  for (const key of ['ArrowUp', 'ArrowRight', 'ArrowLeft', 'ArrowDown']) {
+    for (let step = 0; step < 12; step++) {
+      await page.keyboard.press(key);
+      seen.push(await focusSeen(page));
+    }
+  }
+  return [...new Set(seen)];
+}
+
+test.describe('popups keep the focus on what they show', sizes('tv'), () => {
+  test('the drawer', async ({ kivora, page }) => {
+    await kivora.open();
+    await page.locator('[data-destination-screen]').getByRole('button', { name: 'منو', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await expect(kivora.drawer).toBeVisible();
+    expect(await pressPastEdges(page)).toEqual(['shown']);
+  });
+
+  test('the file sheet', async ({ kivora, page }) => {
+    await kivora.open({ pastSplash: false });
+    await (await homeTile(page, 'cocomelon')).click();
+    await page.locator('[data-watch-page]').getByRole('button', { name: 'روز بارانی' }).press('Enter');
+    await expect(page.getByRole('button', { name: /^فایل ۲/ })).toBeVisible();
+    expect(await pressPastEdges(page)).toEqual(['shown']);
+  });
+
+  test('the download dialog gives the focus to «ادامه دانلود» after «مکث دانلود»', async ({
+    kivora,
+    page,
+  }) => {
+    await kivora.signInAs('09120000001');
+    await kivora.open();
+    await page.locator('[data-content-tile="cocomelon"]').first().click();
+    const watch = page.locator('[data-watch-page]');
+    // A trickle, so that the download is still running when it is paused.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: 20_000,
+      uploadThroughput: -1,
+    });
+    await watch
+      .locator('[data-tile-cell]', { has: page.getByRole('button', { name: 'روز بارانی', exact: true }) })
+      .getByRole('button', { name: 'دانلود برای تماشای آفلاین', exact: true })
+      .press('Enter');
+    await page.getByRole('button', { name: /^فایل ۲/ }).press('Enter');
+    const dialog = page.locator('[data-offline-download]');
+    await expect(dialog.getByRole('button', { name: 'مکث دانلود' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    const paused = dialog.getByText('دانلود مکث شد.');
+    await expect(paused).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'ادامه دانلود' })).toBeFocused();
+    // A pause is no error: the secondary ink, not the error red.
+    const ink = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--k-muted'),
+    );
+    await expect(paused).toHaveCSS('color', hexToRgb(ink.trim()));
+  });
+});
+
+function hexToRgb(hex: string): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
+}
