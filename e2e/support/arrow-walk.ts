@@ -27,9 +27,11 @@ async function tagControls(page: Page): Promise<Map<string, string>> {
         if (element.closest('[inert], [aria-hidden="true"]')) return false;
         const rect = element.getBoundingClientRect();
         // A helper for screen readers alone sits clipped away in a wrapper; it is no control to reach.
-        const clipped = [element, element.parentElement, element.parentElement?.parentElement].some(
-          (box) => box && getComputedStyle(box).clipPath === 'inset(50%)',
-        );
+        const clipped =
+          !element.closest('label') &&
+          [element, element.parentElement, element.parentElement?.parentElement].some(
+            (box) => box && getComputedStyle(box).clipPath === 'inset(50%)',
+          );
         return (
           !clipped && rect.width > 1 && rect.height > 1 && getComputedStyle(element).visibility !== 'hidden'
         );

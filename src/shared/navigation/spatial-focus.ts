@@ -170,13 +170,16 @@ function clippedAway(style: CSSStyleDeclaration): boolean {
 
 /**
  * Whether a control is there for screen readers only (an overlay's dismiss button): clipped away
- * itself or by the wrapper it sits in, or shrunk to a pixel.
+ * itself or by the wrapper it sits in, or shrunk to a pixel. A hidden input inside its label (a
+ * radio or a switch drawn by its label) is the label's control, and shown.
  */
 export function visuallyHidden(element: HTMLElement): boolean {
   const rect = element.getBoundingClientRect();
   if (rect.width <= 1 || rect.height <= 1) return true;
   const style = getComputedStyle(element);
-  if (style.visibility === 'hidden' || clippedAway(style)) return true;
+  if (style.visibility === 'hidden') return true;
+  if (element.closest('label')) return false;
+  if (clippedAway(style)) return true;
   // The wrapper that hides it is its parent or the one above that.
   let wrapper = element.parentElement;
   for (let level = 0; wrapper && level < 2; level++, wrapper = wrapper.parentElement) {
