@@ -8,7 +8,7 @@ async function openFromFilms(page: Page, title: string) {
   await page
     .locator('[data-destination-screen]')
     // A card is named by its title and its kind.
-    .getByRole('button', { name: new RegExp(`^${title.replace(/[()]/g, '\\$&')}، `) })
+    .getByRole('button', { name: new RegExp(`^${title.replace(/[()]/g, '\\$&')} (مجموعه|تکقسمتی)$`) })
     .click();
   await expect(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
 }
@@ -101,7 +101,7 @@ test.describe('content detail', () => {
     });
     await page
       .locator('[data-destination-screen]')
-      .getByRole('button', { name: new RegExp(`^${SERIES.title}،`) })
+      .getByRole('button', { name: new RegExp(`^${SERIES.title} (مجموعه|تکقسمتی)$`) })
       .click();
     await expect(page.getByText('سرور در دسترس نیست')).toBeVisible();
     await page.getByRole('button', { name: 'تلاش دوباره' }).click();

@@ -93,7 +93,7 @@ test(
   async ({ kivora, page }, info) => {
     await kivora.open();
     await kivora.openDestination('فیلمها');
-    const first = page.locator('[data-content-card="1"]').getByRole('button', { name: /^کوکوملون،/ });
+    const first = page.locator('[data-content-card="1"]').getByRole('button', { name: /^کوکوملون مجموعه$/ });
     await first.focus();
     const focusedCard = () =>
       page.evaluate(() =>

@@ -48,7 +48,7 @@ test.describe('dialog overlays', () => {
     await kivora.open();
     await kivora.openDestination('فیلمها');
     await screen(page)
-      .getByRole('button', { name: new RegExp(`^${SERIES_TITLE}،`) })
+      .getByRole('button', { name: new RegExp(`^${SERIES_TITLE} مجموعه$`) })
       .click();
     await expect(page.getByRole('heading', { name: SERIES_TITLE, level: 1 })).toBeVisible();
     await standin.fault({ method: 'POST', path: '/reviews', delayMs: 2500, times: 1 });
@@ -73,7 +73,7 @@ test.describe('dialog overlays', () => {
     await kivora.open();
     await kivora.openDestination('فیلمها');
     await screen(page)
-      .getByRole('button', { name: new RegExp(`^${SERIES_TITLE}،`) })
+      .getByRole('button', { name: new RegExp(`^${SERIES_TITLE} مجموعه$`) })
       .click();
     await page.getByRole('button', { name: 'دیدن قسمتها' }).click();
     const watch = page.locator('[data-watch-page]');

@@ -98,7 +98,7 @@ test.describe('screen details', () => {
     await kivora.openDestination('فیلمها');
     await page
       .locator('[data-destination-screen]')
-      .getByRole('button', { name: /^کوکوملون،/ })
+      .getByRole('button', { name: /^کوکوملون مجموعه$/ })
       .click();
     await kivora.topPage.getByRole('button', { name: 'ثبت نظر' }).click();
     const box = page

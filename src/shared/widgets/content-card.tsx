@@ -25,13 +25,13 @@ export function ContentCard({ item, onOpen, favorite: FavoriteButton }: ContentC
   const kind = item.isSeries ? 'مجموعه' : 'تکقسمتی';
   return (
     <div className={styles.card} data-content-card={item.contentId}>
-      {/* Named by what it shows (title and kind), without the poster's description. */}
-      <Button className={styles.tap} onPress={() => onOpen(item)} aria-label={`${title}، ${kind}`}>
-        <span className={styles.poster}>
+      {/* Named by the text it shows, title then kind, and nothing else: the poster's description
+          stays out, so the name begins with the visible title (label in name). */}
+      <Button className={styles.tap} onPress={() => onOpen(item)} aria-label={`${title} ${kind}`}>
+        <span className={styles.poster} aria-hidden>
           <NetworkArtwork url={cover?.absoluteUrl} title={cover?.altText || item.title} fit="cover" />
         </span>
-        <span className={styles.title}>{title}</span>
-        <span className={styles.kind}>{kind}</span>
+        <span className={styles.title}>{title}</span> <span className={styles.kind}>{kind}</span>
       </Button>
       <span className={styles.favorite}>
         <FavoriteButton
