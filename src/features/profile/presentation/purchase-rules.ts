@@ -1,6 +1,5 @@
 import { toAsciiDigits } from '@/core/utils/formatters';
-import { parseDecimalInteger } from '@/core/utils/json';
-import type { PlanRecord } from '../data/account-records';
+import { type PlanRecord, readAmount } from '../data/account-records';
 
 export const MIN_WALLET_CHARGE = 10_000n;
 
@@ -12,7 +11,7 @@ export function filterAmountInput(text: string): string {
 /** The charge amount in toman; absent when empty or not a 64-bit integer. */
 export function walletAmount(fieldText: string): bigint | undefined {
   const ascii = toAsciiDigits(fieldText);
-  return ascii === '' ? undefined : parseDecimalInteger(ascii);
+  return ascii === '' ? undefined : readAmount(ascii);
 }
 
 /** An integer for a request body: a number while that holds it exactly, else the bigint itself. */
