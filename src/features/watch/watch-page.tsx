@@ -334,15 +334,16 @@ function TileGrid({
   const gridRef = useRef<HTMLDivElement>(null);
   // The download buttons share one name; each is described by its tile's title.
   const labelIds = useId();
+  const timers = useTimers();
   // Back from the player, a remote user lands on the first tile rather than nowhere.
   useEffect(() => {
-    const timer = setTimeout(() => {
+    const timer = timers.setTimeout(() => {
       if (document.activeElement === null || document.activeElement === document.body) {
         gridRef.current?.querySelector<HTMLElement>('[data-tile]')?.focus({ preventScroll: true });
       }
     }, 0);
-    return () => clearTimeout(timer);
-  }, []);
+    return () => timers.clearTimeout(timer);
+  }, [timers]);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys move focus between the tile buttons inside
     <div className={styles.grid} onKeyDown={moveFocus} ref={gridRef} data-own-arrows="">
