@@ -1,12 +1,4 @@
-import {
-  type CSSProperties,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { MdPlayArrow, MdRefresh } from 'react-icons/md';
 import { useScoped } from '@/core/scope/app-scope';
@@ -21,6 +13,7 @@ import { useSubtitles } from './captions/use-subtitles';
 import { PlaybackSettings } from './controls/playback-settings';
 import { PlayerControlBar } from './controls/player-control-bar';
 import { dispatchMenuValue, menuEntries, toggledVolume, withLearningEntries } from './controls/settings-menu';
+import { usePlaybackSettings } from './controls/use-playback-settings';
 import { usePlayerKeys } from './controls/use-player-keys';
 import styles from './episode-player.module.css';
 import { DOUBLE_TAP_MS } from './gestures/tap-gestures';
@@ -67,11 +60,6 @@ export interface EpisodePlayerProps {
 
 const LIMIT_NEAR = 'چند دقیقهٔ دیگر وقت استراحت است.';
 
-function useSettings(settings: PlaybackSettings): void {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => settings.subscribe(rebuild), [settings]);
-}
-
 /** The video view with its own controls, captions, touch lock, settings menu and full screen. */
 export function EpisodePlayer({
   controller,
@@ -85,7 +73,7 @@ export function EpisodePlayer({
   const [settings] = useState(() => givenSettings ?? new PlaybackSettings());
   const timings = { ...DEFAULT_PLAYER_TIMINGS, ...givenTimings };
   const value = useVideoValue(controller);
-  useSettings(settings);
+  usePlaybackSettings(settings);
   const signal = useAliveSignal();
   const overlays = useOverlays();
   const navigator = useNavigator();
