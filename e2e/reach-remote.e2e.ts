@@ -1,5 +1,9 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { expect, SCREENS, sizes, test, walkWithArrows } from './support/fixtures.ts';
+import { expect, type KivoraDriver, SCREENS, sizes, test, walkWithArrows } from './support/fixtures.ts';
 import { homeTile } from './support/watch-steps.ts';
 
 // Each screen family walked with the arrow keys alone at television size: every control is
@@ -314,3 +318,231 @@ function hexToRgb(hex: string): string {
   const value = Number.parseInt(hex.slice(1), 16);
   return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
 }
+
+// The player by remote: a clip of four minutes (longer than any walk here), made with Debian's
+// ffmpeg, stands in for the episode's picture, served with ranges as the host's media endpoint does.
+const LONG_CLIP_SECONDS = 240;
+let longClip: Buffer | undefined;
+
+function makeLongClip(): Buffer {
+  if (longClip) return longClip;
+  const folder = mkdtempSync(join(tmpdir(), 'kivora-long-clip-'));
+  const file = join(folder, 'long.webm');
+  execFileSync('ffmpeg', [
+    ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi'],
+    ...['-i', `color=c=0x7256E8:size=192x108:rate=4:duration=${LONG_CLIP_SECONDS}`],
+    ...['-c:v', 'libvpx-vp9', '-b:v', '4k', '-g', '8', '-deadline', 'realtime', '-cpu-used', '8', file],
+  ]);
+  longClip = readFileSync(file);
+  rmSync(folder, { recursive: true, force: true });
+  return longClip;
+}
+
+/** The player's picture comes from the long clip, with the ranges the video element asks for. */
+async function serveLongClip(page: Page): Promise<void> {
+  const clip = makeLongClip();
+  await page.route('**/__kivora/media/**', async (route) => {
+    const range = /^bytes=(\d+)-(\d*)$/.exec(route.request().headers().range ?? '');
+    if (!range) {
+      await route.fulfill({
+        status: 200,
+        body: clip,
+        headers: { 'content-type': 'video/webm', 'accept-ranges': 'bytes' },
+      });
+      return;
+    }
+    const start = Number(range[1]);
+    const end = range[2] ? Math.min(Number(range[2]), clip.length - 1) : clip.length - 1;
+    await route.fulfill({
+      status: 206,
+      body: clip.subarray(start, end + 1),
+      headers: {
+        'content-type': 'video/webm',
+        'accept-ranges': 'bytes',
+        'content-range': `bytes ${start}-${end}/${clip.length}`,
+      },
+    });
+  });
+}
+
+const video = (page: Page) => page.locator('video');
+const position = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
+
+/** The accessible name of the focused control. */
+async function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    return active?.getAttribute('aria-label') ?? active?.textContent?.trim() ?? '';
+  });
+}
+
+/** Presses `key` until the focus stays put; answers the names of the controls it passed. */
+async function walkAlong(page: Page, key: 'ArrowLeft' | 'ArrowRight', limit = 10): Promise<string[]> {
+  const names = [await focusedName(page)];
+  for (let step = 0; step < limit; step++) {
+    await page.keyboard.press(key);
+    const name = await focusedName(page);
+    if (name === names.at(-1)) break;
+    names.push(name);
+  }
+  return names;
+}
+
+const BAR = ['قفل لمس', 'موقعیت پخش', 'مکث', 'دوباره بگو', 'تنظیمات پخش و زیرنویس', 'تمامصفحه'];
+
+/** From the watch page's series, the free episode's API file playing the long clip; focus where it lands. */
+async function playLongEpisode(kivora: KivoraDriver, page: Page): Promise<void> {
+  await serveLongClip(page);
+  await kivora.open({ pastSplash: false });
+  await (await homeTile(page, 'cocomelon')).click();
+  await page.locator('[data-watch-page]').getByRole('button', { name: 'روز بارانی' }).press('Enter');
+  await page.getByRole('button', { name: /^فایل ۲/ }).press('Enter');
+  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.duration)).toBeGreaterThan(200);
+}
+
+/** Moves along the bar until the control named `name` holds the focus. */
+async function toBarControl(page: Page, name: string): Promise<void> {
+  for (const key of ['ArrowRight', 'ArrowLeft'] as const) {
+    for (let step = 0; step < 8; step++) {
+      if ((await focusedName(page)) === name) return;
+      await page.keyboard.press(key);
+    }
+  }
+  expect(await focusedName(page)).toBe(name);
+}
+
+/** Opens the settings menu from the bar and picks `label` with the arrows and Enter. */
+async function chooseByRemote(page: Page, label: string): Promise<void> {
+  await expect(page.getByRole('button', { name: 'تنظیمات پخش و زیرنویس' })).toBeEnabled();
+  await toBarControl(page, 'تنظیمات پخش و زیرنویس');
+  await page.keyboard.press('Enter');
+  const item = page.getByRole('menuitem', { name: label, exact: true });
+  await expect(item).toBeVisible();
+  for (let step = 0; step < 20 && !(await item.evaluate((e) => e === document.activeElement)); step++) {
+    await page.keyboard.press('ArrowDown');
+    // The focused row is always in sight inside the menu.
+    expect(await focusedRowInSight(page)).toBe(true);
+  }
+  await expect(item).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menu')).toHaveCount(0);
+}
+
+/** Whether the focused menu row lies wholly inside the menu's scrolled box and the window. */
+async function focusedRowInSight(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const row = document.activeElement as HTMLElement;
+    let scroller = row.parentElement;
+    while (scroller && scroller.scrollHeight <= scroller.clientHeight + 1) scroller = scroller.parentElement;
+    const box = row.getBoundingClientRect();
+    const frame = (scroller ?? document.documentElement).getBoundingClientRect();
+    return box.top >= Math.max(frame.top, 0) - 1 && box.bottom <= Math.min(frame.bottom, innerHeight) + 1;
+  });
+}
+
+const SIZES = [
+  { name: '1280×720', size: undefined },
+  { name: '1920×1080', size: { width: 1920, height: 1080 } },
+] as const;
+
+test.describe('the player by remote alone', sizes('tv'), () => {
+  for (const { name, size } of SIZES) {
+    test(`at ${name} the bar is crossed, the slider seeks by steps and the picture keeps its keys`, async ({
+      kivora,
+      page,
+    }) => {
+      if (size) await page.setViewportSize(size);
+      await playLongEpisode(kivora, page);
+      const box = page.locator('[data-player-box]');
+      await expect(box).toBeFocused();
+      // English captions, so that "دوباره بگو" is in the bar too.
+      await page.keyboard.press('ArrowDown');
+      await chooseByRemote(page, 'English');
+      await expect(page.getByRole('button', { name: 'دوباره بگو' })).toBeVisible();
+
+      // Up leaves the bar for the picture, where Enter and Select play and pause.
+      await page.keyboard.press('ArrowUp');
+      await expect(box).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+      await pressRemote(page, 'Select');
+      await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+      const bar = BAR.map((label) => (label === 'مکث' ? 'پخش' : label));
+
+      // From the picture into the bar, then every control along it in reading order.
+      await page.keyboard.press('ArrowDown');
+      expect(bar).toContain(await focusedName(page));
+      await walkAlong(page, 'ArrowRight');
+      expect(await walkAlong(page, 'ArrowLeft')).toEqual(bar);
+      // From the slider both ways, and Up from it to the picture.
+      await toBarControl(page, 'موقعیت پخش');
+      expect(await walkAlong(page, 'ArrowLeft')).toEqual(bar.slice(1));
+      await toBarControl(page, 'موقعیت پخش');
+      expect(await walkAlong(page, 'ArrowRight')).toEqual(bar.slice(0, 2).reverse());
+      await toBarControl(page, 'موقعیت پخش');
+      await page.keyboard.press('ArrowUp');
+      await expect(box).toBeFocused();
+
+      // The slider: arrows pass it by until Enter engages it; then each step is ten seconds, held
+      // keys repeat, and Enter or Escape let it go.
+      await page.keyboard.press('ArrowDown');
+      await toBarControl(page, 'موقعیت پخش');
+      const slider = page.getByRole('slider', { name: 'موقعیت پخش' });
+      const start = await position(page);
+      await page.keyboard.press('ArrowLeft');
+      expect(await focusedName(page)).toBe('پخش');
+      expect(await position(page)).toBeCloseTo(start, 1);
+      await page.keyboard.press('ArrowRight');
+      await expect(slider).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(slider).toHaveAttribute('data-engage-slider', 'on');
+      // Right to left: onwards is Left.
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(() => position(page)).toBeCloseTo(start + 10, 0);
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(() => position(page)).toBeCloseTo(start + 20, 0);
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => position(page)).toBeCloseTo(start + 10, 0);
+      await page.keyboard.down('ArrowLeft');
+      await page.keyboard.down('ArrowLeft');
+      await page.keyboard.down('ArrowLeft');
+      await page.keyboard.up('ArrowLeft');
+      await expect.poll(() => position(page)).toBeCloseTo(start + 40, 0);
+      await expect(slider).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(slider).toHaveAttribute('data-engage-slider', 'off');
+      await expect(page.locator('[data-watch-page]')).toBeVisible();
+      await page.keyboard.press('ArrowLeft');
+      expect(await focusedName(page)).toBe('پخش');
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => position(page)).toBeCloseTo(start + 30, 0);
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('ArrowRight');
+      await expect(page.getByRole('button', { name: 'قفل لمس' })).toBeFocused();
+      // Up and Down leave an engaged slider too.
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('ArrowUp');
+      await expect(box).toBeFocused();
+      await expect(slider).toHaveAttribute('data-engage-slider', 'off');
+
+      // The picture's own keys: Right and Left seek, R says the line again.
+      const before = await position(page);
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => position(page)).toBeCloseTo(before + 10, 0);
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(() => position(page)).toBeCloseTo(before, 0);
+      await video(page).evaluate((v: HTMLVideoElement) => {
+        v.currentTime = 2.5;
+      });
+      await expect(page.locator('[data-caption]')).toHaveText('Look, a rainbow!');
+      await page.keyboard.press('r');
+      await expect.poll(() => position(page)).toBeLessThan(2.2);
+      await page.screenshot({ path: `test-results/shots/remote-player-${name}.png` });
+    });
+  }
+});

@@ -5,6 +5,7 @@ import { useScoped } from '@/core/scope/app-scope';
 import { useTimers } from '@/core/scope/platform-keys';
 import { BreakPage, useWatchStatus, watchTimeKey } from '@/features/screen-time';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
+import { restoreLostFocusSoon } from '@/shared/navigation/focus-keeper';
 import { type PageContext, useNavigator } from '@/shared/navigation/navigator';
 import { useOverlays } from '@/shared/overlays/overlays';
 import { CaptionLines } from './captions/caption-lines';
@@ -89,14 +90,7 @@ export function EpisodePlayer({
 
   // A remote user whose focused tile or dialog just went away lands on the video box.
   const boxRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const timer = timers.setTimeout(() => {
-      if (document.activeElement === null || document.activeElement === document.body) {
-        boxRef.current?.focus({ preventScroll: true });
-      }
-    }, 0);
-    return () => timers.clearTimeout(timer);
-  }, [timers]);
+  useEffect(() => restoreLostFocusSoon(() => boxRef.current, timers), [timers]);
 
   // Stall detection: 12 s of continuous buffering offers the resume button.
   const stalled = useStallWatch(value.buffering, timings.stallMs, signal);

@@ -1,4 +1,4 @@
-import { type KeyboardEvent, memo, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { Button, Disclosure, DisclosurePanel, Heading, ProgressBar } from 'react-aria-components';
 import { MdCast, MdDownload, MdExpandMore, MdLock, MdPlayArrow } from 'react-icons/md';
 import { apiClientKey } from '@/core/network/api-client';
@@ -15,6 +15,7 @@ import {
 } from '@/features/player';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import type { ContentItem } from '@/shared/models/content';
+import { restoreLostFocusSoon } from '@/shared/navigation/focus-keeper';
 import { useNavigator, usePageContext } from '@/shared/navigation/navigator';
 import { useOverlays } from '@/shared/overlays/overlays';
 import { IconButton } from '@/shared/widgets/icon-button';
@@ -254,48 +255,6 @@ const SeasonArea = memo(function SeasonArea({
   );
 });
 
-/**
- * Arrow keys move between tiles as on a remote: sideways by one, up and down by a row of three.
- * A tile's download button sits along its top edge, so Up reaches it from the tile and Down returns;
- * from the button the other arrows move as from its tile.
- */
-function moveFocus(event: KeyboardEvent<HTMLDivElement>) {
-  const tiles = Array.from(event.currentTarget.querySelectorAll<HTMLElement>('[data-tile]'));
-  const focused = document.activeElement as HTMLElement | null;
-  const onDownload = focused?.hasAttribute('data-tile-download') === true;
-  const cell = focused?.closest('[data-tile-cell]');
-  const index = onDownload ? tiles.findIndex((tile) => cell?.contains(tile)) : tiles.indexOf(focused!);
-  if (index < 0) return;
-  const download = tiles[index]
-    ?.closest('[data-tile-cell]')
-    ?.querySelector<HTMLElement>('[data-tile-download]');
-  const inside =
-    !onDownload && event.key === 'ArrowUp'
-      ? download
-      : onDownload && event.key === 'ArrowDown'
-        ? tiles[index]
-        : undefined;
-  if (inside) {
-    inside.focus();
-    event.preventDefault();
-    return;
-  }
-  const rtl = getComputedStyle(event.currentTarget).direction === 'rtl';
-  const steps: Record<string, number> = {
-    ArrowLeft: rtl ? 1 : -1,
-    ArrowRight: rtl ? -1 : 1,
-    ArrowDown: 3,
-    ArrowUp: -3,
-  };
-  const step = steps[event.key];
-  if (step === undefined) return;
-  const next = tiles[index + step];
-  if (next) {
-    next.focus();
-    event.preventDefault();
-  }
-}
-
 function TileGrid({
   tiles,
   item,
@@ -339,17 +298,14 @@ function TileGrid({
   const labelIds = useId();
   const timers = useTimers();
   // Back from the player, a remote user lands on the first tile rather than nowhere.
-  useEffect(() => {
-    const timer = timers.setTimeout(() => {
-      if (document.activeElement === null || document.activeElement === document.body) {
-        gridRef.current?.querySelector<HTMLElement>('[data-tile]')?.focus({ preventScroll: true });
-      }
-    }, 0);
-    return () => timers.clearTimeout(timer);
-  }, [timers]);
+  useEffect(
+    () => restoreLostFocusSoon(() => gridRef.current?.querySelector<HTMLElement>('[data-tile]'), timers),
+    [timers],
+  );
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys move focus between the tile buttons inside
-    <div className={styles.grid} onKeyDown={moveFocus} ref={gridRef} data-own-arrows="">
+    // The arrows move between the tiles as the shared spatial focus does, rows as they are laid out;
+    // a tile's download button (on its top edge) is entered by Up from its tile.
+    <div className={styles.grid} ref={gridRef}>
       {tiles.map((tile, index) => {
         const label = _title(tile.episode, item.title);
         return (
@@ -377,6 +333,7 @@ function TileGrid({
                 aria-describedby={`${labelIds}-${index}`}
                 onPress={() => onDownload(tile)}
                 data-tile-download
+                data-spatial-enter="up"
               >
                 <MdDownload size={16} aria-hidden />
               </IconButton>

@@ -1,3 +1,4 @@
+import { systemTimers, type Timers } from '@/core/utils/timers';
 import { focusableControls, takesText } from './spatial-focus';
 
 /**
@@ -6,8 +7,14 @@ import { focusableControls, takesText } from './spatial-focus';
  */
 export function focusLost(): boolean {
   const active = document.activeElement;
-  return !(active instanceof HTMLElement) || active === document.body || !usable(active);
+  if (!(active instanceof HTMLElement) || active === document.body || !usable(active)) return true;
+  // A stand-in the keeper chose, which the user has not moved on from yet, gives way to a screen's
+  // own choice.
+  return active === standIn;
 }
+
+/** The control the keeper gave the focus to, until the user presses or taps anything. */
+let standIn: HTMLElement | undefined;
 
 /** Whether a control can still hold the focus where it is. */
 function usable(element: HTMLElement): boolean {
@@ -33,11 +40,14 @@ export function restoreLostFocus(target: HTMLElement | null | undefined): boolea
 
 /**
  * `restoreLostFocus` once what is under way has settled (a closing dialog gone, React's effects
- * run); `target` is read then. Answers a function that cancels it.
+ * run), on the given clock; `target` is read then. Answers a function that cancels it.
  */
-export function restoreLostFocusSoon(target: () => HTMLElement | null | undefined): () => void {
-  const timer = setTimeout(() => restoreLostFocus(target()), 0);
-  return () => clearTimeout(timer);
+export function restoreLostFocusSoon(
+  target: () => HTMLElement | null | undefined,
+  timers: Timers = systemTimers,
+): () => void {
+  const timer = timers.setTimeout(() => restoreLostFocus(target()), 0);
+  return () => timers.clearTimeout(timer);
 }
 
 interface Place {
@@ -86,7 +96,7 @@ export function installFocusKeeper(target: Window = window): () => void {
   const settle = () => {
     frame = 0;
     timer = undefined;
-    if (!last || !place || pressed || !focusLost()) return;
+    if (!last || !place || pressed || !focusLost() || doc.activeElement === standIn) return;
     // The control itself when it is back in use (a button disabled for a moment, then relabelled).
     if (usable(last)) {
       last.focus({ preventScroll: true });
@@ -97,6 +107,7 @@ export function installFocusKeeper(target: Window = window): () => void {
     const quiet = controls.filter((control) => !takesText(control));
     const next = nearestControl(place, quiet.length > 0 ? quiet : controls);
     next?.focus({ preventScroll: true });
+    if (next && doc.activeElement === next) standIn = next;
   };
   // After the next frame: React has run the effects of what removed the control by then.
   const check = () => {
@@ -107,13 +118,16 @@ export function installFocusKeeper(target: Window = window): () => void {
   };
   const onFocusIn = () => {
     pressed = false;
+    if (doc.activeElement !== standIn) standIn = undefined;
     remember();
   };
   const onPointerDown = () => {
     pressed = true;
+    standIn = undefined;
   };
   const onKeyDown = () => {
     pressed = false;
+    standIn = undefined;
   };
   const onFocusOut = (event: FocusEvent) => {
     if (event.relatedTarget === null) check();
@@ -139,6 +153,7 @@ export function installFocusKeeper(target: Window = window): () => void {
     doc.removeEventListener('pointerdown', onPointerDown, true);
     doc.removeEventListener('keydown', onKeyDown, true);
     observer.disconnect();
+    standIn = undefined;
     if (frame !== 0) target.cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
   };

@@ -43,6 +43,14 @@ function flipsOnSpaceOnly(element: Element | null): boolean {
   return element instanceof HTMLInputElement && (element.type === 'checkbox' || element.type === 'radio');
 }
 
+/** Whether the arrows move the focus between controls now (set while the remote control is installed). */
+let arrowsMoveFocus = false;
+
+/** Whether the arrow keys move the focus between controls (the wide layout, where remotes land). */
+export function remoteArrowsOn(): boolean {
+  return arrowsMoveFocus;
+}
+
 export interface RemoteControlOptions {
   /** Arrow keys move the focus between controls (the wide layout, where remotes land). */
   readonly arrows: boolean;
@@ -80,6 +88,7 @@ export function moveFocus(key: string): boolean {
       right: rect.right,
       bottom: rect.bottom,
       region: control.closest(REGIONS),
+      enteredUp: control.getAttribute('data-spatial-enter') === 'up',
     };
   };
   const index = nextInDirection(boxOf(current), others.map(boxOf), direction);
@@ -149,6 +158,7 @@ export function installRemoteControl(options: RemoteControlOptions, target: Wind
   target.addEventListener('keydown', onKeyDown);
   // Where remotes land, a control that goes away hands the focus on rather than to nobody.
   const stopKeeper = options.arrows ? installFocusKeeper(target) : undefined;
+  arrowsMoveFocus = options.arrows;
 
   let frame = 0;
   const pressed = new Map<number, boolean>();
@@ -186,6 +196,7 @@ export function installRemoteControl(options: RemoteControlOptions, target: Wind
     target.removeEventListener('keydown', onKeyDown);
     target.removeEventListener('gamepadconnected', onConnected);
     stopKeeper?.();
+    arrowsMoveFocus = false;
     if (frame !== 0) target.cancelAnimationFrame(frame);
   };
 }

@@ -27,6 +27,15 @@ describe('nextInDirection', () => {
     expect(found < 0 ? -1 : grid.indexOf(others[found]!)).toBe(expected);
   });
 
+  it('down beside the next row reaches its tile, not the button laid on the tile corner nearest', () => {
+    // Right to left: the row below holds one tile, under the rightmost, with its button on its left corner.
+    const from = box(120, 0);
+    const below = box(240, 60);
+    const button = box(242, 62, 30, 30);
+    expect(nextInDirection(from, [button, below], 'down')).toBe(1);
+    expect(nextInDirection(box(240, 0), [button, below], 'down')).toBe(1);
+  });
+
   it('prefers the control in the same row over a nearer one diagonally', () => {
     const from = box(0, 0);
     const sameRowFar = box(300, 0);
@@ -59,6 +68,37 @@ describe('nextInDirection', () => {
     ['up from a toggle leaves for the row above', toggles[2]!, 'up', 'card 0'],
   ])('%s', (_name, from, direction, expected) => {
     const others = tiles.filter((tile) => tile !== from);
+    const found = nextInDirection(from, others, direction);
+    expect(found < 0 ? 'nothing' : named.get(others[found]!)).toBe(expected);
+  });
+});
+
+describe('nextInDirection on tiles with a download button entered by Up', () => {
+  // Right to left, two rows of three tiles 100 x 80; each tile's 30 x 30 button sits on its
+  // top-left corner and is entered by Up.
+  const tiles = [box(240, 0, 100, 80), box(120, 0, 100, 80), box(0, 0, 100, 80)];
+  tiles.push(...tiles.map((tile) => box(tile.left, tile.top + 100, 100, 80)));
+  const buttons = tiles.map(
+    (tile): Box => ({ ...box(tile.left + 2, tile.top + 2, 30, 30), enteredUp: true }),
+  );
+  const named = new Map<Box, string>([
+    ...tiles.map((tile, index): [Box, string] => [tile, `tile ${index}`]),
+    ...buttons.map((button, index): [Box, string] => [button, `button ${index}`]),
+  ]);
+  const all = [...tiles, ...buttons];
+  it.each<[string, Box, Direction, string]>([
+    ['left from a tile passes its button by', tiles[0]!, 'left', 'tile 1'],
+    ['right from a tile goes to the tile before it', tiles[1]!, 'right', 'tile 0'],
+    ['up from a lower tile enters its own button', tiles[4]!, 'up', 'button 4'],
+    ['up from a top tile enters its own button', tiles[1]!, 'up', 'button 1'],
+    ['up from a button leaves for the row above', buttons[4]!, 'up', 'tile 1'],
+    ['down from a button goes back to its tile', buttons[4]!, 'down', 'tile 4'],
+    ['left from a button moves as from its tile', buttons[0]!, 'left', 'tile 1'],
+    ['right from a button moves as from its tile', buttons[1]!, 'right', 'tile 0'],
+    ['down from a tile reaches the tile below, not its button', tiles[1]!, 'down', 'tile 4'],
+    ['nothing right of the first tile', tiles[0]!, 'right', 'nothing'],
+  ])('%s', (_name, from, direction, expected) => {
+    const others = all.filter((tile) => tile !== from);
     const found = nextInDirection(from, others, direction);
     expect(found < 0 ? 'nothing' : named.get(others[found]!)).toBe(expected);
   });

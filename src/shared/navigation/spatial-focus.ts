@@ -7,6 +7,12 @@ export interface Box {
   readonly bottom: number;
   /** The part of the screen it belongs to (the rail, the destination, a page); any value. */
   readonly region?: unknown;
+  /**
+   * A control laid along the top edge of another (a tile's download button) that is entered by Up
+   * from the one under it and left by Down; nothing else leads to it, Left and Right pass it by
+   * and, from it, move as from the one under it (`data-spatial-enter="up"`).
+   */
+  readonly enteredUp?: boolean;
 }
 
 const arrowDirections: Record<string, Direction> = {
@@ -71,6 +77,22 @@ function sameRow(a: Box, b: Box): boolean {
  * Answers the index, or -1 when nothing lies that way.
  */
 export function nextInDirection(from: Box, candidates: readonly Box[], direction: Direction): number {
+  const horizontal = direction === 'left' || direction === 'right';
+  // From a control entered by Up, Left and Right go on as from the one under it.
+  if (from.enteredUp && horizontal) {
+    const under = candidates.findIndex((box) => box !== from && encloses(box, from));
+    if (under >= 0) {
+      const rest = candidates
+        .map((box, index) => [box, index] as const)
+        .filter(([, index]) => index !== under);
+      const found = nextInDirection(
+        candidates[under]!,
+        rest.map(([box]) => box),
+        direction,
+      );
+      return found < 0 ? -1 : rest[found]![1];
+    }
+  }
   // Up and Down stay in the current region while it has anything that way.
   if (direction === 'up' || direction === 'down') {
     const own = candidates
@@ -107,6 +129,12 @@ function nextInRegion(from: Box, candidates: readonly Box[], direction: Directio
   }
   const beyond: Beyond[] = [];
   candidates.forEach((box, index) => {
+    // A control entered by Up is reached from the one it lies on, that way only, before anything else.
+    if (box.enteredUp) {
+      if (direction === 'up' && encloses(from, box))
+        beyond.push({ index, box, overlapping: true, primary: 0, sideways: 0, past: false });
+      return;
+    }
     const overlapping = overlaps(from, box, edge);
     if (overlapping) {
       if (centreBeyond(from, box, direction))
@@ -133,6 +161,7 @@ function nextInRegion(from: Box, candidates: readonly Box[], direction: Directio
     }
   }
   const rank = (candidate: Beyond): [number, number] => {
+    if (candidate.box.enteredUp && encloses(from, candidate.box)) return [0, 0];
     if (candidate.overlapping) {
       if (encloses(candidate.box, from)) return [0, 0];
       // A control laid inside the current one (a card's favourite toggle) is entered sideways;
@@ -283,6 +312,13 @@ function valueUse(element: Element, now: number, min: number, max: number, verti
 /** How the focused control uses arrow keys. */
 export function arrowUseOf(element: Element | null): ArrowUse {
   if (!element) return { kind: 'none' };
+  // A slider that Select engages: a stop like any control until then, then its axis's arrows.
+  const engaged = element.getAttribute('data-engage-slider');
+  if (engaged === 'off') return { kind: 'none' };
+  if (engaged === 'on') {
+    const vertical = element.getAttribute('aria-orientation') === 'vertical';
+    return { kind: 'value', axis: vertical ? 'vertical' : 'horizontal', atStart: false, atEnd: false };
+  }
   if (element.closest('[data-keeps-arrows], [role="grid"], [role="application"]')) return { kind: 'all' };
   const role = element.getAttribute('role');
   if (role && LIST_ITEM_ROLES.has(role)) return { kind: 'all' };

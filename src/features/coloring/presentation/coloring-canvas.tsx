@@ -7,7 +7,7 @@ import { useScoped } from '@/core/scope/app-scope';
 import { httpClientFactoryKey } from '@/core/scope/platform-keys';
 import { toPersianDigits } from '@/core/utils/formatters';
 import { usePageContext } from '@/shared/navigation/navigator';
-import { moveFocus } from '@/shared/navigation/remote-control';
+import { useSliderKeys } from '@/shared/navigation/use-slider-keys';
 import { useOverlays } from '@/shared/overlays/overlays';
 import { IconButton } from '@/shared/widgets/icon-button';
 import { PageBar, PageLoading, PageRetry } from '@/shared/widgets/page-layout';
@@ -219,8 +219,14 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
   );
 }
 
-/** The pen width, 4 to 30; left and right change it (in this right-to-left layout, left makes it wider). */
+/**
+ * The pen width, 4 to 30; left and right change it (in this right-to-left layout, left makes it
+ * wider), under a remote once Select has engaged it.
+ */
 function PenWidthSlider({ value, onChange }: { value: number; onChange: (width: number) => void }) {
+  const keys = useSliderKeys({
+    onStep: (by) => onChange(Math.min(MAX_PEN_WIDTH, Math.max(MIN_PEN_WIDTH, Math.round(value) + by))),
+  });
   return (
     <input
       type="range"
@@ -232,17 +238,7 @@ function PenWidthSlider({ value, onChange }: { value: number; onChange: (width: 
       aria-label="ضخامت قلم"
       aria-valuetext={toPersianDigits(penWidthValue(value))}
       onChange={(event) => onChange(Number(event.currentTarget.value))}
-      onKeyDown={(event) => {
-        if (event.key === 'ArrowUp' || event.key === 'ArrowDown') {
-          event.preventDefault();
-          moveFocus(event.key);
-        } else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
-          event.preventDefault();
-          const rtl = getComputedStyle(event.currentTarget).direction === 'rtl';
-          const wider = (event.key === 'ArrowLeft') === rtl;
-          onChange(Math.min(MAX_PEN_WIDTH, Math.max(MIN_PEN_WIDTH, Math.round(value) + (wider ? 1 : -1))));
-        }
-      }}
+      {...keys.props}
     />
   );
 }

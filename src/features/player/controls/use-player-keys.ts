@@ -10,15 +10,18 @@ export interface PlayerKeyActions {
   sayAgain: () => void;
 }
 
+/** Enter, Space and a remote's or game pad's Select. */
+const PLAY_KEYS = new Set(['Enter', ' ', 'Select', 'Accept', 'GamepadA']);
+
 /**
- * The video box's keys (keyboard and remote): Enter or Space plays and pauses, the arrows seek,
+ * The video box's keys (keyboard and remote): Enter, Space or Select plays and pauses, the arrows seek,
  * F opens full screen and R says the line again. Keys of the controls inside are theirs.
  */
 export function usePlayerKeys(actions: PlayerKeyActions): (event: KeyboardEvent<HTMLDivElement>) => void {
   return (event) => {
     const { locked, subtitleOn, togglePlay, seekBy, toggleFullscreen, sayAgain } = actions;
     if (locked || event.target !== event.currentTarget) return;
-    if (event.key === 'Enter' || event.key === ' ') togglePlay();
+    if (PLAY_KEYS.has(event.key)) togglePlay();
     else if (event.key === 'ArrowRight') seekBy(1);
     else if (event.key === 'ArrowLeft') seekBy(-1);
     else if (event.key === 'f') toggleFullscreen();

@@ -2,6 +2,7 @@ import { type ReactNode, type RefObject, useEffect } from 'react';
 import { Button, ProgressBar } from 'react-aria-components';
 import { MdLogout } from 'react-icons/md';
 import type { Pending } from '@/shared/hooks/use-pending';
+import { restoreLostFocus } from '@/shared/navigation/focus-keeper';
 import {
   _HeaderAction,
   headerActionClass,
@@ -171,9 +172,7 @@ export function usePageFocus(page: RefObject<HTMLElement | null>): void {
     const first = page.current?.querySelector<HTMLElement>('button:not([disabled])');
     if (opener?.closest('[inert]')) first?.focus({ preventScroll: true });
     return () => {
-      const current = document.activeElement;
-      const lost = !current || current === document.body || !current.isConnected;
-      if (opener?.isConnected && lost) opener.focus({ preventScroll: true });
+      restoreLostFocus(opener);
     };
   }, [page]);
 }
