@@ -278,6 +278,20 @@ test.describe('popups keep the focus on what they show', sizes('tv'), () => {
     expect(await pressPastEdges(page)).toEqual(['shown']);
   });
 
+  test('the cast chooser', async ({ kivora, page }) => {
+    await kivora.open({ pastSplash: false });
+    await (await homeTile(page, 'cocomelon')).click();
+    const watch = page.locator('[data-watch-page]');
+    await watch.getByRole('button', { name: 'روز بارانی' }).press('Enter');
+    await page.getByRole('button', { name: /^فایل ۱/ }).press('Enter');
+    await expect.poll(() => position(page), { timeout: 15_000 }).toBeGreaterThan(0.2);
+    await watch.getByRole('button', { name: 'پخش روی تلویزیون' }).press('Enter');
+    const chooser = page.locator('[data-cast-chooser]');
+    await expect(chooser.getByText('تلویزیون نشیمن')).toBeVisible();
+    expect(await pressPastEdges(page)).toEqual(['shown']);
+    expect(await chooser.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+  });
+
   test('the download dialog gives the focus to «ادامه دانلود» after «مکث دانلود»', async ({
     kivora,
     page,
@@ -421,7 +435,7 @@ async function chooseByRemote(page: Page, label: string): Promise<void> {
   for (let step = 0; step < 20 && !(await item.evaluate((e) => e === document.activeElement)); step++) {
     await page.keyboard.press('ArrowDown');
     // The focused row is always in sight inside the menu.
-    expect(await focusedRowInSight(page)).toBe(true);
+    await expect.poll(() => focusedRowInSight(page)).toBe(true);
   }
   await expect(item).toBeFocused();
   await page.keyboard.press('Enter');
@@ -543,6 +557,126 @@ test.describe('the player by remote alone', sizes('tv'), () => {
       await page.keyboard.press('r');
       await expect.poll(() => position(page)).toBeLessThan(2.2);
       await page.screenshot({ path: `test-results/shots/remote-player-${name}.png` });
+    });
+  }
+
+  for (const { name, size } of SIZES) {
+    test(`at ${name} the settings menu, the second line and the transcript open by remote alone`, async ({
+      kivora,
+      page,
+    }) => {
+      if (size) await page.setViewportSize(size);
+      await playLongEpisode(kivora, page);
+      await expect(page.locator('[data-player-box]')).toBeFocused();
+      await page.keyboard.press('ArrowDown');
+      await chooseByRemote(page, 'English');
+      await chooseByRemote(page, 'زیرنویس دوم: فارسی');
+      await video(page).evaluate((v: HTMLVideoElement) => {
+        v.pause();
+        v.currentTime = 2;
+      });
+      await expect(page.locator('[data-caption-second] [dir]')).toHaveText('نگاه کن، رنگین‌کمان!');
+      await expect(page.locator('[data-caption] [dir]')).toHaveText('Look, a rainbow!');
+      // The menu with its learning entries: inside the window, the focused row always in sight.
+      await toBarControl(page, 'تنظیمات پخش و زیرنویس');
+      await page.keyboard.press('Enter');
+      const menu = page.getByRole('menu');
+      await expect(menu).toBeVisible();
+      const rows = await page.getByRole('menuitem').count();
+      for (let step = 0; step < rows; step++) {
+        await expect.poll(() => focusedRowInSight(page)).toBe(true);
+        await page.keyboard.press('ArrowDown');
+      }
+      const box = await page.locator('[role="dialog"]:has([role="menu"])').boundingBox();
+      const window = page.viewportSize()!;
+      expect(box!.y).toBeGreaterThanOrEqual(0);
+      expect(box!.y + box!.height).toBeLessThanOrEqual(window.height);
+      await page.screenshot({ path: `test-results/shots/remote-menu-${name}.png` });
+      await page.keyboard.press('Escape');
+      await expect(menu).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'تنظیمات پخش و زیرنویس' })).toBeFocused();
+
+      // The transcript: opened from the menu, and the arrows keep to its rows.
+      await chooseByRemote(page, 'متن گفتگو');
+      const transcript = page.getByRole('dialog', { name: 'متن گفتگو' });
+      await expect(transcript).toBeVisible();
+      expect(await pressPastEdges(page)).toEqual(['shown']);
+      expect(await transcript.evaluate((sheet) => sheet.contains(document.activeElement))).toBe(true);
+      await page.screenshot({ path: `test-results/shots/remote-transcript-${name}.png` });
+    });
+  }
+});
+
+/**
+ * The long clip as a finished download of the parent's, written where the offline store keeps its
+ * files (the origin's private file system), so that the offline player plays four minutes.
+ */
+async function longClipDownloaded(page: Page, phone: string): Promise<void> {
+  const clip = makeLongClip();
+  await page.evaluate(
+    async ({ base64, phone }) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      let folder = await navigator.storage.getDirectory();
+      for (const name of ['offline', 'kivora-video', phone])
+        folder = await folder.getDirectoryHandle(name, { create: true });
+      const write = async (name: string, data: BlobPart) => {
+        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(data);
+        await writable.close();
+      };
+      await write('2.webm', bytes);
+      await write(
+        '2.ready.json',
+        JSON.stringify({ title: 'کوکوملون · روز بارانی', bytes: bytes.length, extension: 'webm' }),
+      );
+    },
+    { base64: clip.toString('base64'), phone },
+  );
+}
+
+test.describe('the offline player by remote alone', sizes('tv'), () => {
+  for (const { name, size } of SIZES) {
+    test(`at ${name} the bar is crossed, the slider seeks by steps and the menu opens`, async ({
+      kivora,
+      page,
+    }) => {
+      if (size) await page.setViewportSize(size);
+      await kivora.signInAs('09120000001');
+      await kivora.open();
+      await longClipDownloaded(page, '09120000001');
+      await kivora.openDrawerEntry('تماشای آفلاین');
+      await page.locator('[data-offline-video]').first().press('Enter');
+      const player = page.locator('[data-offline-player-page]');
+      await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.duration)).toBeGreaterThan(200);
+      // The page opens on its back button; the picture lies below it.
+      const box = player.locator('[data-player-box]');
+      await pressUntilFocused(page, 'ArrowDown', box, 3);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+      const bar = BAR.filter((label) => label !== 'دوباره بگو').map((label) =>
+        label === 'مکث' ? 'پخش' : label,
+      );
+      await page.keyboard.press('ArrowDown');
+      await walkAlong(page, 'ArrowRight');
+      expect(await walkAlong(page, 'ArrowLeft')).toEqual(bar);
+      await toBarControl(page, 'موقعیت پخش');
+      expect(await walkAlong(page, 'ArrowLeft')).toEqual(bar.slice(1));
+      await toBarControl(page, 'موقعیت پخش');
+      expect(await walkAlong(page, 'ArrowRight')).toEqual(bar.slice(0, 2).reverse());
+      await toBarControl(page, 'موقعیت پخش');
+      const start = await position(page);
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(() => position(page)).toBeCloseTo(start + 10, 0);
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('ArrowUp');
+      await expect(box).toBeFocused();
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => position(page)).toBeCloseTo(start + 20, 0);
+      await page.keyboard.press('ArrowDown');
+      await chooseByRemote(page, 'سرعت ۱.۵');
+      await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
+      await page.screenshot({ path: `test-results/shots/remote-offline-player-${name}.png` });
     });
   }
 });
