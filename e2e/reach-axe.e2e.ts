@@ -192,7 +192,11 @@ async function smallTargets(controls: Locator): Promise<string[]> {
         return !hit || !(hit === element || element.contains(hit));
       });
       const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? element.tagName;
-      return missed.length > 0 ? [`${name} ${Math.round(box.width)}×${Math.round(box.height)}`] : [];
+      const where = missed.map(
+        ([px, py]) =>
+          `${Math.round(px! - x)},${Math.round(py! - y)}:${document.elementFromPoint(px!, py!)?.className}`,
+      );
+      return missed.length > 0 ? [`${name} ${Math.round(box.width)}×${Math.round(box.height)} ${where}`] : [];
     }),
   );
 }
@@ -203,7 +207,13 @@ test.describe('touch areas on a phone', sizes('phone'), () => {
     await playFreeEpisode(page, '۲');
     await chooseSetting(page, 'English');
     await expect(page.getByRole('button', { name: 'دوباره بگو' })).toBeVisible();
-    expect(await smallTargets(page.locator('[data-player-bar] button'))).toEqual([]);
+    const bar = page.locator('[data-player-bar]');
+    expect(await smallTargets(bar.locator('button'))).toEqual([]);
+    // All of it fits in the bar, the slider with room to slide.
+    expect(await bar.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    expect(
+      (await page.getByRole('slider', { name: 'موقعیت پخش' }).boundingBox())!.width,
+    ).toBeGreaterThanOrEqual(48);
     await page.screenshot({ path: 'test-results/shots/touch-player-bar-phone.png' });
   });
 
