@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, sizes, test } from './support/fixtures.ts';
 import { passGrownUpCheck } from './support/grown-up-check.ts';
+import { homeTile } from './support/watch-steps.ts';
 
 const PHONE = '09120000001';
 const MINUTE = 60_000;
@@ -88,6 +89,90 @@ test.describe('the learning journal on the parent page', () => {
       await expect(journal.locator('[data-journal-empty]')).toBeVisible();
       // The child's own words stay.
       await expect(kivora.topPage.locator('[data-my-words] li')).toHaveText(/rainbow/);
+    },
+  );
+});
+
+/** A speech synthesis with one English voice, which notes what it was asked to say. */
+async function fakeSpeech(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const spoken: string[] = [];
+    Object.assign(window, { __spoken: spoken });
+    class Utterance {
+      voice: unknown = null;
+      lang = '';
+      rate = 1;
+      constructor(readonly text: string) {}
+    }
+    Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
+    Object.defineProperty(window, 'speechSynthesis', {
+      configurable: true,
+      value: {
+        getVoices: () => [{ lang: 'en-US', name: 'Test English', default: true }],
+        speak: (utterance: Utterance) => spoken.push(utterance.text),
+        cancel: () => {},
+        addEventListener: () => {},
+        removeEventListener: () => {},
+      },
+    });
+  });
+}
+
+test.describe('the journal while watching', () => {
+  test(
+    'two minutes and the cues shown reach the parent page; a pressed word is heard and kept',
+    sizes('phone', 'tv'),
+    async ({ kivora, page }, info) => {
+      await fakeSpeech(page);
+      await kivora.signInAs(PHONE);
+      await kivora.open({ pastSplash: false });
+      const tile = await homeTile(page, 'cocomelon');
+      await tile.click();
+      const watch = page.locator('[data-watch-page]');
+      await watch.getByRole('button', { name: 'روز بارانی' }).click();
+      await page.getByRole('button', { name: /^فایل ۲/ }).click();
+      const video = page.locator('video');
+      await expect
+        .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+        .toBeGreaterThan(0.2);
+      await video.evaluate((v: HTMLVideoElement) => {
+        v.loop = true;
+      });
+      await page.getByRole('button', { name: 'تنظیمات پخش و زیرنویس' }).click();
+      await page.getByRole('menuitem', { name: 'English', exact: true }).click();
+      const rainbow = page.locator('[data-caption] [data-word="rainbow"]');
+      await expect(rainbow).toBeVisible({ timeout: 15_000 });
+      await page.clock.runFor(2 * MINUTE + 1000);
+
+      await rainbow.click();
+      expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+      const bubble = page.locator('[data-word-bubble]');
+      await expect(bubble.getByRole('heading', { name: 'rainbow' })).toBeVisible();
+      await page.screenshot({ path: `test-results/shots/journal-bubble-${info.project.name}.png` });
+      await bubble.getByRole('button', { name: 'شنیدن rainbow' }).click();
+      expect(await page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken)).toEqual([
+        'rainbow',
+      ]);
+      await bubble.getByRole('button', { name: 'افزودن به واژههای من' }).click();
+      await expect(bubble.getByRole('button', { name: 'در واژههای من است' })).toBeDisabled();
+      // Back closes the bubble alone.
+      await page.goBack();
+      await expect(bubble).toHaveCount(0);
+      await expect(watch).toBeVisible();
+      await page.goBack();
+
+      await kivora.openDrawerEntry('برای والدین');
+      const journal = kivora.topPage.locator('[data-journal]');
+      await expect(journal.locator('[data-journal-chart] g[data-today] title')).toHaveText(/: ۲ دقیقه$/);
+      const words = journal.locator('[data-journal-words]');
+      await expect(words).toContainText('rainbow');
+      await expect(words).toContainText('look');
+      const mine = kivora.topPage.locator('[data-my-words]');
+      await mine.getByRole('button', { name: 'شنیدن rainbow' }).click();
+      expect(await page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken)).toEqual([
+        'rainbow',
+        'rainbow',
+      ]);
     },
   );
 });

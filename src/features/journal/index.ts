@@ -1,4 +1,6 @@
 // The learning journal's public face: the record the players fill and the rules of its views.
+
+export { isEnglish } from './data/english-words';
 export type { JournalDay } from './data/journal-record';
 export {
   type JournalSession,

@@ -83,6 +83,18 @@ describe('LearningJournal', () => {
     ]);
   });
 
+  it('counts the time of a video in two players once', () => {
+    const { timers, video, journal, session, today } = rig();
+    const fullscreen = journal.attach(video, 'episode-1');
+    video.set({ playing: true });
+    timers.advance(MINUTE);
+    fullscreen.detach();
+    timers.advance(MINUTE);
+    session.detach();
+    timers.advance(MINUTE);
+    expect(today()?.playedMs).toBe(2 * MINUTE);
+  });
+
   it('counts a finished episode once, at the last twentieth or the end', () => {
     const { video, today, journal } = rig();
     video.set({ playing: true, position: 560 });

@@ -126,19 +126,32 @@ export class LearningJournal {
     return () => this._listeners.delete(listener);
   }
 
-  /** Follows one play of an episode until the session is detached. */
+  /**
+   * Follows one play of an episode until the session is detached. Two players of one video (the page's
+   * and the full-screen one) share its play, so its time counts once.
+   */
   attach(video: JournalVideo, episodeKey: string): JournalSession {
-    const play = new Play(video, episodeKey);
-    this._plays.add(play);
-    play.detachVideo = video.addListener(() => this._onVideo(play));
-    this._onVideo(play);
+    let play = [...this._plays].find((known) => known.video === video);
+    if (play) play.sessions++;
+    else {
+      play = new Play(video, episodeKey);
+      this._plays.add(play);
+      const known = play;
+      play.detachVideo = video.addListener(() => this._onVideo(known));
+      this._onVideo(play);
+    }
+    const shared = play;
+    let attached = true;
     return {
-      sayAgain: () => this._count(play, (day) => day.sayAgain++),
-      drill: () => this._count(play, (day) => day.drills++),
+      sayAgain: () => this._count(shared, (day) => day.sayAgain++),
+      drill: () => this._count(shared, (day) => day.drills++),
       detach: () => {
-        if (!this._plays.delete(play)) return;
-        play.detachVideo();
+        if (!attached) return;
+        attached = false;
+        if (--shared.sessions > 0) return;
         this._settle(this._timers.now());
+        this._plays.delete(shared);
+        shared.detachVideo();
         this._write();
         this._reschedule();
       },
@@ -264,18 +277,19 @@ export class LearningJournal {
 /** One attached video: since when its playing time is not yet counted, and what it last showed. */
 class Play {
   since: number | undefined;
+  sessions = 1;
   detachVideo: () => void = () => {};
   private _cue = '';
   private _finished = false;
 
   constructor(
-    private readonly _video: JournalVideo,
+    readonly video: JournalVideo,
     private readonly _episodeKey: string,
   ) {}
 
   /** Takes the video's news, counting into the journal when it counts; true when that changed what it shows. */
   observe(now: number, journal: LearningJournal | undefined): boolean {
-    const value = this._video.value;
+    const value = this.video.value;
     const playing = value.playing && !value.buffering && value.errorDescription === undefined;
     let changed = false;
     if (playing) this.since ??= now;
