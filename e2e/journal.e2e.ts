@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, sizes, test } from './support/fixtures.ts';
 import { passGrownUpCheck } from './support/grown-up-check.ts';
 import { homeTile } from './support/watch-steps.ts';
@@ -37,14 +37,24 @@ const entry = (day: string, minutes: number, words: Record<string, number>, fini
 });
 
 test.describe('the learning journal on the parent page', () => {
-  test('is empty before any watching', async ({ kivora }) => {
+  test('is empty before any watching; turned off, the subtitles are plain text again', async ({
+    kivora,
+    page,
+  }) => {
     await kivora.signInAs(PHONE);
-    await kivora.open();
+    await kivora.open({ pastSplash: false });
     await kivora.openDrawerEntry('برای والدین');
     const journal = kivora.topPage.locator('[data-journal]');
     await expect(journal.getByRole('heading', { name: 'دفتر یادگیری' })).toBeVisible();
     await expect(journal.locator('[data-journal-empty]')).toBeVisible();
     await expect(kivora.topPage.locator('[data-my-words]')).toContainText('هنوز واژه‌ای ذخیره نشده است.');
+    await journal.getByText('ثبت دفتر یادگیری').click();
+    await expect(journal.getByRole('switch', { name: 'ثبت دفتر یادگیری' })).not.toBeChecked();
+    await page.goBack();
+
+    await playWithEnglish(page);
+    await expect(page.locator('[data-caption]')).toContainText('rainbow', { timeout: 15_000 });
+    await expect(page.locator('[data-caption] [data-word]')).toHaveCount(0);
   });
 
   test(
@@ -118,6 +128,25 @@ async function fakeSpeech(page: Page): Promise<void> {
   });
 }
 
+/** Plays the demo episode with English subtitles, on and on. */
+async function playWithEnglish(page: Page): Promise<Locator> {
+  const tile = await homeTile(page, 'cocomelon');
+  await tile.click();
+  const watch = page.locator('[data-watch-page]');
+  await watch.getByRole('button', { name: 'روز بارانی' }).click();
+  await page.getByRole('button', { name: /^فایل ۲/ }).click();
+  const video = page.locator('video');
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(0.2);
+  await video.evaluate((v: HTMLVideoElement) => {
+    v.loop = true;
+  });
+  await page.getByRole('button', { name: 'تنظیمات پخش و زیرنویس' }).click();
+  await page.getByRole('menuitem', { name: 'English', exact: true }).click();
+  return watch;
+}
+
 test.describe('the journal while watching', () => {
   test(
     'two minutes and the cues shown reach the parent page; a pressed word is heard and kept',
@@ -143,12 +172,14 @@ test.describe('the journal while watching', () => {
       const rainbow = page.locator('[data-caption] [data-word="rainbow"]');
       await expect(rainbow).toBeVisible({ timeout: 15_000 });
       await page.clock.runFor(2 * MINUTE + 1000);
+      await expectAccessible(page);
 
       await rainbow.click();
       expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
       const bubble = page.locator('[data-word-bubble]');
       await expect(bubble.getByRole('heading', { name: 'rainbow' })).toBeVisible();
       await page.screenshot({ path: `test-results/shots/journal-bubble-${info.project.name}.png` });
+      await expectAccessible(page);
       await bubble.getByRole('button', { name: 'شنیدن rainbow' }).click();
       expect(await page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken)).toEqual([
         'rainbow',
