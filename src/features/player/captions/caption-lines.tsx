@@ -39,16 +39,17 @@ export function CaptionLines({
       style={style}
       {...(second ? { 'data-caption-second': '' } : { 'data-caption': '' })}
     >
-      {readableLines(text).map((line, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a cue's lines have no other identity
-        <span key={index} className={styles.captionLine} dir={line.dir}>
-          {words && line.dir === 'ltr' && isEnglish(line.text) ? (
-            <PressableWords text={line.text} {...words} />
-          ) : (
-            line.text
-          )}
-        </span>
-      ))}
+      {readableLines(text).map((line, index) =>
+        words && line.dir === 'ltr' && isEnglish(line.text) ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a cue's lines have no other identity
+          <PressableWords key={index} className={styles.captionLine} text={line.text} {...words} />
+        ) : (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a cue's lines have no other identity
+          <span key={index} className={styles.captionLine} dir={line.dir}>
+            {line.text}
+          </span>
+        ),
+      )}
     </span>
   );
 }
