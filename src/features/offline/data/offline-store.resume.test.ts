@@ -154,10 +154,11 @@ describe('against the stand-in with cut connections', () => {
 });
 
 const NGINX = ['/usr/sbin/nginx', '/usr/local/sbin/nginx'].find((path) => existsSync(path));
+// The real download host of the tests below.
 const withNginx = available(
-  'nginx (/usr/sbin/nginx), the real download host of the test against it,',
+  'nginx',
   NGINX !== undefined,
-  'apt-get install -y nginx',
+  'looked for at /usr/sbin/nginx; apt-get install -y nginx',
 );
 
 /** Debian's nginx on a free loopback port, over TLS, serving one folder; `etag off` under /dated/. */
