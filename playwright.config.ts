@@ -19,6 +19,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   // No second try: a test that passes only when repeated is a fault to mend, not a pass.
   retries: 0,
+  // A focused test left in (test.only) would leave the rest unrun; CI refuses it.
+  forbidOnly: process.env.CI === 'true',
   reporter: 'list',
   outputDir: `test-results/run-${process.env.KIVORA_E2E_RUN}`,
   use: {
