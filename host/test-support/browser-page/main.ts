@@ -8,6 +8,7 @@ import { BridgeHttpClient } from '@/core/http/bridge-http-client';
 import { HostMediaRegistry } from '@/core/http/host-media-registry';
 import { HttpFailure, readAll } from '@/core/http/http-client';
 import { AuthApi } from '@/features/auth/data/auth-api';
+import { replaceDraft } from './draft-replacement';
 
 const SESSION_DB = 'kivora-secure';
 
@@ -35,6 +36,7 @@ function describeValue(value: unknown): string {
 }
 
 const api = {
+  replaceDraft,
   /** Registers a stream with the host and plays it in a video element, seeking to its middle. */
   async playThroughMedia(url: string, headers: Record<string, string>) {
     const media = await new HostMediaRegistry().register(url, headers);
