@@ -26,7 +26,13 @@ function mapped(error: unknown, path: string): FileSystemError {
   if (error instanceof FileSystemError) return error;
   const name = error instanceof DOMException || error instanceof Error ? error.name : '';
   const code: FileSystemErrorCode =
-    name === 'NotFoundError' ? 'not-found' : name === 'TypeMismatchError' ? 'not-a-directory' : 'other';
+    name === 'NotFoundError'
+      ? 'not-found'
+      : name === 'TypeMismatchError'
+        ? 'not-a-directory'
+        : name === 'QuotaExceededError'
+          ? 'no-space'
+          : 'other';
   return new FileSystemError(code, `${code}: ${path}`, { cause: error });
 }
 

@@ -52,7 +52,10 @@ async function serve(request: OpfsWorkerRequest): Promise<number | undefined> {
       const file = entry(request.handle);
       let offset = 0;
       while (offset < request.bytes.byteLength) {
-        offset += file.access.write(request.bytes.subarray(offset), { at: file.position + offset });
+        const written = file.access.write(request.bytes.subarray(offset), { at: file.position + offset });
+        // A write that takes nothing would be tried forever: the storage is full.
+        if (written <= 0) throw new DOMException('no space left for the file', 'QuotaExceededError');
+        offset += written;
       }
       file.position += request.bytes.byteLength;
       return undefined;
