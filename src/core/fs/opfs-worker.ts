@@ -57,6 +57,10 @@ async function serve(request: OpfsWorkerRequest): Promise<number | undefined> {
         if (written <= 0) throw new DOMException('no space left for the file', 'QuotaExceededError');
         offset += written;
       }
+      // Past the origin's quota a write may answer the whole length yet keep less: the size tells.
+      if (file.access.getSize() < file.position + request.bytes.byteLength) {
+        throw new DOMException('no space left for the file', 'QuotaExceededError');
+      }
       file.position += request.bytes.byteLength;
       return undefined;
     }
