@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppEnvironment } from '@/core/config/app-environment';
 import { NodeHttpClient } from '@/core/http/node-http-client';
 import { ApiClient } from '@/core/network/api-client';
-import { entryId, entryPrice } from '@/features/coloring/presentation/catalog-rules';
+import { readColoringEntry } from '@/features/coloring/data/coloring-catalog';
 import { _Stroke, StrokeFormatError } from '@/features/coloring/presentation/stroke';
 import { startHttpServer, type TestServer } from '../../../host/test-support/servers';
 import {
@@ -67,9 +67,9 @@ describe.each(MODES)('numbers as written, through %s', (_mode, options) => {
     ['{"coloringPageId":42.0,"price":15000.0}', undefined, 0],
     ['{"coloringPageId":4.2e1,"price":1.5e4}', undefined, 0],
   ])('a catalogue entry %s opens as %s at the price %s', (json, id, price) => {
-    const entry = parseJsonText(json, options) as Record<string, never>;
-    expect(entryId(entry)).toBe(id);
-    expect(entryPrice(entry)).toBe(price);
+    const entry = readColoringEntry(parseJsonText(json, options) as Record<string, unknown>);
+    expect(entry.id).toBe(id);
+    expect(entry.price).toBe(price);
   });
 
   it.each([
@@ -154,9 +154,11 @@ describe('through the API client', () => {
   it('a catalogue written with reals opens nothing and sells nothing; one written with integers does', async () => {
     const api = new ApiClient(new NodeHttpClient());
     try {
-      const [real, whole] = (await api.get('/coloring-pages')) as Array<Record<string, never>>;
-      expect([entryId(real!), entryPrice(real!)]).toEqual([undefined, 0]);
-      expect([entryId(whole!), entryPrice(whole!)]).toEqual(['7', 15000]);
+      const [real, whole] = ((await api.get('/coloring-pages')) as Array<Record<string, unknown>>).map(
+        readColoringEntry,
+      );
+      expect([real!.id, real!.price]).toEqual([undefined, 0]);
+      expect([whole!.id, whole!.price]).toEqual(['7', 15000]);
     } finally {
       api.close();
     }
