@@ -3,6 +3,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer, request as httpRequest } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -152,21 +153,20 @@ test.describe('offline downloads under faults', () => {
       .toBeGreaterThan(0.2);
   });
 
-  // Not yet dependable: the demo file (154 kB) reaches Chromium's socket buffers whole before the
-  // page's own throttle lets it through, so the host is killed after it has sent everything. It needs
-  // a download host that trickles (a stand-in fault that paces the body) to be killed mid-body.
-  test.fixme('the host killed mid-download and started again: the page reloads and resumes to a byte-identical file', async ({
+  test('the host killed mid-download and started again: the page reloads and resumes to a byte-identical file', async ({
     page,
     standin,
     servers,
   }) => {
-    const own = await ownHost(servers.apiUrl, servers.tlsUrl, servers.tlsCertPath);
+    // The page's backend is a relay to the stand-in that serves file 2's download itself, at a trickle,
+    // so the host can be killed while the body is still coming.
+    const relay = await trickleRelay(servers.apiUrl, readFileSync(FILE_2_SOURCE));
+    const own = await ownHost(relay.url, servers.tlsUrl, servers.tlsCertPath);
     try {
       const kivora = new KivoraDriver(page, own.url, standin, servers.sessionSeedScript);
       await kivora.signInAs(PARENT);
       await kivora.open();
       const watch = await openSeries(kivora, page);
-      const cdp = await throttle(page, 20_000);
       await startDownload(page, watch, /^فایل ۲/);
       await expect.poll(() => percentShown(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(10);
       const secretBefore = await page.locator('meta[name="kivora-bridge"]').getAttribute('content');
@@ -175,7 +175,9 @@ test.describe('offline downloads under faults', () => {
       await expect(dialog(page).getByRole('button', { name: 'ادامه دانلود' })).toBeVisible({
         timeout: 20_000,
       });
-      await unthrottle(cdp);
+      const partial = endsWith(await opfsFiles(page, ['.part']), '/2.part');
+      expect(partial?.[1]).toBeGreaterThan(0);
+      expect(partial?.[1]).toBeLessThan(relay.size);
       await own.start();
       // "ادامه دانلود" meets the new launch's refusal of the old secret, and the page reloads itself.
       await dialog(page).getByRole('button', { name: 'ادامه دانلود' }).click();
@@ -191,21 +193,82 @@ test.describe('offline downloads under faults', () => {
           },
         )
         .not.toBe(secretBefore);
-      const partial = await opfsFiles(page, ['.part']);
-      expect(endsWith(partial, '/2.part')?.[1]).toBeGreaterThan(0);
       await kivora.waitPastSplash(false);
       const again = await openSeries(kivora, page);
       await startDownload(page, again, /^فایل ۲/);
       await expect(dialog(page).getByText(DONE)).toBeVisible({ timeout: 30_000 });
-      const ranges = (await standin.requests({ path: /^\/dl\/file\/2$/ })).map((r) => r.headers.range);
-      expect(ranges.at(-1)).toMatch(/^bytes=[1-9]\d*-$/);
+      // The last request continued the partial file.
+      expect(relay.ranges.at(-1)).toMatch(/^bytes=[1-9]\d*-$/);
       const [video] = endsWith(await opfsFiles(page, ['.webm']), '/2.webm')!;
       expect(await opfsSha256(page, video)).toBe(sha256(readFileSync(FILE_2_SOURCE)));
     } finally {
       await own.stop();
+      await relay.close();
     }
   });
 });
+
+/**
+ * The stand-in behind a relay that answers file 2's download itself: the clip with a strong ETag,
+ * `Range` and `If-Range` as a file server answers them, 2 KB every 50 ms. Everything else is passed on.
+ */
+async function trickleRelay(standinUrl: string, bytes: Buffer) {
+  const target = new URL(standinUrl);
+  const etag = '"sunny-480"';
+  const ranges: Array<string | undefined> = [];
+  const server = createHttpServer((req, res) => {
+    if (req.url === '/files/2/download?mobile=1') {
+      ranges.push(req.headers.range);
+      const range = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
+      const start = range && req.headers['if-range'] === etag ? Number(range[1]) : 0;
+      const head = { 'content-type': 'video/webm', etag, 'content-length': String(bytes.length - start) };
+      if (start > 0)
+        res.writeHead(206, {
+          ...head,
+          'content-range': `bytes ${start}-${bytes.length - 1}/${bytes.length}`,
+        });
+      else res.writeHead(200, head);
+      let sent = start;
+      const timer = setInterval(() => {
+        if (res.destroyed) return clearInterval(timer);
+        res.write(bytes.subarray(sent, sent + 2048));
+        sent += 2048;
+        if (sent >= bytes.length) {
+          clearInterval(timer);
+          res.end();
+        }
+      }, 50);
+      return;
+    }
+    const upstream = httpRequest(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: req.url,
+        method: req.method,
+        headers: { ...req.headers, host: target.host },
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    size: bytes.length,
+    ranges,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
 
 /** A host process of the test's own, on a fixed port across restarts (the page's origin stays). */
 async function ownHost(apiUrl: string, tlsUrl: string, certPath: string) {
