@@ -2,8 +2,9 @@
  * JSON read with the written form of its numbers. `JSON.parse` turns `15000.0` and `15000` into
  * the same number, yet a rule that reads a member's text form as a decimal integer must tell them
  * apart. Where a number's written form and its usual text differ in a way such a rule can see (one
- * of them an integer text and the other not, or two different integer texts, as with integers past
- * 2^53), the value is a `WrittenNumber` that keeps both; every other number stays a plain number.
+ * of them an integer text and the other not, or two integer texts of different values, as with
+ * integers past 2^53), the value is a `WrittenNumber` that keeps both; every other number stays a
+ * plain number.
  *
  * The source text comes from `JSON.parse`'s reviver where the platform gives it (`context.source`),
  * and otherwise from a scan of the raw text.
@@ -36,8 +37,12 @@ const INTEGER_TEXT = /^-?[0-9]+$/;
 export function writtenNumber(value: number, source: string): number | WrittenNumber {
   const usual = String(value);
   if (usual === source) return value;
-  const shows = INTEGER_TEXT.test(usual) || INTEGER_TEXT.test(source);
-  return shows ? new WrittenNumber(value, source) : value;
+  const usualIsInteger = INTEGER_TEXT.test(usual);
+  const writtenIsInteger = INTEGER_TEXT.test(source);
+  // "-0" and "0" read as the same integer; 1e21 and its digits do not.
+  const differs =
+    usualIsInteger !== writtenIsInteger || (writtenIsInteger && BigInt(usual) !== BigInt(source));
+  return differs ? new WrittenNumber(value, source) : value;
 }
 
 /** A JSON number's value, written in any form; undefined for anything else. */
