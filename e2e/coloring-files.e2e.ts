@@ -16,10 +16,16 @@ async function shot(page: Page, name: string): Promise<void> {
 const tile = (page: Page) => page.locator('[data-coloring-tile]').filter({ hasText: PAGE_TITLE });
 
 /** Makes the free page's download answer one of the committed files, for every request. */
-async function serve(kivora: KivoraDriver, standin: StandinDriver, file: string): Promise<string> {
-  await kivora.open();
+async function serve(
+  kivora: KivoraDriver,
+  standin: StandinDriver,
+  file: string,
+  options: { fakeClock?: boolean } = {},
+): Promise<string> {
+  const fakeClock = options.fakeClock ?? true;
+  await kivora.open({ fakeClock });
   // The canvas paints on animation frames: let the page's clock run on its own from here.
-  await kivora.page.clock.resume();
+  if (fakeClock) await kivora.page.clock.resume();
   await kivora.openDestination('نقاشی');
   const id = await tile(kivora.page).getAttribute('data-coloring-tile');
   const path = `/coloring-pages/${id}/download`;
@@ -192,26 +198,34 @@ test.describe('coloring files made by other tools', () => {
     await expect(page.getByRole('button', { name: FAILED })).toBeVisible();
   });
 
-  test('the tab stays responsive while such a page draws: no task over 200 ms', async ({
+  test('the tab stays responsive while such a page draws: no script task of the page over 200 ms', async ({
     kivora,
     standin,
     page,
   }) => {
+    // Long animation frames name the scripts that ran in them and for how long; the machine's own
+    // stalls (a busy computer, the browser's work) are not the page's and are left out.
     await page.addInitScript(() => {
-      const seen: number[] = [];
-      Object.assign(window, { __longTasks: seen });
+      const seen: { name: string; duration: number }[] = [];
+      Object.assign(window, { __scripts: seen });
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) seen.push(entry.duration);
-      }).observe({ type: 'longtask', buffered: true });
+        for (const frame of list.getEntries()) {
+          const scripts = (frame as unknown as { scripts: { invoker: string; duration: number }[] }).scripts;
+          for (const script of scripts) seen.push({ name: script.invoker, duration: script.duration });
+        }
+      }).observe({ type: 'long-animation-frame', buffered: true });
     });
-    await serve(kivora, standin, 'endless-content.pdf');
+    // The real clock: pdf.js measures its drawing slices with it.
+    await serve(kivora, standin, 'endless-content.pdf', { fakeClock: false });
     await page.evaluate(() => {
-      (window as unknown as { __longTasks: number[] }).__longTasks.length = 0;
+      (window as unknown as { __scripts: unknown[] }).__scripts.length = 0;
     });
     await tile(page).click();
-    await expect(page.getByRole('button', { name: FAILED })).toBeVisible({ timeout: 30_000 });
-    const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
-    test.info().annotations.push({ type: 'long tasks (ms)', description: tasks.map(Math.round).join(' ') });
-    expect(Math.max(0, ...tasks)).toBeLessThan(200);
+    await expect(page.getByRole('button', { name: FAILED })).toBeVisible({ timeout: 40_000 });
+    const scripts = await page.evaluate(
+      () => (window as unknown as { __scripts: { name: string; duration: number }[] }).__scripts,
+    );
+    const longest = scripts.reduce((a, b) => (b.duration > a.duration ? b : a), { name: '', duration: 0 });
+    expect(longest.duration, `the longest script, ${longest.name}`).toBeLessThan(200);
   });
 });

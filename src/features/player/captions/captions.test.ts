@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { captionTextAt, parseCaptions } from './captions';
+import { captionTextAt, parseCaptions, placedCaptionText } from './captions';
 
 const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
 
@@ -95,5 +95,30 @@ describe('captionTextAt', () => {
     [6, ''],
   ])('at %s s shows %j', (seconds, text) => {
     expect(captionTextAt(cues, seconds)).toBe(text);
+  });
+});
+
+describe('placedCaptionText', () => {
+  const cues = [
+    { start: 1, end: 3, text: 'bottom one' },
+    { start: 2, end: 4, text: 'up top', placement: 'top' as const },
+    { start: 2.5, end: 4, text: 'bottom two' },
+  ];
+  it.each([
+    [1.5, 'bottom one', { top: '', bottom: 'bottom one' }],
+    [2.2, 'bottom one\nup top', { top: 'up top', bottom: 'bottom one' }],
+    [2.7, 'bottom one\nup top\nbottom two', { top: 'up top', bottom: 'bottom one\nbottom two' }],
+    [3.5, 'up top\nbottom two', { top: 'up top', bottom: 'bottom two' }],
+    [5, '', { top: '', bottom: '' }],
+  ])('at %s s draws %j where each cue belongs', (seconds, shown, placed) => {
+    expect(placedCaptionText(shown, cues, seconds)).toEqual(placed);
+  });
+
+  it('leaves the text of a file without positions as the controller gives it', () => {
+    expect(placedCaptionText('as shown', undefined, 2)).toEqual({ top: '', bottom: 'as shown' });
+    expect(placedCaptionText('as shown', [{ start: 0, end: 9, text: 'x' }], 2)).toEqual({
+      top: '',
+      bottom: 'as shown',
+    });
   });
 });

@@ -93,3 +93,18 @@ export function captionTextAt(
   }
   return lines.join('\n');
 }
+
+/**
+ * What the player draws at the top of the picture and at the bottom. `shown` is the controller's
+ * caption text for the moment; while no cue placed at the top is showing it stays whole at the
+ * bottom, so a file without positions draws exactly as it always did.
+ */
+export function placedCaptionText(
+  shown: string,
+  captions: readonly Caption[] | undefined,
+  seconds: number,
+): { top: string; bottom: string } {
+  const top = captions ? captionTextAt(captions, seconds, 'top') : '';
+  if (top === '') return { top: '', bottom: shown };
+  return { top, bottom: captionTextAt(captions ?? [], seconds, 'bottom') };
+}
