@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { expect, type KivoraDriver, test } from './support/fixtures.ts';
+import { expect, type KivoraDriver, sizes, test } from './support/fixtures.ts';
 import type { StandinDriver } from './support/standin-driver.ts';
 
 const SHOTS = process.env.KIVORA_SHOTS;
@@ -136,6 +136,21 @@ test.describe('coloring files made by other tools', () => {
     await tile(page).click();
     await expect.poll(async () => isRed(await pixelAt(canvas, 0.1, 0.5))).toBe(true);
   });
+
+  test(
+    'on a television and a tablet a landscape page stands as it is, filling the width',
+    sizes('tablet', 'tv'),
+    async ({ kivora, standin, page }) => {
+      await serve(kivora, standin, 'landscape.pdf');
+      await tile(page).click();
+      const area = page.locator('[data-drawing-area]');
+      await expect(area).toBeVisible();
+      await expect(area).not.toHaveAttribute('data-turned');
+      const box = (await area.boundingBox())!;
+      expect(box.width).toBeGreaterThan(box.height);
+      await shot(page, 'file-landscape');
+    },
+  );
 
   test('a file with a user password says so and offers no retry', async ({ kivora, standin, page }) => {
     await serve(kivora, standin, 'user-password.pdf');
