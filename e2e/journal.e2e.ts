@@ -89,6 +89,19 @@ test.describe('the learning journal on the parent page', () => {
       await page.screenshot({ path: `test-results/shots/journal-${info.project.name}.png`, fullPage: false });
       await expectAccessible(page);
 
+      if (info.project.name === 'tv') {
+        // By remote: from the page's top down through every control of the journal to what follows it.
+        const order = [
+          journal.getByRole('switch', { name: 'ثبت دفتر یادگیری' }),
+          journal.getByRole('button', { name: 'نمایش جدول' }),
+          journal.getByRole('button', { name: 'پاک کردن دفتر' }),
+          kivora.topPage.getByRole('button', { name: 'ویرایش پروفایل کودک' }),
+        ];
+        for (const control of order) await pressUntilFocused(page, 'ArrowDown', control, 12);
+        for (const control of order.slice(1, -1).reverse())
+          await pressUntilFocused(page, 'ArrowUp', control, 12);
+      }
+
       await journal.getByRole('button', { name: 'نمایش جدول' }).click();
       await expect(journal.locator('[data-journal-table] tbody tr').first()).toContainText('۲ دقیقه');
       await expect(journal.locator('[data-journal-table] tbody tr')).toHaveCount(14);
@@ -102,6 +115,15 @@ test.describe('the learning journal on the parent page', () => {
     },
   );
 });
+
+/** Presses `key` until `target` holds the focus, at most `limit` times. */
+async function pressUntilFocused(page: Page, key: string, target: Locator, limit: number): Promise<void> {
+  for (let step = 0; step < limit; step++) {
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+    await page.keyboard.press(key);
+  }
+  await expect(target).toBeFocused();
+}
 
 /** A speech synthesis with one English voice, which notes what it was asked to say. */
 async function fakeSpeech(page: Page): Promise<void> {
@@ -185,7 +207,7 @@ test.describe('the journal while watching', () => {
         'rainbow',
       ]);
       await bubble.getByRole('button', { name: 'افزودن به واژههای من' }).click();
-      await expect(bubble.getByRole('button', { name: 'در واژههای من است' })).toBeDisabled();
+      await expect(bubble.getByRole('button', { name: 'در واژههای من است' })).toBeVisible();
       // Back closes the bubble alone.
       await page.goBack();
       await expect(bubble).toHaveCount(0);
@@ -207,3 +229,56 @@ test.describe('the journal while watching', () => {
     },
   );
 });
+
+test(
+  'at television size the remote alone presses a subtitle word, hears it and keeps it',
+  sizes('tv'),
+  async ({ kivora, page }) => {
+    await fakeSpeech(page);
+    await kivora.signInAs(PHONE);
+    await kivora.open({ pastSplash: false });
+    await playWithEnglish(page);
+    const line = page.locator('[data-caption] [data-pressable-words]');
+    await expect(line).toContainText('rainbow', { timeout: 15_000 });
+    const video = page.locator('video');
+    await page.locator('[data-player-box]').focus();
+    // Down from the picture onto its subtitle line, Up back, Down again.
+    await page.keyboard.press('ArrowDown');
+    await expect(line).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await expect(page.locator('[data-player-box]')).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    // Select steps into the words and pauses; Right moves on a word.
+    await page.keyboard.press('Enter');
+    expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await expect(line.locator('[data-word="look"]')).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(line.locator('[data-word="a"]')).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(line.locator('[data-word="rainbow"]')).toBeFocused();
+    await page.keyboard.press('ArrowRight'); // the last word holds
+    await expect(line.locator('[data-word="rainbow"]')).toBeFocused();
+    await page.keyboard.press('Enter');
+    const bubble = page.locator('[data-word-bubble]');
+    await expect(bubble.getByRole('button', { name: 'افزودن به واژههای من' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(bubble.getByRole('button', { name: 'در واژههای من است' })).toBeVisible();
+    await page.keyboard.press('ArrowRight');
+    await expect(bubble.getByRole('button', { name: 'شنیدن rainbow' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken)).toEqual([
+      'rainbow',
+    ]);
+    // Back closes the bubble alone, and the focus is on the word again.
+    await page.keyboard.press('Escape');
+    await expect(bubble).toHaveCount(0);
+    await expect(line.locator('[data-word="rainbow"]')).toBeFocused();
+    // Back once more steps out to the line; Down leaves it for the bar.
+    await page.keyboard.press('Escape');
+    await expect(line).toBeFocused();
+    await expect(page.locator('[data-watch-page]')).toBeVisible();
+    await page.keyboard.press('ArrowDown');
+    await expect(page.locator('[data-player-box]')).not.toBeFocused();
+    await expect(line).not.toBeFocused();
+  },
+);

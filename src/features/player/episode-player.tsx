@@ -19,6 +19,7 @@ import { usePlayerKeys } from './controls/use-player-keys';
 import styles from './episode-player.module.css';
 import { DOUBLE_TAP_MS } from './gestures/tap-gestures';
 import { useSeekAreaGestures } from './gestures/use-seek-area-gestures';
+import { stepOntoWords } from './tools/pressable-words';
 import { TranscriptSheet } from './tools/transcript-sheet';
 import { useLearningJournal } from './tools/use-learning-journal';
 import { useSayAgain } from './tools/use-say-again';
@@ -263,7 +264,7 @@ export function EpisodePlayer({
       // biome-ignore lint/a11y/noNoninteractiveTabindex: the video box takes the remote's Enter and arrows
       tabIndex={0}
       ref={boxRef}
-      onKeyDown={onBoxKey}
+      onKeyDown={(event) => stepOntoWords(event) || onBoxKey(event)}
       data-player-box
       data-own-arrows=""
     >

@@ -42,8 +42,20 @@ export function PressableWords({ text, onWord, onEngage, className, style }: Pre
   };
   const onKeyDown = (event: KeyboardEvent) => {
     const key = event.key;
-    if (active < 0) {
-      if (event.target !== line.current || !PICK_KEYS.has(key)) return;
+    // In the words while one holds the focus (also once a closed bubble gave it back).
+    const focused = [...words.current].find(([, element]) => element === event.target)?.[0] ?? -1;
+    if (focused < 0) {
+      if (event.target !== line.current) return;
+      if (key === 'ArrowUp') {
+        // Back up onto the picture the line sits on.
+        const picture = line.current.parentElement?.closest<HTMLElement>('[tabindex]');
+        if (!picture) return;
+        event.preventDefault();
+        event.stopPropagation();
+        picture.focus();
+        return;
+      }
+      if (!PICK_KEYS.has(key)) return;
       event.preventDefault();
       event.stopPropagation();
       onEngage?.();
@@ -52,9 +64,9 @@ export function PressableWords({ text, onWord, onEngage, className, style }: Pre
     }
     if (key === 'ArrowLeft' || key === 'ArrowRight') {
       // The line reads left to right, whatever the page's direction.
-      setActive(nextWordIndex(tokens, active, key === 'ArrowRight' ? 1 : -1));
+      setActive(nextWordIndex(tokens, focused, key === 'ArrowRight' ? 1 : -1));
     } else if (PICK_KEYS.has(key)) {
-      const word = tokens[active]?.word;
+      const word = tokens[focused]?.word;
       if (word !== undefined) onWord(word);
     } else if (LEAVE_KEYS.has(key) || key === 'ArrowUp' || key === 'ArrowDown') {
       leave();
@@ -108,4 +120,18 @@ export function PressableWords({ text, onWord, onEngage, className, style }: Pre
       )}
     </span>
   );
+}
+
+/**
+ * Down on the picture steps onto its pressable subtitle line, which lies inside it (the arrows' mover
+ * only looks outside the focused control); answers whether it did.
+ */
+export function stepOntoWords(event: KeyboardEvent<HTMLElement>): boolean {
+  if (event.key !== 'ArrowDown' || event.target !== event.currentTarget) return false;
+  const words = event.currentTarget.querySelector<HTMLElement>('[data-pressable-words]');
+  if (!words) return false;
+  event.preventDefault();
+  event.stopPropagation();
+  words.focus();
+  return true;
 }

@@ -23,7 +23,7 @@ export function WordBubble({ word, context }: { word: string; context: OverlayCo
         <Button
           className={styles.add}
           onPress={() => journal.saveWord(word)}
-          isDisabled={saved}
+          data-saved={saved || undefined}
           autoFocus
           data-add-word
         >
