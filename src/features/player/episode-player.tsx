@@ -9,6 +9,7 @@ import { restoreLostFocusSoon } from '@/shared/navigation/focus-keeper';
 import { type PageContext, useNavigator } from '@/shared/navigation/navigator';
 import { useOverlays } from '@/shared/overlays/overlays';
 import { CaptionLines } from './captions/caption-lines';
+import { placedCaptionText } from './captions/captions';
 import type { SubtitleTrack } from './captions/subtitle-track';
 import { useSubtitles } from './captions/use-subtitles';
 import { PlaybackSettings } from './controls/playback-settings';
@@ -19,7 +20,9 @@ import { usePlayerKeys } from './controls/use-player-keys';
 import styles from './episode-player.module.css';
 import { DOUBLE_TAP_MS } from './gestures/tap-gestures';
 import { useSeekAreaGestures } from './gestures/use-seek-area-gestures';
+import { stepOntoWords } from './tools/pressable-words';
 import { TranscriptSheet } from './tools/transcript-sheet';
+import { useLearningJournal } from './tools/use-learning-journal';
 import { useSayAgain } from './tools/use-say-again';
 import { onFullscreenExit } from './video/fullscreen-adapter';
 import { barValues, seekTarget } from './video/player-math';
@@ -57,6 +60,8 @@ export interface EpisodePlayerProps {
   timings?: Partial<PlayerTimings> | undefined;
   /** The full-screen page's way back (its own close). */
   onExitFullscreen?: () => void;
+  /** What the learning journal counts this play as (a finished episode counts once a day). */
+  journalKey?: string;
 }
 
 const LIMIT_NEAR = 'چند دقیقهٔ دیگر وقت استراحت است.';
@@ -70,6 +75,7 @@ export function EpisodePlayer({
   onRetry,
   timings: givenTimings,
   onExitFullscreen,
+  journalKey,
 }: EpisodePlayerProps) {
   const [settings] = useState(() => givenSettings ?? new PlaybackSettings());
   const timings = { ...DEFAULT_PLAYER_TIMINGS, ...givenTimings };
@@ -144,12 +150,18 @@ export function EpisodePlayer({
     void controller.seekTo(seekTarget(now.p, now.d, direction)).catch(() => undefined);
   };
 
-  const sayAgain = useSayAgain({
+  const journal = useLearningJournal(controller, journalKey);
+  const sayItAgain = useSayAgain({
     controller,
     settings,
     value,
     drilling: settings.repeatCues && subtitleOn && !covered,
   });
+  const sayAgain = (): boolean => {
+    const said = sayItAgain();
+    if (said) journal.countSayAgain();
+    return said;
+  };
 
   const openTranscript = () => {
     const captions = controller.captionSource;
@@ -177,6 +189,7 @@ export function EpisodePlayer({
         break;
       case 'repeat':
         settings.repeatCues = !settings.repeatCues;
+        if (settings.repeatCues) journal.countDrill();
         settings.changed();
         break;
       case 'transcript':
@@ -211,6 +224,11 @@ export function EpisodePlayer({
     sayAgain,
   });
 
+  // Cues placed at the top of the picture (\an8, a top WebVTT line) are drawn there.
+  const placed = placedCaptionText(value.captionText, controller.captionSource, value.position);
+  const wordProps = journal.enabled
+    ? { words: { onWord: journal.pressWord, onEngage: () => controller.pause() } }
+    : {};
   const showRetry = !locked && (value.errorDescription !== undefined || stalled) && onRetry !== undefined;
   const entries = withLearningEntries(
     menuEntries(
@@ -240,7 +258,7 @@ export function EpisodePlayer({
       // biome-ignore lint/a11y/noNoninteractiveTabindex: the video box takes the remote's Enter and arrows
       tabIndex={0}
       ref={boxRef}
-      onKeyDown={onBoxKey}
+      onKeyDown={(event) => stepOntoWords(event) || onBoxKey(event)}
       data-player-box
       data-own-arrows=""
     >
@@ -260,13 +278,23 @@ export function EpisodePlayer({
           ))}
         </div>
       )}
-      {(value.captionText !== '' || secondText !== '') && (
+      {placed.top !== '' && (
+        <div className={`${styles.captionRow} ${styles.captionTop}`} data-caption-row="top">
+          <CaptionLines text={placed.top} size={settings.captionSize} twoLines={twoLines} {...wordProps} />
+        </div>
+      )}
+      {(placed.bottom !== '' || secondText !== '') && (
         <div className={twoLines ? `${styles.captionRow} ${styles.captionStack}` : styles.captionRow}>
           {secondText !== '' && (
             <CaptionLines text={secondText} size={settings.captionSize} twoLines second />
           )}
-          {value.captionText !== '' && (
-            <CaptionLines text={value.captionText} size={settings.captionSize} twoLines={twoLines} />
+          {placed.bottom !== '' && (
+            <CaptionLines
+              text={placed.bottom}
+              size={settings.captionSize}
+              twoLines={twoLines}
+              {...wordProps}
+            />
           )}
         </div>
       )}

@@ -1,9 +1,11 @@
 import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from 'react';
 import { useElementSize } from '@/shared/hooks/use-element-size';
 import { canvasLayer } from './canvas-layer';
-import { type CanvasModel, fitPicture, type Offset, type Size } from './canvas-model';
+import type { CanvasModel, Offset, Size } from './canvas-model';
 import styles from './coloring.module.css';
+import { fitDrawing, pageDirection, pagePosition } from './drawing-fit';
 import { _InkPainter } from './ink-painter';
+import { PenPointer } from './pen-pointer';
 
 /** How far one arrow press moves the remote's cursor, as a share of the shorter side. */
 const CURSOR_STEP = 0.04;
@@ -34,11 +36,12 @@ export function DrawingArea({ model, picture, pictureSize, onChange }: DrawingAr
   const painter = useRef<_InkPainter | null>(null);
   const frame = useRef(0);
   const area = useElementSize(box);
-  const fit = fitPicture(area ?? { width: 0, height: 0 }, pictureSize);
+  const fit = fitDrawing(area ?? { width: 0, height: 0 }, pictureSize);
   const shown = fit.size;
   const pixelRatio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
   const [cursor, setCursor] = useState<Offset | null>(null);
   const [penDown, setPenDown] = useState(false);
+  const pen = useRef(new PenPointer());
 
   // Plain functions: `shown` is made afresh each render, so a memo of these would never hold.
   const paintNow = () => {
@@ -73,24 +76,42 @@ export function DrawingArea({ model, picture, pictureSize, onChange }: DrawingAr
   });
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
+  // The canvas's box on the screen; for a turned page, the page's own frame is turned back.
   const position = (event: PointerEvent<HTMLCanvasElement>): Offset => {
     const rect = event.currentTarget.getBoundingClientRect();
-    return { x: event.clientX - rect.left, y: event.clientY - rect.top };
+    return pagePosition({ x: event.clientX - rect.left, y: event.clientY - rect.top }, fit);
   };
 
   const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
     if (event.button !== 0 && event.pointerType === 'mouse') return;
+    const action = pen.current.down(event.pointerId, position(event));
+    if (action.kind !== 'begin') return;
     event.currentTarget.setPointerCapture(event.pointerId);
-    if (model.begin(position(event), shown)) {
+    if (model.begin(action.at, shown)) {
       onChange();
       paintSoon();
     }
   };
   const onPointerMove = (event: PointerEvent<HTMLCanvasElement>) => {
-    if (!model.current || !event.currentTarget.hasPointerCapture(event.pointerId)) return;
-    if (model.extend(position(event), shown)) paintSoon();
+    const action = pen.current.move(event.pointerId, position(event));
+    if (action.kind === 'extend' && model.extend(action.at, shown)) paintSoon();
   };
-  const onPointerEnd = () => {
+  const onPointerUp = (event: PointerEvent<HTMLCanvasElement>) => {
+    const action = pen.current.up(event.pointerId, position(event));
+    if (action.kind === 'tap' && model.current) {
+      // The dot made at the touch moves to where the finger was lifted: a new stroke in its place.
+      model.undo();
+      model.tap(action.at, shown);
+      onChange();
+      paintSoon();
+      return;
+    }
+    if (action.kind !== 'ignore') endStroke();
+  };
+  const onPointerCancel = (event: PointerEvent<HTMLCanvasElement>) => {
+    if (pen.current.cancel(event.pointerId).kind !== 'ignore') endStroke();
+  };
+  const endStroke = () => {
     if (!model.current) return;
     model.end();
     onChange();
@@ -111,8 +132,9 @@ export function DrawingArea({ model, picture, pictureSize, onChange }: DrawingAr
       onChange();
       return;
     }
-    const arrow = ARROWS[event.key];
-    if (!arrow) return;
+    const key = ARROWS[event.key];
+    if (!key) return;
+    const arrow = pageDirection(key, fit);
     const step = CURSOR_STEP * Math.min(shown.width, shown.height);
     const next = {
       x: Math.min(shown.width, Math.max(0, here.x + arrow.x * step)),
@@ -148,6 +170,7 @@ export function DrawingArea({ model, picture, pictureSize, onChange }: DrawingAr
           // biome-ignore lint/a11y/noNoninteractiveTabindex: the drawing surface takes the arrows and Select itself
           tabIndex={0}
           style={{ width: shown.width, height: shown.height, left: fit.left, top: fit.top }}
+          data-turned={fit.turned || undefined}
           onKeyDown={onKeyDown}
           onFocus={() => setCursor((c) => c ?? { x: shown.width / 2, y: shown.height / 2 })}
           onBlur={onBlur}
@@ -159,9 +182,9 @@ export function DrawingArea({ model, picture, pictureSize, onChange }: DrawingAr
             style={{ width: shown.width, height: shown.height }}
             onPointerDown={onPointerDown}
             onPointerMove={onPointerMove}
-            onPointerUp={onPointerEnd}
-            onPointerCancel={onPointerEnd}
-            onLostPointerCapture={onPointerEnd}
+            onPointerUp={onPointerUp}
+            onPointerCancel={onPointerCancel}
+            onLostPointerCapture={onPointerCancel}
             data-ink-canvas
           />
           {cursor && (
