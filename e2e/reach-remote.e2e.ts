@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import { persianNumberWords } from '../src/features/screen-time/presentation/grown-up-check.ts';
 import { expect, type KivoraDriver, SCREENS, sizes, test, walkWithArrows } from './support/fixtures.ts';
 import { homeTile } from './support/watch-steps.ts';
 
@@ -251,6 +252,15 @@ async function focusSeen(page: Page): Promise<string> {
 
 /** Every arrow pressed past each edge of a popup: the focus stays on a control one can see. */
 async function pressPastEdges(page: Page): Promise<string[]> {
+  // Once the popup has come in (its animation runs on real time), so that it stands where it shows.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished),
+    ),
+  );
   const seen: string[] = [];
   for (const key of ['ArrowUp', 'ArrowRight', 'ArrowLeft', 'ArrowDown']) {
     for (let step = 0; step < 12; step++) {
@@ -261,8 +271,35 @@ async function pressPastEdges(page: Page): Promise<string[]> {
   return [...new Set(seen)];
 }
 
+test.describe('a focus whose control goes away', sizes('tv'), () => {
+  test('lands on the nearest control, not on the page: a limit chosen closes the choices', async ({
+    kivora,
+    page,
+  }) => {
+    await kivora.open();
+    await kivora.openDrawerEntry('برای والدین');
+    const parent = kivora.topPage;
+    await parent.getByRole('button', { name: 'تغییر محدودیت' }).press('Enter');
+    const check = parent.locator('[data-grown-up-check]');
+    const words = (await check.locator('label').innerText()).split(':')[1]!.trim();
+    const number = Array.from({ length: 999 }, (_, index) => index + 1).find(
+      (n) => persianNumberWords(n) === words,
+    );
+    await expect(check.getByRole('textbox')).toBeFocused();
+    await page.keyboard.type(String(number));
+    await page.keyboard.press('Enter');
+    const fifteen = parent.getByRole('button', { name: '۱۵ دقیقه' });
+    await pressUntilFocused(page, 'ArrowLeft', fifteen);
+    await page.keyboard.press('Enter');
+    await expect(parent.locator('[data-limit-choices]')).toHaveCount(0);
+    await expect.poll(() => focusSeen(page)).toBe('shown');
+    expect(await parent.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+  });
+});
+
 test.describe('popups keep the focus on what they show', sizes('tv'), () => {
   test('the drawer', async ({ kivora, page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     await kivora.open();
     await page.locator('[data-destination-screen]').getByRole('button', { name: 'منو', exact: true }).focus();
     await page.keyboard.press('Enter');
@@ -414,6 +451,13 @@ async function playLongEpisode(kivora: KivoraDriver, page: Page): Promise<void> 
   await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.duration)).toBeGreaterThan(200);
 }
 
+/** Down from the picture until a control of the bar holds the focus. */
+async function downToBar(page: Page): Promise<void> {
+  const inBar = () => page.evaluate(() => document.activeElement?.closest('[data-player-bar]') !== null);
+  for (let step = 0; step < 3 && !(await inBar()); step++) await page.keyboard.press('ArrowDown');
+  expect(await inBar()).toBe(true);
+}
+
 /** Moves along the bar until the control named `name` holds the focus. */
 async function toBarControl(page: Page, name: string): Promise<void> {
   for (const key of ['ArrowRight', 'ArrowLeft'] as const) {
@@ -470,7 +514,7 @@ test.describe('the player by remote alone', sizes('tv'), () => {
       const box = page.locator('[data-player-box]');
       await expect(box).toBeFocused();
       // English captions, so that "دوباره بگو" is in the bar too.
-      await page.keyboard.press('ArrowDown');
+      await downToBar(page);
       await chooseByRemote(page, 'English');
       await expect(page.getByRole('button', { name: 'دوباره بگو' })).toBeVisible();
 
@@ -485,8 +529,9 @@ test.describe('the player by remote alone', sizes('tv'), () => {
       await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
       const bar = BAR.map((label) => (label === 'مکث' ? 'پخش' : label));
 
-      // From the picture into the bar, then every control along it in reading order.
-      await page.keyboard.press('ArrowDown');
+      // From the picture into the bar (past the caption line laid on the picture), then every
+      // control along it in reading order.
+      await downToBar(page);
       expect(bar).toContain(await focusedName(page));
       await walkAlong(page, 'ArrowRight');
       expect(await walkAlong(page, 'ArrowLeft')).toEqual(bar);
@@ -501,7 +546,7 @@ test.describe('the player by remote alone', sizes('tv'), () => {
 
       // The slider: arrows pass it by until Enter engages it; then each step is ten seconds, held
       // keys repeat, and Enter or Escape let it go.
-      await page.keyboard.press('ArrowDown');
+      await downToBar(page);
       await toBarControl(page, 'موقعیت پخش');
       const slider = page.getByRole('slider', { name: 'موقعیت پخش' });
       const start = await position(page);
@@ -560,7 +605,8 @@ test.describe('the player by remote alone', sizes('tv'), () => {
     });
   }
 
-  for (const { name, size } of SIZES) {
+  // And at a tablet's size, where the menu with its learning entries is taller than the window.
+  for (const { name, size } of [...SIZES, { name: '1024×768', size: { width: 1024, height: 768 } }]) {
     test(`at ${name} the settings menu, the second line and the transcript open by remote alone`, async ({
       kivora,
       page,
@@ -568,7 +614,7 @@ test.describe('the player by remote alone', sizes('tv'), () => {
       if (size) await page.setViewportSize(size);
       await playLongEpisode(kivora, page);
       await expect(page.locator('[data-player-box]')).toBeFocused();
-      await page.keyboard.press('ArrowDown');
+      await downToBar(page);
       await chooseByRemote(page, 'English');
       await chooseByRemote(page, 'زیرنویس دوم: فارسی');
       await video(page).evaluate((v: HTMLVideoElement) => {
@@ -656,7 +702,7 @@ test.describe('the offline player by remote alone', sizes('tv'), () => {
       const bar = BAR.filter((label) => label !== 'دوباره بگو').map((label) =>
         label === 'مکث' ? 'پخش' : label,
       );
-      await page.keyboard.press('ArrowDown');
+      await downToBar(page);
       await walkAlong(page, 'ArrowRight');
       expect(await walkAlong(page, 'ArrowLeft')).toEqual(bar);
       await toBarControl(page, 'موقعیت پخش');
@@ -673,7 +719,7 @@ test.describe('the offline player by remote alone', sizes('tv'), () => {
       await expect(box).toBeFocused();
       await page.keyboard.press('ArrowRight');
       await expect.poll(() => position(page)).toBeCloseTo(start + 20, 0);
-      await page.keyboard.press('ArrowDown');
+      await downToBar(page);
       await chooseByRemote(page, 'سرعت ۱.۵');
       await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
       await page.screenshot({ path: `test-results/shots/remote-offline-player-${name}.png` });
