@@ -726,3 +726,58 @@ test.describe('the offline player by remote alone', sizes('tv'), () => {
     });
   }
 });
+
+test.describe('the coloring canvas by remote alone', sizes('tv'), () => {
+  test('the pen width is a stop until Select engages it; then Left widens it and Select lets it go', async ({
+    kivora,
+    page,
+  }) => {
+    await kivora.open();
+    await page.clock.resume();
+    await kivora.openDestination('نقاشی');
+    await page.locator('[data-coloring-tile]', { hasText: 'خورشید خندان' }).first().press('Enter');
+    const slider = page.getByRole('slider', { name: 'ضخامت قلم' });
+    await expect(slider).toBeVisible();
+    // Down from the page's bar to the palette, down again to the tools' row, then along it.
+    const inPalette = () =>
+      page.evaluate(() => document.activeElement?.closest('[data-coloring-palette]') !== null);
+    for (let step = 0; step < 3 && !(await inPalette()); step++) await page.keyboard.press('ArrowDown');
+    expect(await inPalette()).toBe(true);
+    await page.keyboard.press('ArrowDown');
+    expect(await inPalette()).toBe(false);
+    const onSlider = () => slider.evaluate((element) => element === document.activeElement);
+    for (const key of ['ArrowLeft', 'ArrowRight'])
+      for (let step = 0; step < 4 && !(await onSlider()); step++) await page.keyboard.press(key);
+    await expect(slider).toBeFocused();
+    await expect(slider).toHaveAttribute('aria-valuetext', 'ضخامت قلم ۱۰');
+    // Idle, the arrows move on and leave the width alone.
+    await page.keyboard.press('ArrowLeft');
+    await expect(slider).not.toBeFocused();
+    await expect(slider).toHaveAttribute('aria-valuetext', 'ضخامت قلم ۱۰');
+    await page.keyboard.press('ArrowRight');
+    await expect(slider).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(slider).toHaveAttribute('data-engage-slider', 'on');
+    await page.screenshot({ path: 'test-results/shots/remote-pen-width-engaged-tv.png' });
+    // Right to left: Left widens it.
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect(slider).toHaveAttribute('aria-valuetext', 'ضخامت قلم ۱۲');
+    await page.keyboard.press('ArrowRight');
+    await expect(slider).toHaveAttribute('aria-valuetext', 'ضخامت قلم ۱۱');
+    await expect(slider).toBeFocused();
+    // A back key lets it go and stays on the canvas page.
+    await page.keyboard.press('Escape');
+    await expect(slider).toHaveAttribute('data-engage-slider', 'off');
+    await expect(page.locator('[data-coloring-canvas]')).toBeVisible();
+    await page.keyboard.press('ArrowLeft');
+    await expect(slider).not.toBeFocused();
+    await expect(slider).toHaveAttribute('aria-valuetext', 'ضخامت قلم ۱۱');
+    // Up and Down always leave it, engaged or not.
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowUp');
+    await expect(slider).not.toBeFocused();
+    await expect(slider).toHaveAttribute('data-engage-slider', 'off');
+  });
+});
