@@ -16,6 +16,15 @@ export function focusLost(): boolean {
 /** The control the keeper gave the focus to, until the user presses or taps anything. */
 let standIn: HTMLElement | undefined;
 
+/** Whether a control has been taken away or out of use, read without laying the page out. */
+function outOfUse(element: HTMLElement): boolean {
+  return (
+    !element.isConnected ||
+    element.closest('[inert], [hidden]') !== null ||
+    (element as HTMLButtonElement).disabled === true
+  );
+}
+
 /** Whether a control can still hold the focus where it is. */
 function usable(element: HTMLElement): boolean {
   return (
@@ -132,9 +141,16 @@ export function installFocusKeeper(target: Window = window): () => void {
   const onFocusOut = (event: FocusEvent) => {
     if (event.relatedTarget === null) check();
   };
-  const observer = new MutationObserver(() => {
-    if (last && doc.activeElement !== last) check();
-    else if (last && !usable(last)) check();
+  // Cheap on every change of the page (a playing video's time changes often): no layout is read
+  // here, and only changes that can take a control away or bring one are looked at.
+  const observer = new MutationObserver((records) => {
+    if (!last || pressed) return;
+    const telling = records.some(
+      (record) =>
+        record.type === 'attributes' || record.addedNodes.length > 0 || record.removedNodes.length > 0,
+    );
+    if (!telling) return;
+    if (doc.activeElement !== last || outOfUse(last)) check();
   });
   doc.addEventListener('focusin', onFocusIn);
   doc.addEventListener('focusout', onFocusOut);
