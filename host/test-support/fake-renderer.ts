@@ -35,7 +35,12 @@ export interface Playback {
   durationMs: number;
 }
 
-export const NORMAL_PLAYBACK: Playback = { onPlay: 'plays', seek: 'takes', openingMs: 0, durationMs: 7_200_000 };
+export const NORMAL_PLAYBACK: Playback = {
+  onPlay: 'plays',
+  seek: 'takes',
+  openingMs: 0,
+  durationMs: 7_200_000,
+};
 
 export interface FakeRenderer {
   readonly origin: string;

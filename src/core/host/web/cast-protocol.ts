@@ -40,4 +40,9 @@ export interface CastStatus {
 }
 
 /** States after which the video is no longer on the television. */
-export const CAST_ENDED_STATES: readonly string[] = ['STOPPED', 'NO_MEDIA_PRESENT', 'ERROR_OCCURRED', 'UNREACHABLE'];
+export const CAST_ENDED_STATES: readonly string[] = [
+  'STOPPED',
+  'NO_MEDIA_PRESENT',
+  'ERROR_OCCURRED',
+  'UNREACHABLE',
+];
