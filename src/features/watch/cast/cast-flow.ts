@@ -9,9 +9,10 @@ import { invoke } from '@/core/host/host-channels';
 import type { HttpClient } from '@/core/http/http-client';
 import { Session } from '@/core/session/session';
 import { FormatError } from '@/core/utils/format-error';
-import { type JsonObject, textForm } from '@/core/utils/json';
+import { textForm } from '@/core/utils/json';
 import { systemTimers, type Timers } from '@/core/utils/timers';
 import { withDeadline } from '@/core/utils/with-deadline';
+import type { WatchFile } from '../data/watch-file';
 import type { StreamResponse } from '../stream-resolver';
 import { followCast } from './cast-follow';
 
@@ -68,7 +69,7 @@ export type GoOnChoice = 'television' | 'phone' | undefined;
 /** The watch page state the flow reads and writes. */
 export interface CastPageState {
   readonly _player: CastPagePlayer | undefined;
-  readonly _currentFile: JsonObject | undefined;
+  readonly _currentFile: WatchFile | undefined;
   readonly _currentTitle: string | undefined;
   readonly _lastPosition: number;
   _casting: boolean;
