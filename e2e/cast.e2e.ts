@@ -100,7 +100,7 @@ test.describe('cast to television', () => {
         (await received(request, servers.rendererUrl)).some((a) => a.action === 'Seek'),
       );
       const actions = (await received(request, servers.rendererUrl)).filter(
-        (a) => a.action !== 'GetTransportInfo',
+        (a) => !a.action.startsWith('Get'),
       );
       expect(actions.map((a) => a.action)).toEqual(['SetAVTransportURI', 'Play', 'Seek']);
       const [set, , seek] = actions;
@@ -110,8 +110,8 @@ test.describe('cast to television', () => {
       expect(Number(minutes) * 60 + Number(seconds)).toBeGreaterThanOrEqual(4);
       await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
 
-      // The chooser comes back with the television marked and a way to stop.
-      await expect(chooser.getByText('متصل')).toBeVisible();
+      // The chooser comes back with the television marked, its state and position, and a way to stop.
+      await expect(chooser.getByText(/^در حال پخش روی تلویزیون · [۰-۹]{2}:[۰-۹]{2}$/)).toBeVisible();
       await shot(page, `cast-connected-${info.project.name}`);
       expect(await chooserViolations(page)).toEqual([]);
       await chooser.getByRole('button', { name: 'توقف پخش روی تلویزیون' }).click();
@@ -163,8 +163,8 @@ test.describe('cast to television', () => {
         { timeout: 30_000, intervals: [50] },
       )
       .toBe(true);
-    expect(
-      (await received(request, servers.rendererUrl)).filter((a) => a.action !== 'GetTransportInfo'),
-    ).toEqual([]);
+    expect((await received(request, servers.rendererUrl)).filter((a) => !a.action.startsWith('Get'))).toEqual(
+      [],
+    );
   });
 });
