@@ -2,7 +2,7 @@
 // root only) holding the stand-in, the host, two gmediarender televisions and, through `nsenter`,
 // Chromium. Nothing inside can reach any other network, so the renderers' SSDP announcements stay
 // there. The test reaches the stand-in's API and the televisions' SOAP controls through unix sockets.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, copyFileSync, cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -108,7 +108,6 @@ export async function startCastNamespace(): Promise<CastNamespace> {
   const close = async () => {
     for (const closeOne of closers.splice(0).reverse()) await closeOne();
   };
-  let runner: ChildProcess | undefined;
   let runnerLog = '';
   try {
     const mediaDir = join(dir, 'media');
@@ -133,7 +132,6 @@ export async function startCastNamespace(): Promise<CastNamespace> {
       ],
       { stdio: ['pipe', 'pipe', 'pipe'] },
     );
-    runner = started;
     closers.push(
       () =>
         new Promise<void>((resolve) => {

@@ -5,8 +5,8 @@ import type { CastDevices } from '@/core/host/web/cast-host-client';
 import { CAST_ENDED_STATES, type CastRenderer, type CastStatus } from '@/core/host/web/cast-protocol';
 import { useTimers } from '@/core/scope/platform-keys';
 import { toPersianDigits } from '@/core/utils/formatters';
-import { castTime } from './cast-go-on';
 import styles from './cast-chooser.module.css';
+import { castTime } from './cast-go-on';
 
 export const CHOOSER_TEXTS = {
   title: 'پخش روی تلویزیون',
