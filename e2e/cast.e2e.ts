@@ -123,6 +123,60 @@ test.describe('cast to television', () => {
     },
   );
 
+  test(
+    'a television that stops on its own: the phone says so and goes on from the television’s last position',
+    sizes('phone', 'tv'),
+    async ({ kivora, page, request, servers }, info) => {
+      const watch = await playFreeEpisode(kivora, page, '۱');
+      await page.locator('video').evaluate((v: HTMLVideoElement) => {
+        v.currentTime = 2;
+      });
+      await expect
+        .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime))
+        .toBeGreaterThan(2);
+      await watch.getByRole('button', { name: 'پخش روی تلویزیون' }).click();
+      const chooser = page.locator('[data-cast-chooser]');
+      await chooser.getByRole('button', { name: TELEVISION }).click();
+      await runClockUntil(page, () => page.locator('video').evaluate((v: HTMLVideoElement) => v.paused));
+      await expect(chooser.getByText(/^در حال پخش روی تلویزیون/)).toBeVisible();
+      await chooser.getByRole('button', { name: 'بستن' }).last().click();
+      await expect(chooser).toHaveCount(0);
+
+      await request.post(`${servers.rendererUrl}/__end`);
+      // Step the page's clock a second at a time, so the 4-second notice cannot come and go unseen.
+      const offer = page.locator('[data-watch-message]');
+      let noticed = false;
+      await expect
+        .poll(
+          async () => {
+            await page.clock.runFor(1_000);
+            noticed ||= (await kivora.notice.allTextContents()).includes('پخش روی تلویزیون متوقف شد.');
+            return noticed && (await offer.isVisible());
+          },
+          { timeout: 20_000, intervals: [50] },
+        )
+        .toBe(true);
+      const [, minutes, seconds] =
+        /ادامه از ([۰-۹]{2}):([۰-۹]{2})؟/.exec((await offer.textContent()) ?? '') ?? [];
+      const persian = (digits: string) => Number([...digits].map((d) => '۰۱۲۳۴۵۶۷۸۹'.indexOf(d)).join(''));
+      const stoppedAt = persian(minutes!) * 60 + persian(seconds!);
+      expect(stoppedAt).toBeGreaterThanOrEqual(2);
+      await shot(page, `cast-go-on-${info.project.name}`);
+      expect(await new AxeBuilder({ page }).include('[data-watch-message]').analyze()).toMatchObject({
+        violations: [],
+      });
+
+      await offer.getByRole('button', { name: 'ادامه روی همین دستگاه' }).click();
+      await expect(offer).toHaveCount(0);
+      await expect
+        .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime))
+        .toBeGreaterThanOrEqual(stoppedAt);
+      // Nothing more went to the television.
+      const after = (await received(request, servers.rendererUrl)).filter((a) => !a.action.startsWith('Get'));
+      expect(after.map((a) => a.action)).toEqual(['SetAVTransportURI', 'Play', 'Seek']);
+    },
+  );
+
   test('an episode the API serves itself is not cast, with a notice', async ({
     kivora,
     page,
