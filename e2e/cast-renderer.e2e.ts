@@ -114,6 +114,8 @@ test.describe('casting to a real DLNA renderer', () => {
     // gmediarender says PLAYING at 0:00:00 of 0:00:00 while it could not fetch the address.
     await expect.poll(async () => (await tv.read()).state, { timeout: 10_000 }).toBe('PLAYING');
     await expect(kivora.notice).toHaveText('تلویزیون نتوانست ویدئو را باز کند.', { timeout: 25_000 });
+    // Given up, the host stops it rather than leave it on a video that never opened.
+    await expect.poll(async () => (await tv.read()).state).toBe('STOPPED');
     expect((await tv.read()).position).toBe(0);
     expect(await phonePaused(page)).toBe(false);
     const before = await phoneTime(page);

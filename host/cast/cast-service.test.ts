@@ -183,8 +183,9 @@ describe('load', () => {
     const readings = renderer.received.filter((a) => a.action === 'GetTransportInfo').length;
     expect(readings).toBeGreaterThanOrEqual(16);
     expect(readings).toBeLessThanOrEqual(19);
-    // Nothing to seek in a video whose length is unknown and that does not move.
-    expect(commands()).toEqual(['SetAVTransportURI', 'Play']);
+    // Nothing to seek in a video whose length is unknown and that does not move; once given up, it is stopped.
+    expect(commands()).toEqual(['SetAVTransportURI', 'Play', 'Stop']);
+    expect(service.status()).toBeNull();
   });
 
   it('a seek answered and ignored is sent again and taken', async () => {
@@ -262,6 +263,22 @@ describe('status: the television followed while a cast is live', () => {
     await expect.poll(() => service.status()?.state).toBe('STOPPED');
     expect(service.status()).toEqual({ state: 'STOPPED', position: playedTo, duration: 7_200_000 });
     expect(clock.sleeping).toBe(0);
+  });
+
+  it('nobody asking for 10 s (the page closed) pauses the reading; asking again resumes it', async () => {
+    await chooseTheRenderer();
+    expect(await service.load(request)).toBe(true);
+    const readings = () => renderer.received.filter((a) => a.action === 'GetTransportInfo').length;
+    const before = readings();
+    for (let i = 0; i < 4; i += 1) await nextReading();
+    expect(readings()).toBe(before + 4);
+    clock.advance(DEFAULT_CAST_LIMITS.followMs);
+    await expect.poll(() => clock.sleeping).toBe(0);
+    expect(readings()).toBe(before + 4);
+    // The page asks again: the last reading, and the reading goes on.
+    expect(service.status()).toMatchObject({ state: 'PLAYING' });
+    await nextReading();
+    expect(readings()).toBe(before + 5);
   });
 
   it('stopping from the phone ends the following: none again', async () => {

@@ -29,6 +29,8 @@ export interface CastLimits {
   followMs: number;
   /** A live cast whose renderer has not answered for this long is over. */
   unreachableMs: number;
+  /** Nobody asked for the status this long (the page closed): the reading pauses until someone asks. */
+  idleMs: number;
 }
 
 export const DEFAULT_CAST_LIMITS: CastLimits = {
@@ -40,6 +42,7 @@ export const DEFAULT_CAST_LIMITS: CastLimits = {
   seekTries: 3,
   followMs: 2_000,
   unreachableMs: 10_000,
+  idleMs: 10_000,
 };
 
 export interface CastServiceOptions {
@@ -81,6 +84,10 @@ interface LiveCast {
   status: CastStatus;
   /** Ends the following. */
   readonly stop: AbortController;
+  /** When `status` was last asked. */
+  askedAt: number;
+  /** 'reading' every `followMs`; 'idle' while nobody asks; 'over' once the television stopped or went silent. */
+  phase: 'reading' | 'idle' | 'over';
 }
 
 export class CastService {
@@ -192,7 +199,13 @@ export class CastService {
       return false;
     }
     const playing = await this.#untilPlaying(renderer, request.position, deadline);
-    if (!playing) return false;
+    if (!playing) {
+      // The television is not going to play it: it should not sit on a video that never opened.
+      await callAction(this.#http, renderer, 'Stop', [['InstanceID', '0']], this.#limits.actionMs).catch(
+        () => {},
+      );
+      return false;
+    }
     if (this.#chosen === renderer) this.#follow(renderer, playing);
     return true;
   }
@@ -285,31 +298,47 @@ export class CastService {
 
   /** Reads the renderer every `followMs` until the cast ends, is stopped or is replaced. */
   #follow(renderer: Renderer, first: TransportReading): void {
-    const live: LiveCast = { renderer, status: statusOf(first, undefined), stop: new AbortController() };
+    const live: LiveCast = {
+      renderer,
+      status: statusOf(first, undefined),
+      stop: new AbortController(),
+      askedAt: this.#clock.now(),
+      phase: 'reading',
+    };
     this.#live = live;
+    void this.#readWhileFollowed(live);
+  }
+
+  async #readWhileFollowed(live: LiveCast): Promise<void> {
     const { signal } = live.stop;
     const clock = this.#clock;
     const limits = this.#limits;
-    void (async () => {
-      let answeredAt = clock.now();
-      while (!signal.aborted) {
-        await clock.sleep(limits.followMs, signal);
+    let answeredAt = clock.now();
+    while (!signal.aborted) {
+      await clock.sleep(limits.followMs, signal);
+      if (signal.aborted) return;
+      if (clock.now() - live.askedAt >= limits.idleMs) {
+        live.phase = 'idle';
+        return;
+      }
+      try {
+        const reading = await this.#read(live.renderer, Math.min(limits.actionMs, limits.unreachableMs));
         if (signal.aborted) return;
-        try {
-          const reading = await this.#read(renderer, Math.min(limits.actionMs, limits.unreachableMs));
-          if (signal.aborted) return;
-          answeredAt = clock.now();
-          live.status = statusOf(reading, live.status);
-          if (hasEnded(reading)) return;
-        } catch {
-          if (signal.aborted) return;
-          if (clock.now() - answeredAt >= limits.unreachableMs) {
-            live.status = { ...live.status, state: 'UNREACHABLE' };
-            return;
-          }
+        answeredAt = clock.now();
+        live.status = statusOf(reading, live.status);
+        if (hasEnded(reading)) {
+          live.phase = 'over';
+          return;
+        }
+      } catch {
+        if (signal.aborted) return;
+        if (clock.now() - answeredAt >= limits.unreachableMs) {
+          live.status = { ...live.status, state: 'UNREACHABLE' };
+          live.phase = 'over';
+          return;
         }
       }
-    })();
+    }
   }
 
   #endLive(): void {
@@ -320,7 +349,14 @@ export class CastService {
   /** The live cast's state on the chosen renderer, or null when nothing is cast there. */
   status(): CastStatus | null {
     const live = this.#live;
-    return live && live.renderer.id === this.#chosen?.id ? { ...live.status } : null;
+    if (!live || live.renderer.id !== this.#chosen?.id) return null;
+    live.askedAt = this.#clock.now();
+    if (live.phase === 'idle') {
+      // Someone asks again (the page came back): read on; this answer is the last one read.
+      live.phase = 'reading';
+      void this.#readWhileFollowed(live);
+    }
+    return { ...live.status };
   }
 
   /** Stops the chosen renderer (best effort) and lets it go. */
