@@ -64,13 +64,11 @@ const problem = namespaceProblem();
 
 test.describe('casting to a real DLNA renderer', () => {
   if (problem) {
-    if (process.env.CI === 'true') {
-      test('the real renderer runs here', () => {
-        throw new Error(`the real-renderer test cannot run: ${problem}`);
-      });
-    } else {
+    // Made strict by CI, which installs the renderer and runs as root; elsewhere it says why it did not run.
+    test('a real renderer can run on this machine', () => {
+      if (process.env.CI === 'true') throw new Error(`the real-renderer test cannot run: ${problem}`);
       test.skip(true, `the real-renderer test is skipped: ${problem}`);
-    }
+    });
     return;
   }
 
