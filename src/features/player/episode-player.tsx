@@ -18,7 +18,9 @@ import { usePlayerKeys } from './controls/use-player-keys';
 import styles from './episode-player.module.css';
 import { DOUBLE_TAP_MS } from './gestures/tap-gestures';
 import { useSeekAreaGestures } from './gestures/use-seek-area-gestures';
+import { stepOntoWords } from './tools/pressable-words';
 import { TranscriptSheet } from './tools/transcript-sheet';
+import { useLearningJournal } from './tools/use-learning-journal';
 import { useSayAgain } from './tools/use-say-again';
 import { onFullscreenExit } from './video/fullscreen-adapter';
 import { barValues, seekTarget } from './video/player-math';
@@ -56,6 +58,8 @@ export interface EpisodePlayerProps {
   timings?: Partial<PlayerTimings> | undefined;
   /** The full-screen page's way back (its own close). */
   onExitFullscreen?: () => void;
+  /** What the learning journal counts this play as (a finished episode counts once a day). */
+  journalKey?: string;
 }
 
 const LIMIT_NEAR = 'چند دقیقهٔ دیگر وقت استراحت است.';
@@ -69,6 +73,7 @@ export function EpisodePlayer({
   onRetry,
   timings: givenTimings,
   onExitFullscreen,
+  journalKey,
 }: EpisodePlayerProps) {
   const [settings] = useState(() => givenSettings ?? new PlaybackSettings());
   const timings = { ...DEFAULT_PLAYER_TIMINGS, ...givenTimings };
@@ -150,12 +155,18 @@ export function EpisodePlayer({
     void controller.seekTo(seekTarget(now.p, now.d, direction)).catch(() => undefined);
   };
 
-  const sayAgain = useSayAgain({
+  const journal = useLearningJournal(controller, journalKey);
+  const sayItAgain = useSayAgain({
     controller,
     settings,
     value,
     drilling: settings.repeatCues && subtitleOn && !covered,
   });
+  const sayAgain = (): boolean => {
+    const said = sayItAgain();
+    if (said) journal.countSayAgain();
+    return said;
+  };
 
   const openTranscript = () => {
     const captions = controller.captionSource;
@@ -183,6 +194,7 @@ export function EpisodePlayer({
         break;
       case 'repeat':
         settings.repeatCues = !settings.repeatCues;
+        if (settings.repeatCues) journal.countDrill();
         settings.changed();
         break;
       case 'transcript':
@@ -246,7 +258,7 @@ export function EpisodePlayer({
       // biome-ignore lint/a11y/noNoninteractiveTabindex: the video box takes the remote's Enter and arrows
       tabIndex={0}
       ref={boxRef}
-      onKeyDown={onBoxKey}
+      onKeyDown={(event) => stepOntoWords(event) || onBoxKey(event)}
       data-player-box
       data-own-arrows=""
     >
@@ -272,7 +284,14 @@ export function EpisodePlayer({
             <CaptionLines text={secondText} size={settings.captionSize} twoLines second />
           )}
           {value.captionText !== '' && (
-            <CaptionLines text={value.captionText} size={settings.captionSize} twoLines={twoLines} />
+            <CaptionLines
+              text={value.captionText}
+              size={settings.captionSize}
+              twoLines={twoLines}
+              {...(journal.enabled
+                ? { words: { onWord: journal.pressWord, onEngage: () => controller.pause() } }
+                : {})}
+            />
           )}
         </div>
       )}

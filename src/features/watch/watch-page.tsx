@@ -147,6 +147,7 @@ export function WatchPage({ item, historyFileIds, timings }: WatchPageProps) {
                 settings={model._playback}
                 onRetry={model._busy ? undefined : model._retryPlayback}
                 timings={playerTimings}
+                {...(model._currentFile?.fileId ? { journalKey: model._currentFile.fileId } : {})}
               />
             ) : (
               <div className={styles.hero}>

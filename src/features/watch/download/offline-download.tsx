@@ -100,6 +100,9 @@ function OfflineDownloadDialog({
       <p className={styles.percent} data-download-percent>
         {toPersianDigits(`${percent}٪`)}
       </p>
+      {model._warning !== undefined && !model._done && model._error === undefined && (
+        <p className={styles.warning}>{model._warning}</p>
+      )}
       {model._done && <p className={styles.done}>{DONE_TEXT}</p>}
       {model._error !== undefined && (
         <p className={styles.error} role="alert">
