@@ -137,7 +137,7 @@ async function main(): Promise<void> {
   process.stdin.on('close', end);
   process.stdin.resume();
   process.stdout.write(
-    `READY ${JSON.stringify({ hostUrl: host.url, apiUrl: standin.apiUrl, tlsUrl: standin.tlsUrl, demoPassword: standin.demoPassword })}\n`,
+    `READY ${JSON.stringify({ hostUrl: host.url, apiUrl: standin.apiUrl, tlsUrl: standin.tlsUrl, tlsCertPath: standin.certPath, demoPassword: standin.demoPassword })}\n`,
   );
 }
 

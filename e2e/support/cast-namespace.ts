@@ -207,6 +207,7 @@ export async function startCastNamespace(): Promise<CastNamespace> {
         hostUrl: ready.hostUrl!,
         apiUrl: api.origin,
         tlsUrl: ready.tlsUrl!,
+        tlsCertPath: ready.tlsCertPath!,
         demoPassword: ready.demoPassword!,
         rendererUrl: '',
         sessionSeedScript,
