@@ -221,6 +221,21 @@ describe('load', () => {
     expect(commands().filter((a) => a === 'Seek')).toHaveLength(3);
   });
 
+  it('a stop while the load watches the renderer start ends the load: false, and nothing more is asked', async () => {
+    const hasty = serviceWith({ actionMs: 300 });
+    await chooseTheRenderer(hasty);
+    renderer.behaviour.GetPositionInfo = 'silent';
+    const loading = hasty.load(request);
+    await expect.poll(() => renderer.received.some((a) => a.action === 'GetPositionInfo')).toBe(true);
+    await hasty.stop();
+    expect(await loading).toBe(false);
+    const asked = renderer.received.length;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(renderer.received).toHaveLength(asked);
+    expect(renderer.received.filter((a) => a.action === 'Stop')).toHaveLength(1);
+    expect(hasty.status()).toBeNull();
+  });
+
   it('a renderer that never answers is not connected and does not accept: the limits end the wait', async () => {
     const hasty = serviceWith({ actionMs: 300, loadMs: 1_000 });
     await chooseTheRenderer(hasty);

@@ -100,6 +100,8 @@ export class CastService {
   readonly #known = new Map<string, Renderer>();
   #chosen: Renderer | undefined;
   #live: LiveCast | undefined;
+  /** Ends the load that is watching the renderer start, when a stop or another load comes first. */
+  #loading: AbortController | undefined;
 
   constructor(options: CastServiceOptions = {}) {
     this.#configured = [...new Set(options.devices ?? [])];
@@ -170,6 +172,9 @@ export class CastService {
     const renderer = this.#chosen;
     if (!renderer) return false;
     this.#endLive();
+    this.#loading?.abort();
+    const loading = new AbortController();
+    this.#loading = loading;
     const clock = this.#clock;
     const deadline = clock.now() + this.#limits.loadMs;
     const within = () => Math.max(1, Math.min(this.#limits.actionMs, deadline - clock.now()));
@@ -198,7 +203,10 @@ export class CastService {
     } catch {
       return false;
     }
-    const playing = await this.#untilPlaying(renderer, request.position, deadline);
+    const playing = await this.#untilPlaying(renderer, request.position, deadline, loading.signal);
+    if (this.#loading === loading) this.#loading = undefined;
+    // Stopped, or replaced by another load: that one has the renderer now.
+    if (loading.signal.aborted) return false;
     if (!playing) {
       // The television is not going to play it: it should not sit on a video that never opened.
       await callAction(this.#http, renderer, 'Stop', [['InstanceID', '0']], this.#limits.actionMs).catch(
@@ -215,6 +223,7 @@ export class CastService {
     renderer: Renderer,
     positionMs: number,
     deadline: number,
+    signal: AbortSignal,
   ): Promise<TransportReading | undefined> {
     const clock = this.#clock;
     const limits = this.#limits;
@@ -226,14 +235,15 @@ export class CastService {
     let last: number | undefined;
     let movedAt = clock.now();
     for (;;) {
-      if (clock.now() >= deadline) return undefined;
+      if (signal.aborted || clock.now() >= deadline) return undefined;
       let reading: TransportReading;
       try {
         reading = await this.#read(renderer, within());
+        if (signal.aborted) return undefined;
       } catch (error) {
         // A refusal is an answer; silence may be a busy renderer, asked again until the deadline.
         if (error instanceof SoapFault) return undefined;
-        await clock.sleep(limits.pollMs);
+        await clock.sleep(limits.pollMs, signal);
         continue;
       }
       if (hasEnded(reading)) return undefined;
@@ -259,7 +269,7 @@ export class CastService {
         }
         if (now - movedAt >= limits.stuckMs) return undefined;
       }
-      await clock.sleep(limits.pollMs);
+      await clock.sleep(limits.pollMs, signal);
     }
   }
 
@@ -364,6 +374,7 @@ export class CastService {
     const renderer = this.#chosen;
     this.#chosen = undefined;
     this.#endLive();
+    this.#loading?.abort();
     if (!renderer) return;
     await callAction(this.#http, renderer, 'Stop', [['InstanceID', '0']], this.#limits.actionMs).catch(
       () => {},
