@@ -136,6 +136,9 @@ export const HostChannel = {
 } as const;
 export type HostChannelName = (typeof HostChannel)[keyof typeof HostChannel];
 
+/** The host error's `reason` when `render` is given a file that opens only with a password. */
+export const RENDER_PASSWORD_REASON = 'password';
+
 /** What one method takes and answers; `null` stands for "no value". */
 export interface ChannelMethodContract {
   argument: string;
@@ -167,7 +170,9 @@ export const CHANNEL_CONTRACT: Readonly<
   'kivora/coloring': {
     render: {
       argument: 'map: path (absolute path of a PDF file), page (index from 0)',
-      answer: 'map: png (PNG bytes), width, height (pixels), count (pages); or null',
+      answer:
+        'map: png (PNG bytes), width, height (pixels), count (pages); or null; a host error with ' +
+        'reason "password" when the file opens only with a password',
       servedBy: 'page',
     },
     release: {
