@@ -9,7 +9,6 @@ import { invoke } from '@/core/host/host-channels';
 import type { HttpClient } from '@/core/http/http-client';
 import { Session } from '@/core/session/session';
 import { FormatError } from '@/core/utils/format-error';
-import { textForm } from '@/core/utils/json';
 import { systemTimers, type Timers } from '@/core/utils/timers';
 import { withDeadline } from '@/core/utils/with-deadline';
 import type { WatchFile } from '../data/watch-file';
@@ -106,7 +105,7 @@ export function loadRequest(page: CastPageState, url: string, entryTitle: string
   return {
     url,
     title: page._currentTitle ?? entryTitle,
-    mime: textForm(page._currentFile?.mimeType) ?? 'video/mp4',
+    mime: page._currentFile?.mimeType ?? 'video/mp4',
     position: Math.trunc(page._lastPosition),
   };
 }
@@ -129,7 +128,7 @@ export async function _cast(deps: CastDependencies): Promise<void> {
   const client = deps.makeClient();
   const cookie = Session.currentCookie;
   const headers: Record<string, string> = cookie ? { Cookie: cookie } : {};
-  const fileId = textForm(file.fileId) ?? '';
+  const fileId = file.fileId ?? '';
   try {
     if (page._castFileId === fileId && (await connected())) {
       // Already on the television: the chooser holds its controls.
