@@ -38,11 +38,13 @@ export {
   parseJson,
 } from '../http/bridge-protocol.ts';
 export {
+  CAST_ENDED_STATES,
   CAST_PATH,
   type CastCall,
   type CastCallMethod,
   type CastLoadRequest,
   type CastRenderer,
+  type CastStatus,
 } from './web/cast-protocol.ts';
 
 /** Everything a host serves for the page (besides the page and its files) lies under this prefix. */
@@ -185,7 +187,14 @@ export const CHANNEL_CONTRACT: Readonly<
     choose: { argument: 'none', answer: 'null once the device chooser is shown', servedBy: 'page' },
     load: {
       argument: 'map: url (https), title, mime, position (milliseconds)',
-      answer: 'true when the television accepted the video',
+      answer: 'true only once the television really plays the video (from the position, where it seeks)',
+      servedBy: 'host',
+    },
+    status: {
+      argument: 'none',
+      answer:
+        'map: state, position (milliseconds), duration (milliseconds or null) of the live cast; or null. ' +
+        'A host without it answers as a missing method does',
       servedBy: 'host',
     },
   },
@@ -194,7 +203,8 @@ export const CHANNEL_CONTRACT: Readonly<
 /**
  * `kivora/cast` on the host: POST CAST_PATH (JSON `CastCall`, with the secret header), answered 200
  * `{ "value": ... }`; 400 for a malformed call or argument (a load address that is not https), 404 for
- * an unknown method. `renderers` answers `CastRenderer[]`, `select` a boolean, `stop` null.
+ * an unknown method. `renderers` answers `CastRenderer[]`, `select` a boolean, `status` a `CastStatus` or
+ * null, `stop` null. A host that answers 404 to `status` has no such method: the page follows nothing.
  */
 export interface CastAnswer {
   value: unknown;
