@@ -99,10 +99,14 @@ describe('bufferedAppender', () => {
     // The first buffer fills and goes down; the next pieces fill the other one meanwhile.
     for (const byte of [1, 2, 3, 4, 5, 6, 7]) await out.write(new Uint8Array([byte]));
     expect(held).toHaveLength(1);
-    const closed = out.close();
-    while (held.length > 0) {
-      held.shift()!();
-      await new Promise((resolve) => setTimeout(resolve, 5));
+    // Each held write is let go once it is asked for, however long the disk takes, until the close ends.
+    let ended = false;
+    const closed = out.close().finally(() => {
+      ended = true;
+    });
+    while (!ended) {
+      held.shift()?.();
+      await new Promise((resolve) => setTimeout(resolve, 1));
     }
     await closed;
     expect([...(await fs.readFile('/file'))]).toEqual([1, 2, 3, 4, 5, 6, 7]);
