@@ -12,10 +12,13 @@ import { useOverlays } from '@/shared/overlays/overlays';
 import { IconButton } from '@/shared/widgets/icon-button';
 import { PageBar, PageLoading, PageRetry } from '@/shared/widgets/page-layout';
 import { ColoringVisit, type RenderedPage } from '../data/coloring-visit';
+import { afterFrame, canvasLayer } from './canvas-layer';
 import { CanvasModel, MAX_PEN_WIDTH, MIN_PEN_WIDTH, PALETTE, pageLabel, penWidthValue } from './canvas-model';
 import styles from './coloring.module.css';
 import { ColoringTexts as T } from './coloring-texts';
 import { DrawingArea } from './drawing-area';
+import { _InkPainter } from './ink-painter';
+import { restoreSavedInk, takeSavedInk } from './saved-ink';
 import { cssColor } from './stroke';
 
 type Surface =
@@ -57,6 +60,8 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
   const overlays = useOverlays();
   const visit = useVisit(props);
   const [model] = useState(() => new CanvasModel());
+  const [painter] = useState(() => new _InkPainter(canvasLayer, { schedule: afterFrame }));
+  const fileSystem = useScoped(fileSystemKey);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [surface, setSurface] = useState<Surface>({ state: 'loading' });
   const [saving, setSaving] = useState(false);
@@ -69,9 +74,17 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
       visit
         ._loadPage(index, model.store)
         .then(async (rendered) => {
+          const strokes = model.store.get(index);
+          const ink = strokes
+            ? visit
+                ._draft(index)
+                .then((draft) => restoreSavedInk(painter, fileSystem, draft, props.revision, strokes))
+                .catch(() => {})
+            : undefined;
           const picture = await createImageBitmap(
             new Blob([rendered.png as BlobPart], { type: 'image/png' }),
           );
+          await ink;
           if (visit.closed || mine !== ticket.current) {
             picture.close();
             return;
@@ -82,7 +95,7 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
           if (!visit.closed && mine === ticket.current) setSurface({ state: 'failed' });
         });
     },
-    [visit, model],
+    [visit, model, painter, fileSystem, props.revision],
   );
 
   useEffect(() => {
@@ -110,7 +123,10 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
     setSaving(true);
     try {
       // The save reads the strokes before its first wait, so strokes drawn meanwhile are not in it.
-      await visit._save(model.pageIndex, model._strokes);
+      const strokes = model._strokes;
+      const ink = takeSavedInk(painter, props.revision, strokes);
+      await visit._save(model.pageIndex, strokes);
+      if (ink) await ink(fileSystem, await visit._draft(model.pageIndex)).catch(() => {});
       if (!visit.closed) overlays.showNotice(T.SAVED, { tone: 'success' });
     } catch {
       if (!visit.closed) overlays.showNotice(T.SAVE_FAILED, { tone: 'error' });
@@ -191,7 +207,13 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
             <MdOutlineSave size={22} aria-hidden />
           </IconButton>
         </div>
-        <DrawingArea model={model} picture={surface.picture} pictureSize={surface.page} onChange={redraw} />
+        <DrawingArea
+          model={model}
+          painter={painter}
+          picture={surface.picture}
+          pictureSize={surface.page}
+          onChange={redraw}
+        />
         <div className={styles.pageRow}>
           <Button className={styles.textButton} isDisabled={index < 1} onPress={() => _changePage(index - 1)}>
             {T.PREVIOUS}

@@ -128,13 +128,13 @@ describe('_InkPainter', () => {
     expect(painter.strokesPainted).toBe(1);
     painter.paint(recorder(), request(strokes));
     expect(painter.strokesPainted).toBe(0);
-    // Undoing the last stroke takes the layer kept from before it; a second undo rebuilds.
+    // Undo shows the checkpoints kept just below the top as they are: 300 strokes, then 299.
     strokes.pop();
     painter.paint(recorder(), request(strokes));
     expect(painter.strokesPainted).toBe(0);
     strokes.pop();
     painter.paint(recorder(), request(strokes));
-    expect(painter.strokesPainted).toBe(299);
+    expect(painter.strokesPainted).toBe(0);
     strokes.push(growing);
     painter.paint(recorder(), request(strokes));
     expect(painter.strokesPainted).toBe(1);
@@ -156,8 +156,10 @@ describe('_InkPainter', () => {
       [0.2, 0.2],
     ]);
     const cachedPainter = new _InkPainter(cached.factory);
-    cachedPainter.paint(recorder(), request(strokes.slice(0, 3)));
-    cachedPainter.paint(recorder(), request([...strokes, growing], growing));
+    const list = strokes.slice(0, 3);
+    cachedPainter.paint(recorder(), request(list));
+    list.push(strokes[3]!, growing);
+    cachedPainter.paint(recorder(), request(list, growing));
     new _InkPainter(full.factory).paint(recorder(), request([...strokes, growing], growing), {
       fullRepaint: true,
     });
