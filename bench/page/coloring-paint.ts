@@ -248,16 +248,17 @@ export async function run(
     const image = await pngImage(read.png);
     painter = makePainter();
     queue.length = 0;
-    await timed(times['open-saved'], () => {
+    // The picture is handed over as the page loads, and shown by the next paint: two tasks.
+    await timed(times['open-saved'], () =>
       painter.seed(strokes, {
         image,
         width: read.width,
         height: read.height,
         size: read.size,
         strokes: [...strokes],
-      });
-      painter.paint(context, request());
-    });
+      }),
+    );
+    await paint(times['open-saved']);
     image.close();
     await drain(times['idle-slice']);
     if (i === 0) await check('opening a saved page');
