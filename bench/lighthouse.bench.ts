@@ -26,6 +26,7 @@ interface Audit {
   score: number | null;
   scoreDisplayMode: string;
   displayValue?: string;
+  details?: { items?: { url?: string; wastedBytes?: number }[] };
 }
 
 interface Report {
