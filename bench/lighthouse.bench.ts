@@ -92,8 +92,17 @@ try {
   for (let i = 0; i < RUNS; i++) {
     const report = await lighthouse(app.host.url);
     scores.push(Math.round((report.categories.performance.score ?? 0) * 100));
-    for (const audit of failed(report))
-      failures.set(audit.replace(/ \(.*$/, ''), (failures.get(audit) ?? 0) + 1);
+    for (const audit of failed(report)) {
+      const id = audit.replace(/ \(.*$/, '');
+      failures.set(id, (failures.get(id) ?? 0) + 1);
+    }
+    const unused = (report.audits['unused-javascript']?.details?.items ?? [])
+      .map(
+        (item) =>
+          `${(item.url ?? '').replace(/^.*\//, '')} ${((item.wastedBytes ?? 0) / 1024).toFixed(0)} KiB`,
+      )
+      .join(', ');
+    if (unused) console.log(`  run ${i + 1}: unused JavaScript: ${unused}`);
     console.log(
       `  run ${i + 1}: performance ${scores.at(-1)}; failed: ${failed(report).join(', ') || 'none'}; load ${load()}`,
     );

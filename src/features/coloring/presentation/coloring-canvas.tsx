@@ -102,6 +102,9 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
     _loadPage(model.pageIndex);
   }, [_loadPage, model]);
 
+  // The ink pictures are let go with the screen, not when the collector gets to them.
+  useEffect(() => () => painter.reset(), [painter]);
+
   useEffect(
     () => () => {
       if (surface.state === 'ready') surface.picture.close();
