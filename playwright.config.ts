@@ -17,9 +17,10 @@ export default defineConfig({
   fullyParallel: true,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  // One more try for a test that fails on a busy machine; the summary lists it as flaky, so it is
-  // still seen and mended rather than hidden.
-  retries: 1,
+  // No second try: a test that passes only when repeated is a fault to mend, not a pass.
+  retries: 0,
+  // A focused test left in (test.only) would leave the rest unrun; CI refuses it.
+  forbidOnly: process.env.CI === 'true',
   reporter: 'list',
   outputDir: `test-results/run-${process.env.KIVORA_E2E_RUN}`,
   use: {

@@ -30,10 +30,31 @@ const refused = (lock: HostLock, reason: string): GuardVerdict => ({
   lock,
 });
 
+/** How often a header is given; Node keeps only the first `Host` of several in `req.headers`. */
+export function headerCount(req: IncomingMessage, name: string): number {
+  let count = 0;
+  const raw = req.rawHeaders;
+  for (let i = 0; i < raw.length; i += 2) {
+    if (raw[i]!.toLowerCase() === name) count += 1;
+  }
+  return count;
+}
+
+/** Headers that name one thing and must be given at most once (RFC 9112 §3.2 for `Host`). */
+const SINGLE_HEADERS: ReadonlyArray<{ name: string; lock: HostLock }> = [
+  { name: 'host', lock: 'host-name' },
+  { name: 'origin', lock: 'origin' },
+];
+
 /** Checks that apply to everything the host serves, the page included. */
 export function checkPeer(req: IncomingMessage): GuardVerdict {
   if (!isLoopbackAddress(req.socket.remoteAddress)) {
     return refused('peer', 'only this computer may connect');
+  }
+  for (const { name, lock } of SINGLE_HEADERS) {
+    if (headerCount(req, name) > 1) {
+      return { ok: false, status: 400, reason: `more than one ${name} header`, lock };
+    }
   }
   if (!isLoopbackHost(req.headers.host)) {
     return refused('host-name', 'unknown host name');

@@ -12,6 +12,7 @@ import type { HttpClient } from '../src/core/http/http-client.ts';
 import { NodeHttpClient } from '../src/core/http/node-http-client.ts';
 import type { CastServiceOptions } from './cast/cast-service.ts';
 import { type Companion, createCompanion } from './companion.ts';
+import { DEFAULT_CONNECTIONS_PER_PEER, guardConnections } from './connection-guard.ts';
 import { BODY_TIME_LIMIT_MS, sendJson } from './http-body.ts';
 import type { MediaEndpointOptions } from './media.ts';
 import { checkPeer, isLoopbackAddress } from './request-guard.ts';
@@ -36,6 +37,8 @@ export interface HostOptions {
   media?: Omit<MediaEndpointOptions, 'client' | 'policy'>;
   /** Limits for slow clients; the defaults suit a page on this computer. */
   timeLimits?: Partial<HostTimeLimits>;
+  /** Open connections one peer may hold (default `DEFAULT_CONNECTIONS_PER_PEER`). */
+  connectionsPerPeer?: number;
   /** Televisions to cast to (`KIVORA_CAST_DEVICES`, `KIVORA_CAST_DISCOVERY`, read by main.ts). */
   cast?: CastServiceOptions;
   onError?: (message: string) => void;
@@ -47,7 +50,10 @@ export interface HostOptions {
  * long as it lasts.
  */
 export interface HostTimeLimits {
-  /** From the connection (or the end of the previous answer) to the end of the request head. */
+  /**
+   * From the connection (or the end of the previous answer) to the end of the request head; a
+   * connection that sends nothing at all is closed at this limit too.
+   */
   headMs: number;
   /** For a bridge call's whole body. */
   bodyMs: number;
@@ -124,6 +130,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       });
     },
   );
+
+  guardConnections(server, {
+    silentMs: limits.headMs,
+    perPeer: options.connectionsPerPeer ?? DEFAULT_CONNECTIONS_PER_PEER,
+  });
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (!companion.handleUpgrade(req, socket, head)) socket.destroy();

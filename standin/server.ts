@@ -9,6 +9,7 @@ import { loadDataDir, demoPassword as resolveDemoPassword } from './lib/data-dir
 import { openDatabase } from './lib/db.ts';
 import { hashPassword } from './lib/passwords.ts';
 import { Traffic } from './lib/traffic.ts';
+import { UserRepository } from './repositories/users.ts';
 import { DEMO_PHONES, seedDatabase } from './seed/seed.ts';
 
 export interface StandinOptions {
@@ -118,16 +119,13 @@ export async function startStandin(given: StandinOptions = {}): Promise<RunningS
     signedUrlSeconds: options.signedUrlSeconds ?? 3600,
   };
 
-  const empty = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
+  const users = new UserRepository(db);
   // Test mode resets through its control route; a data folder that holds data keeps it.
-  if (empty || options.reset) {
+  if (users.count() === 0 || options.reset) {
     ctx.reseed();
   } else {
     // The password setting may have changed since the data was seeded.
-    const phones = Object.values(DEMO_PHONES);
-    db.prepare(
-      `UPDATE users SET password_hash = ? WHERE phone IN (${phones.map(() => '?').join(',')}) AND password_hash IS NOT NULL`,
-    ).run(demoPasswordHash, ...phones);
+    users.setPasswords(Object.values(DEMO_PHONES), demoPasswordHash);
   }
 
   let api: FastifyInstance | null = null;

@@ -20,6 +20,8 @@ export interface KivoraServers {
   apiUrl: string;
   /** The stand-in's HTTPS listener (download host and payment gateway pages). */
   tlsUrl: string;
+  /** The certificate of that listener (a host of a test's own trusts it for that origin alone). */
+  tlsCertPath: string;
   demoPassword: string;
   /** The fake television the host knows (`/__received` lists what it was told, `/__reset` forgets). */
   rendererUrl: string;
@@ -82,6 +84,7 @@ export async function startServers(): Promise<RunningServers> {
         hostUrl: host.url,
         apiUrl: standin.apiUrl,
         tlsUrl: standin.tlsUrl,
+        tlsCertPath: standin.certPath,
         demoPassword: standin.demoPassword,
         rendererUrl: renderer.origin,
         sessionSeedScript,

@@ -45,10 +45,16 @@ export interface ConformanceOptions {
 export interface CheckResult {
   group: string;
   name: string;
+  /** The check ran and passed; false when it failed or could not run. */
   ok: boolean;
-  /** The check could not run against this host as started (it still counts as passed). */
+  /** The check could not run against this host as started: not passed, and `detail` says why. */
   skipped?: boolean;
   detail?: string;
+}
+
+/** What a check answers when the host was not started in a way it needs. */
+class Skipped {
+  constructor(readonly why: string) {}
 }
 
 interface Context {
@@ -66,7 +72,7 @@ interface Context {
 interface Check {
   group: 'page' | 'bridge' | 'media' | 'cast' | 'locks';
   name: string;
-  /** Answers 'skipped' when the host was not started in a way the check needs. */
+  /** Answers a `Skipped` when the host was not started in a way the check needs. */
   run(ctx: Context): Promise<unknown>;
 }
 
@@ -424,7 +430,8 @@ const checks: readonly Check[] = [
     group: 'media',
     name: 'an idle registration expires',
     async run(ctx) {
-      if (ctx.mediaIdleMs === undefined) return 'skipped';
+      if (ctx.mediaIdleMs === undefined)
+        return new Skipped("give --media-idle-ms with the host's idle limit to check it");
       const { src } = await register(ctx, `${ctx.backend.origin}/file`);
       const fresh = await raw(ctx, 'GET', src, { range: 'bytes=0-0' });
       expect(fresh.status === 206, `a fresh id was answered ${fresh.status}`);
@@ -467,7 +474,8 @@ const checks: readonly Check[] = [
       const own = await openChannel(ctx, origin(ctx));
       if (own.status !== 'open') {
         own.socket.terminate();
-        return 'skipped';
+        const answer = own.status === 0 ? 'not answered' : `answered ${own.status}`;
+        return new Skipped(`the host offers no channel: its upgrade was ${answer}`);
       }
       const closed = new Promise<number>((resolve) =>
         own.socket.once('close', (code: number) => resolve(code)),
@@ -678,12 +686,11 @@ export async function runConformance(options: ConformanceOptions): Promise<Check
   for (const check of checks) {
     try {
       const outcome = await check.run(ctx);
-      results.push({
-        group: check.group,
-        name: check.name,
-        ok: true,
-        ...(outcome === 'skipped' ? { skipped: true } : {}),
-      });
+      results.push(
+        outcome instanceof Skipped
+          ? { group: check.group, name: check.name, ok: false, skipped: true, detail: outcome.why }
+          : { group: check.group, name: check.name, ok: true },
+      );
     } catch (error) {
       const detail = error instanceof Error ? error.message : String(error);
       results.push({ group: check.group, name: check.name, ok: false, detail });

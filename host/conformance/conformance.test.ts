@@ -46,6 +46,7 @@ describe('the Node host', () => {
   it('passes every check of the contract', { timeout: 60_000 }, async () => {
     const results = await runConformance({ hostUrl: host.url, backend, mediaIdleMs: MEDIA_IDLE_MS });
     expect(failing(results)).toEqual([]);
+    expect(results.filter((result) => result.skipped).map((result) => result.name)).toEqual([]);
     expect(new Set(results.map((result) => result.group))).toEqual(
       new Set(['page', 'bridge', 'media', 'cast', 'locks']),
     );
@@ -99,7 +100,8 @@ describe.each([
     const fixture = await startFixtureHost(host, change);
     try {
       const results = await runConformance({ hostUrl: fixture.url, backend });
-      const failed = results.filter((result) => !result.ok);
+      // Given no idle limit and passing no channel upgrade on, the fixture skips those two checks.
+      const failed = results.filter((result) => !result.ok && !result.skipped);
       expect(failed.map((result) => result.name.split(':')[0])).toEqual([lock]);
     } finally {
       await fixture.close();

@@ -52,13 +52,13 @@ await backend.close();
 for (const result of results) {
   const verdict = result.skipped ? 'skip' : result.ok ? 'pass' : 'FAIL';
   console.log(`${verdict}  ${result.group.padEnd(6)}  ${result.name}`);
-  if (result.skipped) console.log("        (give --media-idle-ms with the host's idle limit to check it)");
   if (!result.ok) console.log(`        ${result.detail}`);
 }
-const failed = results.filter((result) => !result.ok).length;
-console.log(
-  failed === 0 ? `all ${results.length} checks passed` : `${failed} of ${results.length} checks failed`,
-);
-if (results.some((r) => !r.ok && r.name.startsWith('a round trip')))
+// A check that could not run is not a pass: the run passes only when every check ran and passed.
+const passed = results.filter((result) => result.ok).length;
+const skipped = results.filter((result) => result.skipped).length;
+const failed = results.length - passed - skipped;
+console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
+if (results.some((r) => !r.ok && !r.skipped && r.name.startsWith('a round trip')))
   console.log(`is the host's backend ${backend.origin}? (API_BASE_URL=${backend.origin} npm run host)`);
-process.exit(failed === 0 ? 0 : 1);
+process.exit(passed === results.length ? 0 : 1);

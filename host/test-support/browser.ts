@@ -6,10 +6,15 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { chromiumFlags } from '../../e2e/support/environment.ts';
 import { type PinnedCertificateFile, type RunningHost, startHost } from '../server.ts';
+import { available } from './requirements.ts';
 
 export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-export const hasChromium = existsSync(chromiumPath);
 export const noChromiumMessage = `Chromium not found at ${chromiumPath} (apt-get install -y chromium, or set CHROMIUM_PATH)`;
+export const hasChromium = available(
+  'Chromium',
+  existsSync(chromiumPath),
+  `looked for at ${chromiumPath}; apt-get install -y chromium, or set CHROMIUM_PATH`,
+);
 
 export type KivoraTestApi = Record<string, (...args: never[]) => Promise<unknown>>;
 

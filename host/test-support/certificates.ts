@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { available } from './requirements.ts';
 
 export interface TestCertificate {
   key: string;
@@ -12,12 +13,13 @@ export interface TestCertificate {
 }
 
 export function hasOpenssl(): boolean {
+  let found = true;
   try {
     execFileSync('openssl', ['version'], { stdio: 'ignore' });
-    return true;
   } catch {
-    return false;
+    found = false;
   }
+  return available('openssl', found, 'apt-get install -y openssl');
 }
 
 /** A certificate for 127.0.0.1 and localhost, in a temporary folder removed by `dispose`. */

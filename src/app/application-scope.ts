@@ -5,10 +5,16 @@ import { HostMediaRegistry } from '@/core/http/host-media-registry';
 import type { HttpClient } from '@/core/http/http-client';
 import { ApiClient, apiClientKey } from '@/core/network/api-client';
 import { httpClientFactoryKey, mediaRegistryKey, timersKey } from '@/core/scope/platform-keys';
+import { type Speaker, speakerKey, WebSpeaker } from '@/core/speech/speaker';
 import { systemTimers, type Timers } from '@/core/utils/timers';
 import { AuthApi } from '@/features/auth/data/auth-api';
 import { ContentRepository, contentRepositoryKey } from '@/features/catalog/data/content-repository';
 import { HomeController, homeControllerKey } from '@/features/home/presentation/home-controller';
+import {
+  journalStorage,
+  LearningJournal,
+  learningJournalKey,
+} from '@/features/journal/data/learning-journal';
 import { deviceStorage, WatchTime, watchTimeKey } from '@/features/screen-time/data/watch-time';
 import { LazyScope } from './lazy-scope';
 
@@ -19,6 +25,8 @@ export interface ApplicationScopeOptions {
   timers?: Timers;
   /** The app's private files (default: the origin private file system). */
   fileSystem?: () => FileSystem;
+  /** Speaks words aloud (default: the browser's speech synthesis). */
+  speaker?: Speaker;
 }
 
 /**
@@ -58,6 +66,18 @@ export function createApplicationScope(options: ApplicationScopeOptions = {}): L
         return watchTime;
       },
     })
+    .define(learningJournalKey, {
+      create: (s) => {
+        const journal = new LearningJournal(
+          s.get(timersKey),
+          journalStorage(),
+          () => AuthApi.currentUser?.phone ?? '',
+        );
+        globalThis.addEventListener?.('pagehide', () => journal.save());
+        return journal;
+      },
+    })
+    .define(speakerKey, { create: () => options.speaker ?? new WebSpeaker() })
     .define(contentRepositoryKey, { create: (s) => new ContentRepository(s.get(apiClientKey)) })
     .define(homeControllerKey, {
       create: (s) => {

@@ -5,6 +5,11 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+/** The row of a `SELECT COUNT(*) AS n` query. */
+export interface Count {
+  n: number;
+}
+
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations');
 
 /** Opens (or creates) the database file and applies every numbered migration not applied yet. */
@@ -21,9 +26,9 @@ export function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
   const applied = new Set(
     db
-      .prepare('SELECT name FROM schema_migrations')
+      .prepare<[], { name: string }>('SELECT name FROM schema_migrations')
       .all()
-      .map((row) => (row as { name: string }).name),
+      .map((row) => row.name),
   );
   const files = readdirSync(migrationsDir)
     .filter((name) => /^\d+-.+\.sql$/.test(name))
@@ -33,7 +38,7 @@ export function migrate(db: Db): void {
     const sql = readFileSync(join(migrationsDir, name), 'utf8');
     db.transaction(() => {
       db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(
+      db.prepare<[string, string]>('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(
         name,
         new Date().toISOString(),
       );
@@ -44,11 +49,11 @@ export function migrate(db: Db): void {
 /** Empties every data table (not the migration record), so a reseed starts from identifiers 1. */
 export function clearAll(db: Db): void {
   const tables = db
-    .prepare(
+    .prepare<[], { name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'",
     )
     .all()
-    .map((row) => (row as { name: string }).name);
+    .map((row) => row.name);
   db.pragma('foreign_keys = OFF');
   try {
     db.transaction(() => {

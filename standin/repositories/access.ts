@@ -28,11 +28,12 @@ export class AccessPolicy {
     let set = this.bought.get(user.id);
     if (!set) {
       set = new Set(
-        (
-          this.db.prepare('SELECT episode_id FROM episode_purchases WHERE user_id = ?').all(user.id) as {
-            episode_id: number;
-          }[]
-        ).map((r) => r.episode_id),
+        this.db
+          .prepare<[number], { episode_id: number }>(
+            'SELECT episode_id FROM episode_purchases WHERE user_id = ?',
+          )
+          .all(user.id)
+          .map((r) => r.episode_id),
       );
       this.bought.set(user.id, set);
     }
@@ -51,7 +52,9 @@ export class AccessPolicy {
     if (this.hasSubscription(user)) return true;
     return (
       this.db
-        .prepare('SELECT 1 FROM coloring_purchases WHERE user_id = ? AND coloring_page_id = ?')
+        .prepare<[number, number]>(
+          'SELECT 1 FROM coloring_purchases WHERE user_id = ? AND coloring_page_id = ?',
+        )
         .get(user.id, page.id) !== undefined
     );
   }

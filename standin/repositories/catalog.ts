@@ -1,4 +1,4 @@
-import type { Db } from '../lib/db.ts';
+import type { Count, Db } from '../lib/db.ts';
 
 export interface ContentRow {
   id: number;
@@ -48,6 +48,30 @@ export interface SubtitleRow {
   position: number;
 }
 
+export interface SeasonRow {
+  id: number;
+  season_number: number;
+  title: string | null;
+}
+
+interface MediaRow {
+  content_id: number;
+  url: string;
+  type: string;
+  alt_text: string | null;
+}
+
+interface CategoryRow {
+  id: number;
+  title: string;
+}
+
+/** An episode with the content and season it belongs to. */
+export interface EpisodeWithSeason extends EpisodeRow {
+  content_id: number;
+  season_number: number;
+}
+
 /** A file with what decides access to it. */
 export interface FileWithOwner extends FileRow {
   content_id: number;
@@ -72,31 +96,33 @@ export class CatalogRepository {
 
   countActive(status: string | undefined): number {
     const row = status
-      ? this.db.prepare('SELECT COUNT(*) AS n FROM contents WHERE status = ?').get(status)
-      : this.db.prepare('SELECT COUNT(*) AS n FROM contents').get();
-    return (row as { n: number }).n;
+      ? this.db.prepare<[string], Count>('SELECT COUNT(*) AS n FROM contents WHERE status = ?').get(status)
+      : this.db.prepare<[], Count>('SELECT COUNT(*) AS n FROM contents').get();
+    return row!.n;
   }
 
   page(page: number, limit: number, status: string | undefined): ContentRow[] {
     const offset = (page - 1) * limit;
-    return (
-      status
-        ? this.db
-            .prepare('SELECT * FROM contents WHERE status = ? ORDER BY id LIMIT ? OFFSET ?')
-            .all(status, limit, offset)
-        : this.db.prepare('SELECT * FROM contents ORDER BY id LIMIT ? OFFSET ?').all(limit, offset)
-    ) as ContentRow[];
+    return status
+      ? this.db
+          .prepare<[string, number, number], ContentRow>(
+            'SELECT * FROM contents WHERE status = ? ORDER BY id LIMIT ? OFFSET ?',
+          )
+          .all(status, limit, offset)
+      : this.db
+          .prepare<[number, number], ContentRow>('SELECT * FROM contents ORDER BY id LIMIT ? OFFSET ?')
+          .all(limit, offset);
   }
 
   byId(id: number): ContentRow | undefined {
-    return this.db.prepare('SELECT * FROM contents WHERE id = ?').get(id) as ContentRow | undefined;
+    return this.db.prepare<[number], ContentRow>('SELECT * FROM contents WHERE id = ?').get(id);
   }
 
   search(query: string, limit: number): ContentRow[] {
     const words = query.toLowerCase().split(/\s+/).filter(Boolean).slice(0, 8);
     const rows = this.db
-      .prepare("SELECT * FROM contents WHERE status = 'ACTIVE' ORDER BY view_count DESC, id")
-      .all() as ContentRow[];
+      .prepare<[], ContentRow>("SELECT * FROM contents WHERE status = 'ACTIVE' ORDER BY view_count DESC, id")
+      .all();
     return rows
       .filter((row) => {
         const haystack = `${row.title} ${row.slug} ${row.description} ${row.metadata}`.toLowerCase();
@@ -111,20 +137,21 @@ export class CatalogRepository {
     const ids = rows.map((r) => r.id);
     const marks = ids.map(() => '?').join(',');
     const media = this.db
-      .prepare(
+      .prepare<number[], MediaRow>(
         `SELECT content_id, url, type, alt_text FROM media WHERE content_id IN (${marks}) ORDER BY position`,
       )
-      .all(...ids) as { content_id: number; url: string; type: string; alt_text: string | null }[];
+      .all(...ids);
     const categories = this.db
-      .prepare(
+      .prepare<number[], CategoryRow & { content_id: number }>(
         `SELECT cc.content_id, c.id, c.title FROM content_categories cc JOIN categories c ON c.id = cc.category_id
          WHERE cc.content_id IN (${marks}) ORDER BY cc.position`,
       )
-      .all(...ids) as { content_id: number; id: number; title: string }[];
+      .all(...ids);
     const allCategories = new Map(
-      (this.db.prepare('SELECT id, title FROM categories').all() as { id: number; title: string }[]).map(
-        (c) => [c.id, c],
-      ),
+      this.db
+        .prepare<[], CategoryRow>('SELECT id, title FROM categories')
+        .all()
+        .map((c) => [c.id, c]),
     );
     return rows.map((row) => {
       const main = row.category_id === null ? undefined : allCategories.get(row.category_id);
@@ -152,67 +179,75 @@ export class CatalogRepository {
     });
   }
 
-  seasons(contentId: number): { id: number; season_number: number; title: string | null }[] {
+  seasons(contentId: number): SeasonRow[] {
     return this.db
-      .prepare('SELECT id, season_number, title FROM seasons WHERE content_id = ? ORDER BY season_number')
-      .all(contentId) as { id: number; season_number: number; title: string | null }[];
+      .prepare<[number], SeasonRow>(
+        'SELECT id, season_number, title FROM seasons WHERE content_id = ? ORDER BY season_number',
+      )
+      .all(contentId);
   }
 
   episodes(seasonId: number): EpisodeRow[] {
     return this.db
-      .prepare('SELECT * FROM episodes WHERE season_id = ? ORDER BY ord')
-      .all(seasonId) as EpisodeRow[];
+      .prepare<[number], EpisodeRow>('SELECT * FROM episodes WHERE season_id = ? ORDER BY ord')
+      .all(seasonId);
   }
 
   files(episodeId: number): FileRow[] {
     return this.db
-      .prepare('SELECT * FROM files WHERE episode_id = ? ORDER BY position')
-      .all(episodeId) as FileRow[];
+      .prepare<[number], FileRow>('SELECT * FROM files WHERE episode_id = ? ORDER BY position')
+      .all(episodeId);
   }
 
   subtitles(fileId: number): SubtitleRow[] {
     return this.db
-      .prepare('SELECT * FROM subtitles WHERE file_id = ? ORDER BY position')
-      .all(fileId) as SubtitleRow[];
+      .prepare<[number], SubtitleRow>('SELECT * FROM subtitles WHERE file_id = ? ORDER BY position')
+      .all(fileId);
+  }
+
+  subtitle(subtitleId: number): SubtitleRow | undefined {
+    return this.db.prepare<[number], SubtitleRow>('SELECT * FROM subtitles WHERE id = ?').get(subtitleId);
   }
 
   file(fileId: number): FileWithOwner | undefined {
     return this.db
-      .prepare(
+      .prepare<[number], FileWithOwner>(
         `SELECT f.*, s.content_id, e.is_free, c.title AS content_title, e.title AS episode_title, e.ord, s.season_number
          FROM files f JOIN episodes e ON e.id = f.episode_id JOIN seasons s ON s.id = e.season_id
          JOIN contents c ON c.id = s.content_id WHERE f.id = ?`,
       )
-      .get(fileId) as FileWithOwner | undefined;
+      .get(fileId);
   }
 
-  episode(episodeId: number): (EpisodeRow & { content_id: number; season_number: number }) | undefined {
+  episode(episodeId: number): EpisodeWithSeason | undefined {
     return this.db
-      .prepare(
+      .prepare<[number], EpisodeWithSeason>(
         'SELECT e.*, s.content_id, s.season_number FROM episodes e JOIN seasons s ON s.id = e.season_id WHERE e.id = ?',
       )
-      .get(episodeId) as (EpisodeRow & { content_id: number; season_number: number }) | undefined;
+      .get(episodeId);
   }
 
   /** Every video file id of a content, for progress. */
   fileIdsOf(contentId: number): number[] {
-    return (
-      this.db
-        .prepare(
-          `SELECT f.id FROM files f JOIN episodes e ON e.id = f.episode_id JOIN seasons s ON s.id = e.season_id
-           WHERE s.content_id = ?`,
-        )
-        .all(contentId) as { id: number }[]
-    ).map((r) => r.id);
+    return this.db
+      .prepare<[number], { id: number }>(
+        `SELECT f.id FROM files f JOIN episodes e ON e.id = f.episode_id JOIN seasons s ON s.id = e.season_id
+         WHERE s.content_id = ?`,
+      )
+      .all(contentId)
+      .map((r) => r.id);
   }
 
   episodeCountOf(contentId: number): number {
-    return (
-      this.db
-        .prepare(
-          'SELECT COUNT(*) AS n FROM episodes e JOIN seasons s ON s.id = e.season_id WHERE s.content_id = ?',
-        )
-        .get(contentId) as { n: number }
-    ).n;
+    return this.db
+      .prepare<[number], Count>(
+        'SELECT COUNT(*) AS n FROM episodes e JOIN seasons s ON s.id = e.season_id WHERE s.content_id = ?',
+      )
+      .get(contentId)!.n;
+  }
+
+  /** Counts one more view of a content. */
+  countView(contentId: number): void {
+    this.db.prepare<[number]>('UPDATE contents SET view_count = view_count + 1 WHERE id = ?').run(contentId);
   }
 }

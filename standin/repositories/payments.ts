@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../lib/db.ts';
+import type { Count, Db } from '../lib/db.ts';
 
 export type PaymentKind = 'WALLET' | 'PLAN' | 'EPISODE' | 'COLORING';
 
@@ -41,7 +41,20 @@ export class PaymentRepository {
   createPending(p: PendingPayment, nowIso: string): PaymentRow {
     const token = randomBytes(24).toString('base64url');
     const id = this.db
-      .prepare(
+      .prepare<
+        [
+          userId: number,
+          kind: PaymentKind,
+          amount: number,
+          token: string,
+          couponCode: string | null,
+          planId: number | null,
+          contentId: number | null,
+          episodeId: number | null,
+          coloringPageId: number | null,
+          createdAt: string,
+        ]
+      >(
         `INSERT INTO payments (user_id, kind, status, amount, gateway_token, coupon_code, plan_id, content_id, episode_id, coloring_page_id, created_at)
          VALUES (?, ?, 'PENDING', ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -68,21 +81,79 @@ export class PaymentRepository {
     const item = p.kind === 'EPISODE' ? p.episodeId : p.kind === 'COLORING' ? p.coloringPageId : null;
     if (item == null) return undefined;
     return this.db
-      .prepare(
+      .prepare<[number, PaymentKind, number, number], PaymentRow>(
         `SELECT * FROM payments WHERE user_id = ? AND kind = ? AND status = 'PENDING' AND amount = ?
          AND ${p.kind === 'EPISODE' ? 'episode_id' : 'coloring_page_id'} = ? ORDER BY id DESC LIMIT 1`,
       )
-      .get(p.userId, p.kind, p.amount, item) as PaymentRow | undefined;
+      .get(p.userId, p.kind, p.amount, item);
   }
 
   byId(id: number): PaymentRow | undefined {
-    return this.db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined;
+    return this.db.prepare<[number], PaymentRow>('SELECT * FROM payments WHERE id = ?').get(id);
   }
 
   byToken(token: string): PaymentRow | undefined {
-    return this.db.prepare('SELECT * FROM payments WHERE gateway_token = ?').get(token) as
-      | PaymentRow
-      | undefined;
+    return this.db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE gateway_token = ?').get(token);
+  }
+
+  count(): number {
+    return this.db.prepare<[], Count>('SELECT COUNT(*) AS n FROM payments').get()!.n;
+  }
+
+  /** A page of every payment, the latest first. */
+  page(limit: number, offset: number): PaymentRow[] {
+    return this.db
+      .prepare<[number, number], PaymentRow>(
+        'SELECT * FROM payments ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+      )
+      .all(limit, offset);
+  }
+
+  countOf(userId: number): number {
+    return this.db
+      .prepare<[number], Count>('SELECT COUNT(*) AS n FROM payments WHERE user_id = ?')
+      .get(userId)!.n;
+  }
+
+  /** A page of the user's payments, the latest first. */
+  pageOf(userId: number, limit: number, offset: number): PaymentRow[] {
+    return this.db
+      .prepare<[number, number, number], PaymentRow>(
+        'SELECT * FROM payments WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+      )
+      .all(userId, limit, offset);
+  }
+
+  /**
+   * Pays a purchase from the user's wallet, in one transaction: the wallet is charged, the payment
+   * recorded as paid and what it bought opened. The caller has checked that the balance suffices.
+   */
+  payFromWallet(purchase: PendingPayment, nowMs: number): PaymentRow {
+    const nowIso = new Date(nowMs).toISOString();
+    return this.db.transaction(() => {
+      this.db
+        .prepare<[number, number]>('UPDATE users SET wallet_balance = wallet_balance - ? WHERE id = ?')
+        .run(purchase.amount, purchase.userId);
+      const walletTx = this.walletTransaction(purchase.userId, -purchase.amount, nowIso);
+      const row = this.createPending(purchase, nowIso);
+      this.grant(row, nowMs);
+      this.db
+        .prepare<[string, string, number, number]>(
+          "UPDATE payments SET status = 'SUCCESS', paid_at = ?, gateway = 'کیف پول', gateway_token = NULL, ref_id = ?, wallet_transaction_id = ? WHERE id = ?",
+        )
+        .run(nowIso, `KW${900000 + row.id}`, walletTx, row.id);
+      return this.byId(row.id)!;
+    })();
+  }
+
+  private walletTransaction(userId: number, amount: number, nowIso: string): number {
+    return Number(
+      this.db
+        .prepare<[number, number, string]>(
+          'INSERT INTO wallet_transactions (user_id, amount, created_at) VALUES (?, ?, ?)',
+        )
+        .run(userId, amount, nowIso).lastInsertRowid,
+    );
   }
 
   /** Opens what a payment bought; used by a paid gateway payment and by purchases that need no payment. */
@@ -95,28 +166,24 @@ export class PaymentRepository {
     const coloringId = 'coloring_page_id' in p ? p.coloring_page_id : (p.coloringPageId ?? null);
     if (kind === 'WALLET') {
       this.db
-        .prepare('UPDATE users SET wallet_balance = wallet_balance + ? WHERE id = ?')
+        .prepare<[number, number]>('UPDATE users SET wallet_balance = wallet_balance + ? WHERE id = ?')
         .run(p.amount, userId);
-      return Number(
-        this.db
-          .prepare('INSERT INTO wallet_transactions (user_id, amount, created_at) VALUES (?, ?, ?)')
-          .run(userId, p.amount, nowIso).lastInsertRowid,
-      );
+      return this.walletTransaction(userId, p.amount, nowIso);
     }
     if (kind === 'PLAN' && planId !== null) {
-      const plan = this.db.prepare('SELECT duration_days FROM plans WHERE id = ?').get(planId) as
-        | { duration_days: number }
-        | undefined;
+      const plan = this.db
+        .prepare<[number], { duration_days: number }>('SELECT duration_days FROM plans WHERE id = ?')
+        .get(planId);
       if (!plan) return null;
       // A renewal extends the running subscription instead of overlapping it.
       const running = this.db
-        .prepare(
+        .prepare<[number, string], { end_date: string }>(
           'SELECT end_date FROM subscriptions WHERE user_id = ? AND is_active = 1 AND end_date > ? ORDER BY end_date DESC LIMIT 1',
         )
-        .get(userId, nowIso) as { end_date: string } | undefined;
+        .get(userId, nowIso);
       const start = running ? Date.parse(running.end_date) : nowMs;
       this.db
-        .prepare(
+        .prepare<[number, number, string, string]>(
           'INSERT INTO subscriptions (user_id, plan_id, start_date, end_date, is_active) VALUES (?, ?, ?, ?, 1)',
         )
         .run(
@@ -129,12 +196,14 @@ export class PaymentRepository {
     }
     if (kind === 'EPISODE' && episodeId !== null) {
       this.db
-        .prepare('INSERT OR IGNORE INTO episode_purchases (user_id, episode_id, created_at) VALUES (?, ?, ?)')
+        .prepare<[number, number, string]>(
+          'INSERT OR IGNORE INTO episode_purchases (user_id, episode_id, created_at) VALUES (?, ?, ?)',
+        )
         .run(userId, episodeId, nowIso);
     }
     if (kind === 'COLORING' && coloringId !== null) {
       this.db
-        .prepare(
+        .prepare<[number, number, string]>(
           'INSERT OR IGNORE INTO coloring_purchases (user_id, coloring_page_id, created_at) VALUES (?, ?, ?)',
         )
         .run(userId, coloringId, nowIso);
@@ -149,11 +218,11 @@ export class PaymentRepository {
       if (payment?.status !== 'PENDING') return payment;
       const nowIso = new Date(nowMs).toISOString();
       if (!success) {
-        this.db.prepare("UPDATE payments SET status = 'FAILED' WHERE id = ?").run(payment.id);
+        this.db.prepare<[number]>("UPDATE payments SET status = 'FAILED' WHERE id = ?").run(payment.id);
       } else {
         const walletTx = this.grant(payment, nowMs);
         this.db
-          .prepare(
+          .prepare<[string, string, number | null, number]>(
             "UPDATE payments SET status = 'SUCCESS', paid_at = ?, ref_id = ?, wallet_transaction_id = ? WHERE id = ?",
           )
           .run(nowIso, `KV${String(900000 + payment.id)}`, walletTx, payment.id);
@@ -165,7 +234,7 @@ export class PaymentRepository {
   /** A payment as the history and the staff report show it. */
   json(row: PaymentRow): Record<string, unknown> {
     const title = (sql: string, id: number | null) =>
-      id === null ? null : ((this.db.prepare(sql).get(id) as { title: string } | undefined)?.title ?? null);
+      id === null ? null : (this.db.prepare<[number], { title: string }>(sql).get(id)?.title ?? null);
     const contentTitle = title('SELECT title FROM contents WHERE id = ?', row.content_id);
     const episodeTitle = title('SELECT title FROM episodes WHERE id = ?', row.episode_id);
     const planTitle = title('SELECT title FROM plans WHERE id = ?', row.plan_id);

@@ -1,4 +1,4 @@
-import type { Db } from '../lib/db.ts';
+import type { Count, Db } from '../lib/db.ts';
 
 export interface UserRow {
   id: number;
@@ -39,34 +39,50 @@ export class UserRepository {
   constructor(private readonly db: Db) {}
 
   byPhone(phone: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+    return this.db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?').get(phone);
   }
 
   byId(id: number): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    return this.db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
+  }
+
+  count(): number {
+    return this.db.prepare<[], Count>('SELECT COUNT(*) AS n FROM users').get()!.n;
   }
 
   register(phone: string, nowIso: string): UserRow {
     this.db
-      .prepare('INSERT OR IGNORE INTO users (phone, roles, created_at) VALUES (?, \'["USER"]\', ?)')
+      .prepare<[string, string]>(
+        'INSERT OR IGNORE INTO users (phone, roles, created_at) VALUES (?, \'["USER"]\', ?)',
+      )
       .run(phone, nowIso);
     return this.byPhone(phone)!;
+  }
+
+  /** Gives the accounts of these phones that have a password this one instead. */
+  setPasswords(phones: readonly string[], passwordHash: string): void {
+    if (phones.length === 0) return;
+    this.db
+      .prepare<string[]>(
+        `UPDATE users SET password_hash = ? WHERE phone IN (${phones.map(() => '?').join(',')}) AND password_hash IS NOT NULL`,
+      )
+      .run(passwordHash, ...phones);
   }
 
   /** The latest subscription of the user, active or not. */
   latestSubscription(userId: number): SubscriptionRow | undefined {
     return this.db
-      .prepare(
+      .prepare<[number], SubscriptionRow>(
         `SELECT s.*, p.title AS plan_title FROM subscriptions s JOIN plans p ON p.id = s.plan_id
          WHERE s.user_id = ? ORDER BY s.end_date DESC, s.id DESC LIMIT 1`,
       )
-      .get(userId) as SubscriptionRow | undefined;
+      .get(userId);
   }
 
   hasActiveSubscription(userId: number, nowIso: string): boolean {
     return (
       this.db
-        .prepare(
+        .prepare<[number, string, string]>(
           'SELECT 1 FROM subscriptions WHERE user_id = ? AND is_active = 1 AND start_date <= ? AND end_date > ?',
         )
         .get(userId, nowIso, nowIso) !== undefined

@@ -41,8 +41,9 @@ export interface FileSystem {
   readBlob(path: string): Promise<Blob>;
 }
 
+/** `no-space`: the storage is full (the origin's quota in a browser, the disk in Node). */
 export type FileSystemErrorCode =
-  'not-found' | 'not-a-directory' | 'is-a-directory' | 'invalid-path' | 'other';
+  'not-found' | 'not-a-directory' | 'is-a-directory' | 'invalid-path' | 'no-space' | 'other';
 
 export class FileSystemError extends Error {
   constructor(

@@ -21,7 +21,9 @@ function mapped(error: unknown, path: string): FileSystemError {
         ? 'not-a-directory'
         : code === 'EISDIR'
           ? 'is-a-directory'
-          : 'other';
+          : code === 'ENOSPC' || code === 'EDQUOT'
+            ? 'no-space'
+            : 'other';
   return new FileSystemError(kind, `${kind}: ${path}`, { cause: error });
 }
 
@@ -76,7 +78,7 @@ export class NodeFileSystem implements FileSystem {
         close: async () => {
           if (closed) return;
           closed = true;
-          await handle.close();
+          await handle.close().catch((e: unknown) => Promise.reject(mapped(e, path)));
         },
       };
     });

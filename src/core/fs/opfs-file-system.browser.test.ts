@@ -6,6 +6,7 @@ import {
   noChromiumMessage,
   openCheckPage,
 } from '../../../host/test-support/browser';
+import type { ReplacementOutcome } from '../../../host/test-support/browser-page/draft-replacement';
 import { fileSystemCases } from './file-system.contract';
 
 type Run = { usesWorker: boolean; results: Array<{ name: string; error: string | null }> };
@@ -41,5 +42,31 @@ describe.skipIf(!hasChromium)('OpfsFileSystem in Chromium', () => {
     ['kivora/coloring', 'cache', '/coloring-cache'],
   ])('%s %s answers a folder that exists', async (channel, method, path) => {
     expect(await browser.call('channel', channel, method)).toEqual({ value: path });
+  });
+});
+
+describe.skipIf(!hasChromium)('replacing a draft in the origin private file system', () => {
+  let browser: BrowserPage;
+  beforeAll(async () => {
+    browser = await openCheckPage();
+  }, 60_000);
+  afterAll(() => browser?.close());
+
+  const EARLIER = '{"revision":"r1","strokes":["earlier"]}';
+  const LATER = '{"revision":"r1","strokes":["later"]}';
+
+  it.each([
+    ['a move that works', 'none', null, LATER],
+    ['a move that fails once', 'fails-once', 'FileSystemError', EARLIER],
+    ['a move that refuses to overwrite', 'refuses-overwrite', null, LATER],
+  ] as const)('%s: a reader always finds a whole draft', async (_label, fault, error, after) => {
+    const outcome = await browser.call<ReplacementOutcome>('replaceDraft', fault);
+    expect(outcome.renameError).toBe(error);
+    expect(outcome.draft).toBe(after);
+    expect(outcome.missing).toBe(0);
+    for (const text of outcome.seen) expect([EARLIER, LATER]).toContain(text);
+    // A failed replacement keeps the new text for the next try.
+    expect(outcome.tmpLeft).toBe(error !== null);
+    if (fault !== 'none') expect(outcome.faultsRaised).toBeGreaterThan(0);
   });
 });

@@ -26,8 +26,20 @@ function mapped(error: unknown, path: string): FileSystemError {
   if (error instanceof FileSystemError) return error;
   const name = error instanceof DOMException || error instanceof Error ? error.name : '';
   const code: FileSystemErrorCode =
-    name === 'NotFoundError' ? 'not-found' : name === 'TypeMismatchError' ? 'not-a-directory' : 'other';
+    name === 'NotFoundError'
+      ? 'not-found'
+      : name === 'TypeMismatchError'
+        ? 'not-a-directory'
+        : name === 'QuotaExceededError'
+          ? 'no-space'
+          : 'other';
   return new FileSystemError(code, `${code}: ${path}`, { cause: error });
+}
+
+/** Whether a failed move is the platform refusing to replace an existing file. */
+function refusesOverwrite(error: unknown): boolean {
+  const name = error instanceof DOMException || error instanceof Error ? error.name : '';
+  return name === 'InvalidModificationError';
 }
 
 /** Talks to the append worker; one instance per file system. */
@@ -248,18 +260,39 @@ export class OpfsFileSystem implements FileSystem {
       // Onto itself: nothing to move (and removing the source afterwards would lose it).
       if (pathSegments(from).join('/') === pathSegments(to).join('/')) return;
       if (kind === 'file') {
-        const handle = (await source.parent.getFileHandle(source.name)) as MovableFile;
-        if (typeof handle.move === 'function') {
-          await target.parent.removeEntry(target.name).catch(() => {});
-          await handle.move(target.parent, target.name);
-          return;
-        }
-        await this.writeFile(to, await this.readFile(from));
-      } else {
-        await this.#copyDirectory(from, to);
+        await this.#moveFile(source, target, from, to);
+        return;
       }
+      await this.#copyDirectory(from, to);
       await source.parent.removeEntry(source.name, { recursive: true });
     });
+  }
+
+  /**
+   * Moves a file onto its destination so that a reader finds either the earlier file or the new one,
+   * never neither: the move itself replaces the destination; where the platform refuses to move onto
+   * an existing file (and where files cannot move at all), the destination's content is replaced
+   * through a writable stream, which commits its swap file in one step on close. A failure leaves
+   * the destination as it was.
+   */
+  async #moveFile(
+    source: { parent: FileSystemDirectoryHandle; name: string },
+    target: { parent: FileSystemDirectoryHandle; name: string },
+    from: string,
+    to: string,
+  ): Promise<void> {
+    const handle = (await source.parent.getFileHandle(source.name)) as MovableFile;
+    if (typeof handle.move === 'function') {
+      try {
+        await handle.move(target.parent, target.name);
+        return;
+      } catch (error) {
+        if (!refusesOverwrite(error) || !(await this.exists(to))) throw error;
+      }
+    }
+    // A writable stream commits in one step; where the browser has none, the content is rewritten.
+    await this.writeFile(to, await this.readFile(from));
+    await source.parent.removeEntry(source.name);
   }
 
   async #copyDirectory(from: string, to: string): Promise<void> {

@@ -52,7 +52,14 @@ async function serve(request: OpfsWorkerRequest): Promise<number | undefined> {
       const file = entry(request.handle);
       let offset = 0;
       while (offset < request.bytes.byteLength) {
-        offset += file.access.write(request.bytes.subarray(offset), { at: file.position + offset });
+        const written = file.access.write(request.bytes.subarray(offset), { at: file.position + offset });
+        // A write that takes nothing would be tried forever: the storage is full.
+        if (written <= 0) throw new DOMException('no space left for the file', 'QuotaExceededError');
+        offset += written;
+      }
+      // Past the origin's quota a write may answer the whole length yet keep less: the size tells.
+      if (file.access.getSize() < file.position + request.bytes.byteLength) {
+        throw new DOMException('no space left for the file', 'QuotaExceededError');
       }
       file.position += request.bytes.byteLength;
       return undefined;

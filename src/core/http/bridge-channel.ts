@@ -4,6 +4,8 @@
  * sends the launch secret first, and opens again after the host went away. A host that refuses the
  * upgrade or the secret leaves the calls to the bridge's POSTs (`ChannelUnavailable`).
  */
+
+import { systemTimers, type Timers } from '../utils/timers.ts';
 import {
   BRIDGE_CHANNEL_PATH,
   CHANNEL_REFUSED,
@@ -114,18 +116,22 @@ export class BridgeChannel {
   readonly #url: string;
   readonly #secret: string;
   readonly #Socket: ChannelSocketConstructor;
-  readonly #now: () => number;
+  readonly #timers: Timers;
   #open: OpenChannel | undefined;
   #opening: Promise<OpenChannel> | undefined;
   #nextId = 1;
   #unavailableUntil = 0;
   #closed = false;
 
-  constructor(url: string, secret: string, Socket: ChannelSocketConstructor, now: () => number = Date.now) {
+  constructor(url: string, secret: string, Socket: ChannelSocketConstructor, timers: Timers = systemTimers) {
     this.#url = url;
     this.#secret = secret;
     this.#Socket = Socket;
-    this.#now = now;
+    this.#timers = timers;
+  }
+
+  #now(): number {
+    return this.#timers.now();
   }
 
   /** Whether a call may be tried on the channel now (it is not known to be refused). */
@@ -180,13 +186,13 @@ export class BridgeChannel {
         this.#unavailableUntil = this.#now() + RETRY_AFTER_MS;
         reject(new ChannelUnavailable('the host did not open the channel'));
       };
-      const limit = setTimeout(() => {
+      const limit = this.#timers.setTimeout(() => {
         giveUp();
         socket.close();
       }, OPEN_TIME_LIMIT_MS);
       socket.binaryType = 'arraybuffer';
       socket.addEventListener('open', () => {
-        clearTimeout(limit);
+        this.#timers.clearTimeout(limit);
         if (state !== 'opening' || this.#closed) {
           giveUp();
           socket.close(1000);
@@ -204,7 +210,7 @@ export class BridgeChannel {
         if (answer) channel.calls.get(answer.id)?.receive(answer.frames);
       });
       socket.addEventListener('close', (event) => {
-        clearTimeout(limit);
+        this.#timers.clearTimeout(limit);
         if (this.#open === channel) this.#open = undefined;
         const calls = [...channel.calls.values()];
         channel.calls.clear();

@@ -360,8 +360,11 @@ describe.each(implementations)('%s', (_name, makeClient) => {
   it('close() fails running requests with kind closed, and later ones too', async () => {
     const client = makeClient();
     const response = await client.send({ method: 'GET', url: `${backend.origin}/endless` });
-    const reading = readAll(response);
-    await sleep(30);
+    let received = 0;
+    const reading = (async () => {
+      for await (const chunk of response.body) received += chunk.byteLength;
+    })();
+    await eventually(() => received > 0);
     client.close();
     expect((await failureOf(reading)).kind).toBe('closed');
     expect((await failureOf(client.send({ method: 'GET', url: `${backend.origin}/echo` }))).kind).toBe(

@@ -9,14 +9,11 @@ import { closedPort, startHttpServer, type TestServer } from '../../../host/test
 import { API_TIMEOUT_MS, ApiClient } from './api-client';
 import { ApiException } from './api-exception';
 
-/** What the server answers next on a path: status, headers, raw body, and delays. */
+/** What the server answers next on a path: status, headers, raw body, and holds. */
 interface Reply {
   status?: number;
   headers?: Record<string, string | string[]>;
   body?: string | Buffer;
-  headDelayMs?: number;
-  /** Sends the head, then waits this long before the body. */
-  bodyDelayMs?: number;
   /** Ends the connection without any answer. */
   hangUp?: boolean;
   /** Waits, before the head or after it, until the test lets go. */
@@ -35,8 +32,6 @@ const replies = new Map<string, Reply>();
 let server: TestServer;
 let api: ApiClient;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
   const path = (req.url ?? '/').split('?')[0] ?? '/';
   const reply = replies.get(path) ?? {
@@ -48,13 +43,11 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     req.socket.end();
     return;
   }
-  if (reply.headDelayMs) await sleep(reply.headDelayMs);
   if (reply.hold === 'head') await holdOn();
   res.writeHead(reply.status ?? 200, reply.headers ?? {});
-  if (reply.bodyDelayMs || reply.hold === 'body') {
+  if (reply.hold === 'body') {
     res.flushHeaders();
-    if (reply.bodyDelayMs) await sleep(reply.bodyDelayMs);
-    if (reply.hold === 'body') await holdOn();
+    await holdOn();
   }
   if (!res.destroyed) res.end(reply.body ?? '');
 }
@@ -337,12 +330,16 @@ describe('answers', () => {
 
   it('a closed client fails running and later requests as ApiException', async () => {
     const client = new ApiClient(new NodeHttpClient(), { timeoutMs: 5_000 });
-    replies.set('/answer', { headDelayMs: 1_000, body: '{}' });
-    const running = client.get('/answer');
-    await sleep(50);
-    client.close();
-    expect((await failure(running)).message).toBe(TOO_SLOW);
-    expect((await failure(client.get('/answer'))).message).toBe(TOO_SLOW);
+    replies.set('/answer', { hold: 'head', body: '{}' });
+    try {
+      const running = client.get('/answer');
+      await vi.waitFor(() => expect(held.size).toBe(1));
+      client.close();
+      expect((await failure(running)).message).toBe(TOO_SLOW);
+      expect((await failure(client.get('/answer'))).message).toBe(TOO_SLOW);
+    } finally {
+      releaseHeld();
+    }
   });
 });
 
@@ -365,7 +362,8 @@ describe('ApiClient: the 20-second limit of the whole exchange, on a manual cloc
       );
       await vi.waitFor(() => expect(held.size).toBe(1));
       timers.advance(API_TIMEOUT_MS - 1);
-      await sleep(20);
+      // A limit that fired settles the answer in promise reactions alone, all run before this turn.
+      await new Promise((resolve) => setImmediate(resolve));
       expect(settled).toBe(false);
       timers.advance(1);
       const error = await failure(answer);

@@ -5,7 +5,7 @@ import {
   type HttpRequest,
   readAll,
 } from '@/core/http/http-client';
-import type { JsonValue } from '@/core/utils/json';
+import { type JsonValue, parseJsonText } from '@/core/utils/json';
 import type { Timers } from '@/core/utils/timers';
 import { withDeadline } from '@/core/utils/with-deadline';
 import { CharsetError, charsetOf, decodeBody } from './charset';
@@ -66,7 +66,7 @@ export async function exchangeJson(
   }
   if (text === '') return { status, headers, value: undefined };
   try {
-    return { status, headers, value: JSON.parse(text) as JsonValue };
+    return { status, headers, value: parseJsonText(text) as JsonValue };
   } catch (error) {
     throw new UnreadableBodyError('the body is not JSON', { cause: error });
   }

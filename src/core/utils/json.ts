@@ -1,17 +1,30 @@
-/** A decoded JSON value. */
-export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
+import { WrittenNumber } from './json-source';
+
+export { numberValue, parseJsonText, WrittenNumber, writtenInteger } from './json-source';
+
+/**
+ * A decoded JSON value. A number whose written form a rule could tell from its usual text (`15000.0`,
+ * an integer past 2^53) is a `WrittenNumber` when read with `parseJsonText`.
+ */
+export type JsonValue = string | number | WrittenNumber | boolean | null | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 /** An object read leniently, where any member may hold anything. */
 export type LooseObject = Record<string, unknown>;
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof WrittenNumber)
+  );
 }
 
-/** A member's text form: a text unchanged, any other value in its usual text; missing or null gives undefined. */
+/**
+ * A member's text form: a text unchanged, a number as it was written when that is known (so
+ * `15000.0` stays "15000.0"), any other value in its usual text; missing or null gives undefined.
+ */
 export function textForm(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') return value;
+  if (value instanceof WrittenNumber) return value.source;
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
 }
@@ -52,6 +65,7 @@ export function integerForm(value: unknown): number | undefined {
 /** How a value reads in a message: a text as it is, anything else as JSON. */
 export function displayForm(value: unknown): string {
   if (typeof value === 'string') return value;
+  if (value instanceof WrittenNumber) return value.source;
   if (value === undefined) return '';
   return JSON.stringify(value) ?? String(value);
 }

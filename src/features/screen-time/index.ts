@@ -2,4 +2,4 @@
 export { useWatchStatus } from './data/use-watch-status';
 export { watchTimeKey } from './data/watch-time';
 export { BreakPage } from './presentation/break-page';
-export { limitLabel, WatchLimitEditor } from './presentation/watch-limit-editor';
+export { GrownUpCheck, limitLabel, WatchLimitEditor } from './presentation/watch-limit-editor';

@@ -1,7 +1,7 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import { Button } from 'react-aria-components';
-import type { JsonObject } from '@/core/utils/json';
 import type { Overlays } from '@/shared/overlays/overlays';
+import type { WatchFile } from './data/watch-file';
 import { fileRowLabel } from './episodes';
 import styles from './watch-page.module.css';
 
@@ -20,13 +20,13 @@ function moveRowFocus(event: KeyboardEvent<HTMLDivElement>) {
 /** The bottom sheet of an episode's files, "فایل ۱ 720p" and so on; undefined when dismissed. */
 export function chooseFile(
   overlays: Overlays,
-  files: readonly JsonObject[],
+  files: readonly WatchFile[],
   label: string,
   icon: ReactNode,
   /** A row is pressed, before it is let go. */
-  onRowPressStart?: (file: JsonObject) => void,
-): Promise<JsonObject | undefined> {
-  return overlays.showBottomSheet<JsonObject>(
+  onRowPressStart?: (file: WatchFile) => void,
+): Promise<WatchFile | undefined> {
+  return overlays.showBottomSheet<WatchFile>(
     ({ close }) => (
       // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys move focus between the file rows inside
       <div className={styles.fileSheet} onKeyDown={moveRowFocus}>

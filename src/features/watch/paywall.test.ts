@@ -1,24 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '@/core/utils/json';
-import { episodePrice, episodePurchase } from './paywall';
-
-describe('episodePrice', () => {
-  it.each<[JsonObject, number]>([
-    [{ price: 0 }, 0],
-    [{}, 0],
-    [{ price: 'free' }, 0],
-    [{ price: 2.5 }, 2.5],
-    [{ price: '45000' }, 45000],
-    [{ price: ' 12 ' }, 12],
-    [{ price: null }, 0],
-  ])('%j → %f', (episode, price) => {
-    expect(episodePrice(episode)).toBe(price);
-  });
-});
+import { readEpisode } from './data/seasons';
+import { episodePurchase } from './paywall';
 
 describe('episodePurchase', () => {
   it('builds the request with whole numbers in order', () => {
-    const body = episodePurchase('12', { episodeId: '34', price: 45000 });
+    const body = episodePurchase('12', readEpisode({ episodeId: '34', price: 45000 }));
     expect(body).toEqual({
       contentId: 12,
       episodeId: 34,
@@ -34,6 +21,6 @@ describe('episodePurchase', () => {
     ['abc', { episodeId: 3, price: 10 }],
     ['12', { price: 10 }],
   ])('refuses content %s and episode %j', (contentId, episode) => {
-    expect(episodePurchase(contentId, episode)).toBeUndefined();
+    expect(episodePurchase(contentId, readEpisode(episode))).toBeUndefined();
   });
 });

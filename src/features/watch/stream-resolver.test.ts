@@ -4,6 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppEnvironment } from '@/core/config/app-environment';
 import { NodeHttpClient } from '@/core/http/node-http-client';
 import { FormatError } from '@/core/utils/format-error';
+import type { JsonObject } from '@/core/utils/json';
+import { readWatchFile } from './data/watch-file';
 import { _resolveStream, secureTarget, subtitleTracksOf } from './stream-resolver';
 
 type Handler = (res: ServerResponse, headers: IncomingHttpHeaders, url: string) => void;
@@ -128,7 +130,7 @@ describe('secureTarget', () => {
 describe('subtitleTracksOf', () => {
   it('lists tracks with labels, languages or the default, encoding the id', () => {
     const tracks = subtitleTracksOf(
-      {
+      readWatchFile({
         subtitleTracks: [
           { subtitleId: 'en/1', label: 'English' },
           { subtitleId: 2, language: 'fa' },
@@ -137,7 +139,7 @@ describe('subtitleTracksOf', () => {
           'not an object',
         ],
         subtitleUrl: 'ignored.vtt',
-      },
+      }),
       '9',
     );
     expect(tracks).toEqual([
@@ -153,7 +155,7 @@ describe('subtitleTracksOf', () => {
     ['an empty subtitle url', { subtitleUrl: '' }, 0],
     ['tracks all lacking ids', { subtitleTracks: [{ label: 'a' }], subtitleUrl: 's.srt' }, 0],
   ])('with %s gives %i track(s)', (_name, file, count) => {
-    const tracks = subtitleTracksOf(file as never, '9');
+    const tracks = subtitleTracksOf(readWatchFile(file as JsonObject), '9');
     expect(tracks).toHaveLength(count);
     if (count === 1) expect(tracks[0]).toEqual({ label: 'زیرنویس', address: `${base}/files/9/subtitle` });
   });

@@ -3,9 +3,9 @@ import { HEAD_TIMEOUT_MS, sendWithHeadLimit } from '@/core/http/head-limit';
 import type { HttpClient } from '@/core/http/http-client';
 import { secureHttpsAddress } from '@/core/http/https-address';
 import { FormatError } from '@/core/utils/format-error';
-import { isJsonObject, type JsonObject, textForm } from '@/core/utils/json';
 import type { Timers } from '@/core/utils/timers';
 import type { SubtitleTrack } from '@/features/player';
+import type { WatchFile } from './data/watch-file';
 
 /** Where the bytes of a file live. */
 export interface StreamResponse {
@@ -53,22 +53,14 @@ export async function _resolveStream(
 }
 
 /** The subtitle tracks of a file, in the order the player menu lists them. */
-export function subtitleTracksOf(file: JsonObject, fileId: string): SubtitleTrack[] {
+export function subtitleTracksOf(file: WatchFile, fileId: string): SubtitleTrack[] {
   const base = `${AppEnvironment.apiBaseUrl}/files/${fileId}`;
-  const listed = file.subtitleTracks;
-  if (Array.isArray(listed) && listed.length > 0) {
-    const tracks: SubtitleTrack[] = [];
-    for (const entry of listed) {
-      if (!isJsonObject(entry)) continue;
-      const id = textForm(entry.subtitleId);
-      if (id === undefined) continue;
-      tracks.push({
-        label: textForm(entry.label) ?? textForm(entry.language) ?? 'زیرنویس',
-        address: `${base}/subtitles/${encodeURIComponent(id)}`,
-      });
-    }
-    return tracks;
+  if (file.subtitleTracks !== undefined) {
+    return file.subtitleTracks.map((entry) => ({
+      label: entry.label ?? entry.language ?? 'زیرنویس',
+      address: `${base}/subtitles/${encodeURIComponent(entry.subtitleId)}`,
+    }));
   }
-  if ((textForm(file.subtitleUrl) ?? '') !== '') return [{ label: 'زیرنویس', address: `${base}/subtitle` }];
+  if ((file.subtitleUrl ?? '') !== '') return [{ label: 'زیرنویس', address: `${base}/subtitle` }];
   return [];
 }

@@ -1,21 +1,21 @@
 import type { ReactNode } from 'react';
 import { Button, Heading } from 'react-aria-components';
-import { MdClose } from 'react-icons/md';
+import { MdCheckCircle, MdClose, MdExitToApp, MdInfoOutline, MdLock, MdWifiOff } from 'react-icons/md';
 import type { Overlays } from '@/shared/overlays/overlays';
 import { AppImages } from '@/shared/widgets/app-images';
 import { IconButton } from '@/shared/widgets/icon-button';
+import type { MessageAnswer, MessageOptions, WatchMessageIcon } from './watch-message-options';
 import styles from './watch-page.module.css';
 
-export type MessageAnswer = 'primary' | 'secondary' | undefined;
+const ICON = 34;
 
-export interface MessageOptions {
-  title: string;
-  text: string;
-  icon: ReactNode;
-  action?: string;
-  secondary?: string;
-  subject?: string;
-}
+const MESSAGE_ICONS: Record<WatchMessageIcon, ReactNode> = {
+  connection: <MdWifiOff size={ICON} />,
+  exit: <MdExitToApp size={ICON} className="k-mirror" />,
+  info: <MdInfoOutline size={ICON} />,
+  locked: <MdLock size={ICON} />,
+  unlocked: <MdCheckCircle size={ICON} />,
+};
 
 /** The illustrated dialog of the watch page over a plum veil; a tap outside does not close it. */
 export function _message(overlays: Overlays, options: MessageOptions): Promise<MessageAnswer> {
@@ -25,7 +25,7 @@ export function _message(overlays: Overlays, options: MessageOptions): Promise<M
         <div className={styles.messageBand} style={{ backgroundImage: `url(${AppImages.adventureWorld})` }}>
           <div className={styles.messageVeil} />
           <span className={styles.messageIcon} aria-hidden>
-            {options.icon}
+            {MESSAGE_ICONS[options.icon]}
           </span>
           <IconButton className={styles.messageClose} label="بستن" onPress={() => close()}>
             <MdClose size={20} aria-hidden />

@@ -15,6 +15,8 @@ import { FakeVideoController } from '@/features/player/video/fixtures/fake-video
 import type { ContentItem } from '@/shared/models/content';
 import type { Navigator } from '@/shared/navigation/navigator';
 import type { Overlays } from '@/shared/overlays/overlays';
+import { readEpisode } from './data/seasons';
+import { readWatchFile } from './data/watch-file';
 import { StreamPrefetch } from './stream-prefetch';
 import {
   DEFAULT_WATCH_TIMINGS,
@@ -130,13 +132,12 @@ function watchModel(
   more: Partial<WatchDependencies> = {},
 ) {
   const dialogs: unknown[] = [];
-  const overlays = {
-    showDialog: async (build: unknown) => {
-      dialogs.push(build);
+  const overlays = {} as Overlays;
+  const model = new WatchPageModel({
+    showMessage: async (options) => {
+      dialogs.push(options);
       return undefined;
     },
-  } as unknown as Overlays;
-  const model = new WatchPageModel({
     item: { contentId: '1', title: 'Series', isSeries: true, media: [] } as unknown as ContentItem,
     historyFileIds: [],
     repository: { fetchSeasons: async () => [] } as unknown as ContentRepository,
@@ -154,8 +155,8 @@ function watchModel(
   return { model, dialogs };
 }
 
-const file = { fileId: 7, mimeType: 'video/webm', hasAccess: true };
-const episode = { title: 'Rainy day', order: 1 };
+const file = readWatchFile({ fileId: 7, mimeType: 'video/webm', hasAccess: true });
+const episode = readEpisode({ title: 'Rainy day', order: 1 });
 
 describe('WatchPageModel._play once the video has opened', () => {
   it.each<[string, PlayAnswer, string | undefined]>([
@@ -303,7 +304,7 @@ describe('WatchPageModel with the file sheet probed ahead', () => {
     { fileId: 2, mimeType: 'video/webm', hasAccess: true },
     { fileId: 3, mimeType: 'video/webm', hasAccess: true },
     { fileId: 9, mimeType: 'video/webm', hasAccess: false },
-  ];
+  ].map(readWatchFile);
 
   /** A page whose controllers open their sources through the prefetch; registrations are written down. */
   function sheetModel() {

@@ -5,7 +5,6 @@ import { apiClientKey } from '@/core/network/api-client';
 import { useScoped } from '@/core/scope/app-scope';
 import { httpClientFactoryKey, mediaRegistryKey, useTimers } from '@/core/scope/platform-keys';
 import { toPersianDigits } from '@/core/utils/formatters';
-import type { JsonObject } from '@/core/utils/json';
 import { contentRepositoryKey } from '@/features/catalog';
 import { useOfflineStoreFactory } from '@/features/offline';
 import {
@@ -22,6 +21,7 @@ import { IconButton } from '@/shared/widgets/icon-button';
 import { NetworkArtwork } from '@/shared/widgets/network-artwork';
 import { PageBar } from '@/shared/widgets/page-layout';
 import { ArtworkShimmer } from './artwork-shimmer';
+import type { WatchFile } from './data/watch-file';
 import {
   _downloadEpisode,
   DOWNLOAD_TOOLTIP,
@@ -30,6 +30,8 @@ import {
 import { _title, absoluteAddress, type EpisodeTile, seasonBlocks, withDisplaySeason } from './episodes';
 import { chooseFile } from './file-sheet';
 import { StreamPrefetch } from './stream-prefetch';
+import { _message } from './watch-message';
+import type { MessageOptions } from './watch-message-options';
 import styles from './watch-page.module.css';
 import { DEFAULT_WATCH_TIMINGS, WatchPageModel, type WatchTimings } from './watch-page-model';
 
@@ -80,6 +82,7 @@ export function WatchPage({ item, historyFileIds, timings }: WatchPageProps) {
     createVideo: videoControllers,
     prefetch,
     overlays,
+    showMessage: (options: MessageOptions) => _message(overlays, options),
     navigator,
     signal,
     closePage: () => (page ? page.close() : navigator.pop()),
@@ -144,6 +147,7 @@ export function WatchPage({ item, historyFileIds, timings }: WatchPageProps) {
                 settings={model._playback}
                 onRetry={model._busy ? undefined : model._retryPlayback}
                 timings={playerTimings}
+                {...(model._currentFile?.fileId ? { journalKey: model._currentFile.fileId } : {})}
               />
             ) : (
               <div className={styles.hero}>
@@ -306,11 +310,11 @@ function TileGrid({
   tiles: EpisodeTile[];
   item: ContentItem;
   isBusy: () => boolean;
-  onTile: (tile: EpisodeTile, file: JsonObject) => void;
+  onTile: (tile: EpisodeTile, file: WatchFile) => void;
   /** The file sheet of this tile opens, and closed (after its file, if any, started). */
   onSheet: (tile: EpisodeTile) => void;
   onSheetClosed: () => void;
-  onRowPressStart: (file: JsonObject) => void;
+  onRowPressStart: (file: WatchFile) => void;
   onDownload: (tile: EpisodeTile) => void;
 }) {
   const sheets = useOverlays();
@@ -334,15 +338,16 @@ function TileGrid({
   const gridRef = useRef<HTMLDivElement>(null);
   // The download buttons share one name; each is described by its tile's title.
   const labelIds = useId();
+  const timers = useTimers();
   // Back from the player, a remote user lands on the first tile rather than nowhere.
   useEffect(() => {
-    const timer = setTimeout(() => {
+    const timer = timers.setTimeout(() => {
       if (document.activeElement === null || document.activeElement === document.body) {
         gridRef.current?.querySelector<HTMLElement>('[data-tile]')?.focus({ preventScroll: true });
       }
     }, 0);
-    return () => clearTimeout(timer);
-  }, []);
+    return () => timers.clearTimeout(timer);
+  }, [timers]);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys move focus between the tile buttons inside
     <div className={styles.grid} onKeyDown={moveFocus} ref={gridRef} data-own-arrows="">
@@ -385,8 +390,8 @@ function TileGrid({
 }
 
 /** The tile picture: the file's thumbnail, else the entry's picture, with a shimmer while it loads. */
-function EpisodeArtwork({ file, title, item }: { file: JsonObject; title: string; item: ContentItem }) {
-  const thumbnail = typeof file.thumbnailUrl === 'string' ? file.thumbnailUrl.trim() : '';
+function EpisodeArtwork({ file, title, item }: { file: WatchFile; title: string; item: ContentItem }) {
+  const thumbnail = file.thumbnailUrl;
   const address = thumbnail !== '' ? absoluteAddress(thumbnail) : entryArtwork(item);
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const fallback = (

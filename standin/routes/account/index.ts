@@ -2,12 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../../lib/auth.ts';
 import type { StandinContext } from '../../lib/context.ts';
 import { pageQuery, pagination } from '../../lib/schemas.ts';
-import { PaymentRepository, type PaymentRow } from '../../repositories/payments.ts';
+import { FavoriteRepository } from '../../repositories/favorites.ts';
+import { FileActivityRepository } from '../../repositories/file-activity.ts';
+import { PaymentRepository } from '../../repositories/payments.ts';
+import { PlanRepository } from '../../repositories/plans.ts';
 import { UserRepository } from '../../repositories/users.ts';
 
 export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: StandinContext }) {
   const users = new UserRepository(ctx.db);
   const payments = new PaymentRepository(ctx.db);
+  const favorites = new FavoriteRepository(ctx.db);
+  const activity = new FileActivityRepository(ctx.db);
+  const plans = new PlanRepository(ctx.db);
 
   app.get('/dashboard/user/me', async (request) => {
     const user = await requireUser(ctx, request);
@@ -23,21 +29,15 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
           plan: { planId: sub.plan_id, title: sub.plan_title },
         }
       : null;
-    const counts = ctx.db
-      .prepare(
-        `SELECT SUM(kind = 'WATCH') AS watches, SUM(kind = 'DOWNLOAD') AS downloads FROM file_activity WHERE user_id = ?`,
-      )
-      .get(user.id) as { watches: number | null; downloads: number | null };
+    const counts = activity.counts(user.id);
     return {
       user: users.json(user),
       walletBalance: user.wallet_balance,
       wallet: { walletBalance: user.wallet_balance },
       activeSubscription,
-      favoriteCount: (
-        ctx.db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?').get(user.id) as { n: number }
-      ).n,
-      watchCount: counts.watches ?? 0,
-      downloadCount: counts.downloads ?? 0,
+      favoriteCount: favorites.countOf(user.id),
+      watchCount: counts.watches,
+      downloadCount: counts.downloads,
     };
   });
 
@@ -47,27 +47,14 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     async (request) => {
       const user = await requireUser(ctx, request);
       const { page, limit } = request.query;
-      const total = (
-        ctx.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE user_id = ?').get(user.id) as { n: number }
-      ).n;
-      const rows = ctx.db
-        .prepare(
-          'SELECT * FROM payments WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-        )
-        .all(user.id, limit, (page - 1) * limit) as PaymentRow[];
+      const total = payments.countOf(user.id);
+      const rows = payments.pageOf(user.id, limit, (page - 1) * limit);
       return { payments: rows.map((row) => payments.json(row)), pagination: pagination(page, limit, total) };
     },
   );
 
   app.get('/plans', async () => {
-    const rows = ctx.db.prepare('SELECT * FROM plans ORDER BY position').all() as {
-      id: number;
-      title: string;
-      description: string;
-      price: number;
-      duration_days: number;
-    }[];
-    return rows.map((p) => ({
+    return plans.all().map((p) => ({
       planId: p.id,
       title: p.title,
       description: p.description,

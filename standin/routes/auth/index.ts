@@ -5,6 +5,7 @@ import type { StandinContext } from '../../lib/context.ts';
 import { HttpError } from '../../lib/http-error.ts';
 import { hashPassword, verifyPassword } from '../../lib/passwords.ts';
 import { issueToken, SESSION_COOKIE, sessionCookie } from '../../lib/session.ts';
+import { OtpRepository } from '../../repositories/otp-codes.ts';
 import { UserRepository } from '../../repositories/users.ts';
 
 export const OTP_TTL_MS = 3 * 60 * 1000;
@@ -16,18 +17,9 @@ const LOGIN_LOCK_MS = 10 * 60 * 1000;
 
 const phoneSchema = { type: 'string', pattern: '^09[0-9]{9}$' } as const;
 
-interface OtpRow {
-  phone: string;
-  code_hash: string;
-  expires_at: number;
-  attempts_left: number;
-  sent_at: number;
-  sends_in_window: number;
-  window_started_at: number;
-}
-
 export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: StandinContext }) {
   const users = new UserRepository(ctx.db);
+  const otps = new OtpRepository(ctx.db);
   const loginFailures = ctx.loginFailures;
   // Unknown phones and accounts without a password cost a hash too, so the answer's time tells nothing.
   const stranger = await hashPassword(randomBytes(16).toString('base64url'));
@@ -51,9 +43,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: S
     async (request) => {
       const { phone } = request.body;
       const now = ctx.now();
-      const previous = ctx.db.prepare('SELECT * FROM otp_codes WHERE phone = ?').get(phone) as
-        | OtpRow
-        | undefined;
+      const previous = otps.byPhone(phone);
       let sends = 1;
       let windowStart = now;
       if (previous && now - previous.window_started_at < SEND_WINDOW_MS) {
@@ -64,15 +54,15 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: S
         windowStart = previous.window_started_at;
       }
       const code = String(randomInt(0, 10000)).padStart(4, '0');
-      ctx.db
-        .prepare(
-          `INSERT INTO otp_codes (phone, code_hash, expires_at, attempts_left, sent_at, sends_in_window, window_started_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
-             attempts_left = excluded.attempts_left, sent_at = excluded.sent_at,
-             sends_in_window = excluded.sends_in_window, window_started_at = excluded.window_started_at`,
-        )
-        .run(phone, codeHash(phone, code), now + OTP_TTL_MS, OTP_ATTEMPTS, now, sends, windowStart);
+      otps.save({
+        phone,
+        code_hash: codeHash(phone, code),
+        expires_at: now + OTP_TTL_MS,
+        attempts_left: OTP_ATTEMPTS,
+        sent_at: now,
+        sends_in_window: sends,
+        window_started_at: windowStart,
+      });
       ctx.sendOtp(phone, code);
       return { message: 'کد تأیید پیامک شد.', expiresIn: OTP_TTL_MS / 1000 };
     },
@@ -92,7 +82,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: S
     async (request, reply) => {
       const { phone, code } = request.body;
       const now = ctx.now();
-      const row = ctx.db.prepare('SELECT * FROM otp_codes WHERE phone = ?').get(phone) as OtpRow | undefined;
+      const row = otps.byPhone(phone);
       if (!row || row.expires_at <= now) {
         throw new HttpError(400, 'کد تأیید منقضی شده است؛ دوباره کد بگیرید.');
       }
@@ -102,10 +92,10 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: S
       const expected = Buffer.from(row.code_hash, 'hex');
       const given = Buffer.from(codeHash(phone, code), 'hex');
       if (!timingSafeEqual(expected, given)) {
-        ctx.db.prepare('UPDATE otp_codes SET attempts_left = attempts_left - 1 WHERE phone = ?').run(phone);
+        otps.spendAttempt(phone);
         throw new HttpError(400, 'کد تأیید درست نیست.');
       }
-      ctx.db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone);
+      otps.remove(phone);
       const user = users.register(phone, new Date(now).toISOString());
       return signIn(user.id, reply);
     },

@@ -5,9 +5,11 @@ import { notFound } from '../../lib/http-error.ts';
 import { idParams, pagination } from '../../lib/schemas.ts';
 import { AccessPolicy } from '../../repositories/access.ts';
 import { CatalogRepository } from '../../repositories/catalog.ts';
+import { FileActivityRepository } from '../../repositories/file-activity.ts';
 
 export default async function catalogRoutes(app: FastifyInstance, { ctx }: { ctx: StandinContext }) {
   const catalog = new CatalogRepository(ctx.db);
+  const activity = new FileActivityRepository(ctx.db);
 
   app.get<{ Querystring: { page: number; limit: number; status?: string } }>(
     '/contents',
@@ -124,22 +126,8 @@ export default async function catalogRoutes(app: FastifyInstance, { ctx }: { ctx
       const fileIds = catalog.fileIdsOf(content.id);
       const totalFiles = catalog.episodeCountOf(content.id);
       if (fileIds.length === 0) return { lastSession: null, progressPercent: 0, viewedFiles: 0, totalFiles };
-      const marks = fileIds.map(() => '?').join(',');
-      const viewed = ctx.db
-        .prepare(
-          `SELECT COUNT(DISTINCT f.episode_id) AS n FROM file_activity a JOIN files f ON f.id = a.file_id
-           WHERE a.user_id = ? AND a.kind = 'WATCH' AND a.file_id IN (${marks})`,
-        )
-        .get(user.id, ...fileIds) as { n: number };
-      const last = ctx.db
-        .prepare(
-          `SELECT a.file_id, a.at, e.title, e.ord, s.season_number FROM file_activity a JOIN files f ON f.id = a.file_id
-           JOIN episodes e ON e.id = f.episode_id JOIN seasons s ON s.id = e.season_id
-           WHERE a.user_id = ? AND a.kind = 'WATCH' AND a.file_id IN (${marks}) ORDER BY a.at DESC, a.id DESC LIMIT 1`,
-        )
-        .get(user.id, ...fileIds) as
-        | { file_id: number; at: string; title: string; ord: number; season_number: number }
-        | undefined;
+      const viewed = activity.watchedEpisodeCount(user.id, fileIds);
+      const last = activity.lastWatch(user.id, fileIds);
       return {
         lastSession: last
           ? {
@@ -149,8 +137,8 @@ export default async function catalogRoutes(app: FastifyInstance, { ctx }: { ctx
               watchedAt: last.at,
             }
           : null,
-        progressPercent: totalFiles === 0 ? 0 : Math.round((viewed.n / totalFiles) * 1000) / 10,
-        viewedFiles: viewed.n,
+        progressPercent: totalFiles === 0 ? 0 : Math.round((viewed / totalFiles) * 1000) / 10,
+        viewedFiles: viewed,
         totalFiles,
       };
     },

@@ -5,26 +5,15 @@ import { forbidden, HttpError, notFound, unauthorized } from '../../lib/http-err
 import { idParams } from '../../lib/schemas.ts';
 import { mediaPath, sendFile } from '../../lib/send-file.ts';
 import { AccessPolicy } from '../../repositories/access.ts';
+import { ColoringRepository } from '../../repositories/coloring.ts';
 import { PaymentRepository } from '../../repositories/payments.ts';
 import { startPurchase } from '../purchases/index.ts';
 
-interface ColoringRow {
-  id: number;
-  title: string;
-  preview_image: string;
-  pdf_path: string;
-  price: number;
-  is_free: number;
-  page_count: number;
-  updated_at: string;
-}
-
 export default async function coloringRoutes(app: FastifyInstance, { ctx }: { ctx: StandinContext }) {
   const payments = new PaymentRepository(ctx.db);
+  const pages = new ColoringRepository(ctx.db);
   const byId = (id: string) => {
-    const row = ctx.db.prepare('SELECT * FROM coloring_pages WHERE id = ?').get(Number(id)) as
-      | ColoringRow
-      | undefined;
+    const row = pages.byId(Number(id));
     if (!row) throw notFound('این نقاشی پیدا نشد.');
     return row;
   };
@@ -33,8 +22,7 @@ export default async function coloringRoutes(app: FastifyInstance, { ctx }: { ct
   app.get('/coloring-pages', async (request) => {
     const user = await currentUser(ctx, request);
     const access = policy();
-    const rows = ctx.db.prepare('SELECT * FROM coloring_pages ORDER BY id').all() as ColoringRow[];
-    return rows.map((row) => ({
+    return pages.all().map((row) => ({
       coloringPageId: row.id,
       title: row.title,
       previewImage: row.preview_image,

@@ -48,9 +48,7 @@ export default async function downloadHostRoutes(app: FastifyInstance, { ctx }: 
           cacheControl: 'private, max-age=300',
         });
       }
-      const subtitle = ctx.db.prepare('SELECT * FROM subtitles WHERE id = ?').get(id) as
-        | { storage_path: string; format: string }
-        | undefined;
+      const subtitle = catalog.subtitle(id);
       if (!subtitle) throw notFound('این زیرنویس پیدا نشد.');
       return sendFile(request, reply, mediaPath(ctx.mediaDir, subtitle.storage_path), {
         contentType:

@@ -3,26 +3,20 @@ import { requireUser, signedIn } from '../../lib/auth.ts';
 import type { StandinContext } from '../../lib/context.ts';
 import { notFound } from '../../lib/http-error.ts';
 import { idParams } from '../../lib/schemas.ts';
-import { CatalogRepository, type ContentRow } from '../../repositories/catalog.ts';
+import { CatalogRepository } from '../../repositories/catalog.ts';
+import { FavoriteRepository } from '../../repositories/favorites.ts';
 
 export default async function favoriteRoutes(app: FastifyInstance, { ctx }: { ctx: StandinContext }) {
   const catalog = new CatalogRepository(ctx.db);
+  const favorites = new FavoriteRepository(ctx.db);
   const content = (id: string) => {
     const row = catalog.byId(Number(id));
     if (!row) throw notFound('این محتوا پیدا نشد.');
     return row;
   };
-  const isFavorite = (userId: number, contentId: number) =>
-    ctx.db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND content_id = ?').get(userId, contentId) !==
-    undefined;
-
   app.get('/favorites/me', async (request) => {
     const user = await requireUser(ctx, request);
-    const rows = ctx.db
-      .prepare(
-        'SELECT c.*, f.created_at AS favorited_at FROM favorites f JOIN contents c ON c.id = f.content_id WHERE f.user_id = ? ORDER BY f.created_at DESC',
-      )
-      .all(user.id) as (ContentRow & { favorited_at: string })[];
+    const rows = favorites.contentsOf(user.id);
     const items = catalog.json(rows);
     return rows.map((row, i) => ({ contentId: row.id, createdAt: row.favorited_at, content: items[i] }));
   });
@@ -33,7 +27,7 @@ export default async function favoriteRoutes(app: FastifyInstance, { ctx }: { ct
     async (request) => {
       const user = await requireUser(ctx, request);
       const row = content(request.params.id);
-      return { contentId: row.id, isFavorite: isFavorite(user.id, row.id) };
+      return { contentId: row.id, isFavorite: favorites.has(user.id, row.id) };
     },
   );
 
@@ -43,9 +37,7 @@ export default async function favoriteRoutes(app: FastifyInstance, { ctx }: { ct
     async (request, reply) => {
       const user = await requireUser(ctx, request);
       const row = content(request.params.id);
-      const inserted = ctx.db
-        .prepare('INSERT OR IGNORE INTO favorites (user_id, content_id, created_at) VALUES (?, ?, ?)')
-        .run(user.id, row.id, new Date(ctx.now()).toISOString()).changes;
+      const inserted = favorites.add(user.id, row.id, new Date(ctx.now()).toISOString());
       return reply.code(inserted ? 201 : 200).send({ contentId: row.id, isFavorite: true });
     },
   );
@@ -56,7 +48,7 @@ export default async function favoriteRoutes(app: FastifyInstance, { ctx }: { ct
     async (request) => {
       const user = await requireUser(ctx, request);
       const row = content(request.params.id);
-      ctx.db.prepare('DELETE FROM favorites WHERE user_id = ? AND content_id = ?').run(user.id, row.id);
+      favorites.remove(user.id, row.id);
       return { contentId: row.id, isFavorite: false };
     },
   );

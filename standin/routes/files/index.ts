@@ -7,12 +7,14 @@ import { mediaPath, sendFile } from '../../lib/send-file.ts';
 import { type SignedKind, signedUrl } from '../../lib/signed-urls.ts';
 import { AccessPolicy } from '../../repositories/access.ts';
 import { CatalogRepository, type FileWithOwner, type SubtitleRow } from '../../repositories/catalog.ts';
+import { type ActivityKind, FileActivityRepository } from '../../repositories/file-activity.ts';
 
 const subtitleType = (s: SubtitleRow) =>
   s.format === 'vtt' ? 'text/vtt; charset=utf-8' : 'application/x-subrip; charset=utf-8';
 
 export default async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: StandinContext }) {
   const catalog = new CatalogRepository(ctx.db);
+  const activity = new FileActivityRepository(ctx.db);
 
   /** The file when this request may play it; 401 signed out, 403 without the right. */
   const playableFile = async (request: FastifyRequest, id: string): Promise<FileWithOwner> => {
@@ -106,19 +108,15 @@ export default async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: S
     },
   );
 
-  const record =
-    (kind: 'WATCH' | 'DOWNLOAD') => async (request: FastifyRequest<{ Params: { id: string } }>) => {
-      const user = await requireUser(ctx, request);
-      const file = catalog.file(Number(request.params.id));
-      if (!file) throw notFound('این فایل پیدا نشد.');
-      const at = new Date(ctx.now()).toISOString();
-      const id = ctx.db
-        .prepare('INSERT INTO file_activity (user_id, file_id, kind, at) VALUES (?, ?, ?, ?)')
-        .run(user.id, file.id, kind, at).lastInsertRowid;
-      if (kind === 'WATCH')
-        ctx.db.prepare('UPDATE contents SET view_count = view_count + 1 WHERE id = ?').run(file.content_id);
-      return { activityId: Number(id), fileId: file.id, kind, at };
-    };
+  const record = (kind: ActivityKind) => async (request: FastifyRequest<{ Params: { id: string } }>) => {
+    const user = await requireUser(ctx, request);
+    const file = catalog.file(Number(request.params.id));
+    if (!file) throw notFound('این فایل پیدا نشد.');
+    const at = new Date(ctx.now()).toISOString();
+    const id = activity.record(user.id, file.id, kind, at);
+    if (kind === 'WATCH') catalog.countView(file.content_id);
+    return { activityId: id, fileId: file.id, kind, at };
+  };
   app.post<{ Params: { id: string } }>(
     '/downloads/files/:id/watch',
     { preValidation: signedIn(ctx), schema: { params: idParams, body: emptyBody } },
@@ -133,27 +131,7 @@ export default async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: S
   app.get('/downloads/history', async (request) => {
     const user = await requireUser(ctx, request);
     const since = new Date(ctx.now() - 30 * 24 * 3600 * 1000).toISOString();
-    const rows = (kind: 'WATCH' | 'DOWNLOAD') => {
-      const activity = ctx.db
-        .prepare(
-          `SELECT a.file_id, a.at, f.file_name, f.mime_type, e.id AS episode_id, e.title AS episode_title, e.ord,
-                  s.season_number, c.id AS content_id, c.title AS content_title
-           FROM file_activity a JOIN files f ON f.id = a.file_id JOIN episodes e ON e.id = f.episode_id
-           JOIN seasons s ON s.id = e.season_id JOIN contents c ON c.id = s.content_id
-           WHERE a.user_id = ? AND a.kind = ? AND a.at >= ? ORDER BY a.at DESC, a.id DESC`,
-        )
-        .all(user.id, kind, since) as {
-        file_id: number;
-        at: string;
-        file_name: string;
-        mime_type: string;
-        episode_id: number;
-        episode_title: string;
-        ord: number;
-        season_number: number;
-        content_id: number;
-        content_title: string;
-      }[];
+    const rows = (kind: ActivityKind) => {
       const byContent = new Map<
         number,
         {
@@ -173,7 +151,7 @@ export default async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: S
           >;
         }
       >();
-      for (const a of activity) {
+      for (const a of activity.history(user.id, kind, since)) {
         let row = byContent.get(a.content_id);
         if (!row) {
           row = {

@@ -9,6 +9,7 @@ import {
   PaymentRepository as Payments,
   type PendingPayment,
 } from '../../repositories/payments.ts';
+import { PlanRepository } from '../../repositories/plans.ts';
 import type { UserRow } from '../../repositories/users.ts';
 
 export const MIN_WALLET_CHARGE = 10000;
@@ -22,31 +23,15 @@ export function startPurchase(
   purchase: PendingPayment,
   useWallet: boolean,
 ) {
-  const nowIso = new Date(ctx.now()).toISOString();
   if (purchase.amount <= 0) {
     payments.grant(purchase, ctx.now());
     return { activated: true, gatewayUrl: null, amount: 0 };
   }
   if (useWallet && purchase.kind !== 'WALLET' && user.wallet_balance >= purchase.amount) {
-    return ctx.db.transaction(() => {
-      ctx.db
-        .prepare('UPDATE users SET wallet_balance = wallet_balance - ? WHERE id = ?')
-        .run(purchase.amount, user.id);
-      const walletTx = Number(
-        ctx.db
-          .prepare('INSERT INTO wallet_transactions (user_id, amount, created_at) VALUES (?, ?, ?)')
-          .run(user.id, -purchase.amount, nowIso).lastInsertRowid,
-      );
-      const row = payments.createPending(purchase, nowIso);
-      payments.grant(row, ctx.now());
-      ctx.db
-        .prepare(
-          "UPDATE payments SET status = 'SUCCESS', paid_at = ?, gateway = 'کیف پول', gateway_token = NULL, ref_id = ?, wallet_transaction_id = ? WHERE id = ?",
-        )
-        .run(nowIso, `KW${900000 + row.id}`, walletTx, row.id);
-      return { activated: true, gatewayUrl: null, paymentId: row.id, amount: purchase.amount };
-    })();
+    const row = payments.payFromWallet(purchase, ctx.now());
+    return { activated: true, gatewayUrl: null, paymentId: row.id, amount: purchase.amount };
   }
+  const nowIso = new Date(ctx.now()).toISOString();
   const row = payments.pendingFor(purchase) ?? payments.createPending(purchase, nowIso);
   return {
     activated: false,
@@ -60,6 +45,7 @@ export function startPurchase(
 export default async function purchaseRoutes(app: FastifyInstance, { ctx }: { ctx: StandinContext }) {
   const payments = new Payments(ctx.db);
   const catalog = new CatalogRepository(ctx.db);
+  const plans = new PlanRepository(ctx.db);
 
   app.post<{ Body: { amount: number; userId: number } }>(
     '/wallets/charge',
@@ -109,17 +95,13 @@ export default async function purchaseRoutes(app: FastifyInstance, { ctx }: { ct
       const user = await requireUser(ctx, request);
       const { planId, couponCode } = request.body;
       if (planId === null) throw badRequest(['پلن اشتراک انتخاب نشده است.']);
-      const plan = ctx.db.prepare('SELECT * FROM plans WHERE id = ?').get(planId) as
-        | { id: number; price: number }
-        | undefined;
+      const plan = plans.byId(planId);
       if (!plan) throw notFound('این پلن اشتراک پیدا نشد.');
       let amount = plan.price;
       let code: string | null = null;
       if (couponCode !== undefined) {
         code = couponCode.trim().toUpperCase();
-        const coupon = ctx.db.prepare('SELECT * FROM coupons WHERE code = ? AND active = 1').get(code) as
-          | { percent_off: number }
-          | undefined;
+        const coupon = plans.activeCoupon(code);
         if (!coupon) throw badRequest(['کد تخفیف معتبر نیست.']);
         amount = Math.round((plan.price * (100 - coupon.percent_off)) / 100);
       }

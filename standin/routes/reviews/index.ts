@@ -4,22 +4,13 @@ import type { StandinContext } from '../../lib/context.ts';
 import { notFound } from '../../lib/http-error.ts';
 import { idParams } from '../../lib/schemas.ts';
 import { CatalogRepository } from '../../repositories/catalog.ts';
+import { ReviewRepository, type ReviewRow } from '../../repositories/reviews.ts';
 import { UserRepository } from '../../repositories/users.ts';
-
-interface ReviewRow {
-  id: number;
-  content_id: number;
-  parent_id: number | null;
-  body: string;
-  status: string;
-  created_at: string;
-  first_name: string | null;
-  last_name: string | null;
-}
 
 export default async function reviewRoutes(app: FastifyInstance, { ctx }: { ctx: StandinContext }) {
   const catalog = new CatalogRepository(ctx.db);
   const users = new UserRepository(ctx.db);
+  const reviews = new ReviewRepository(ctx.db);
 
   const json = (row: ReviewRow, children: Map<number | null, ReviewRow[]>): Record<string, unknown> => ({
     reviewId: row.id,
@@ -37,12 +28,7 @@ export default async function reviewRoutes(app: FastifyInstance, { ctx }: { ctx:
     async (request) => {
       const content = catalog.byId(Number(request.params.id));
       if (!content) throw notFound('این محتوا پیدا نشد.');
-      const rows = ctx.db
-        .prepare(
-          `SELECT r.*, u.first_name, u.last_name FROM reviews r LEFT JOIN users u ON u.id = r.user_id
-         WHERE r.content_id = ? AND r.status = 'ACTIVE' ORDER BY r.created_at DESC, r.id DESC`,
-        )
-        .all(content.id) as ReviewRow[];
+      const rows = reviews.publishedOf(content.id);
       const children = new Map<number | null, ReviewRow[]>();
       for (const row of [...rows].reverse()) {
         const list = children.get(row.parent_id) ?? [];
@@ -75,10 +61,7 @@ export default async function reviewRoutes(app: FastifyInstance, { ctx }: { ctx:
       const content = catalog.byId(request.body.contentId);
       if (!content) throw notFound('این محتوا پیدا نشد.');
       if (request.body.parentId !== undefined) {
-        const parent = ctx.db
-          .prepare('SELECT content_id FROM reviews WHERE id = ?')
-          .get(request.body.parentId) as { content_id: number } | undefined;
-        if (!parent || parent.content_id !== content.id)
+        if (reviews.contentOf(request.body.parentId) !== content.id)
           throw notFound('نظری که به آن پاسخ می‌دهید پیدا نشد.');
       }
       // Subscribers' reviews are published at once; the others wait for a moderator.
@@ -86,20 +69,14 @@ export default async function reviewRoutes(app: FastifyInstance, { ctx }: { ctx:
         ? 'ACTIVE'
         : 'PENDING';
       const createdAt = new Date(ctx.now()).toISOString();
-      const id = Number(
-        ctx.db
-          .prepare(
-            'INSERT INTO reviews (content_id, user_id, parent_id, body, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          )
-          .run(
-            content.id,
-            user.id,
-            request.body.parentId ?? null,
-            request.body.body.trim(),
-            status,
-            createdAt,
-          ).lastInsertRowid,
-      );
+      const id = reviews.add({
+        contentId: content.id,
+        userId: user.id,
+        parentId: request.body.parentId ?? null,
+        body: request.body.body.trim(),
+        status,
+        createdAt,
+      });
       return reply.code(201).send({
         reviewId: id,
         contentId: content.id,

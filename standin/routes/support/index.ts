@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../../lib/auth.ts';
 import type { StandinContext } from '../../lib/context.ts';
+import { ContactMessageRepository } from '../../repositories/contact-messages.ts';
 
 export default async function supportRoutes(app: FastifyInstance, { ctx }: { ctx: StandinContext }) {
+  const messages = new ContactMessageRepository(ctx.db);
   app.post<{ Body: { fullName: string; phoneNumber: string; subject: string; message: string } }>(
     '/contact-messages',
     {
@@ -23,14 +25,14 @@ export default async function supportRoutes(app: FastifyInstance, { ctx }: { ctx
       const user = await currentUser(ctx, request);
       const { fullName, phoneNumber, subject, message } = request.body;
       const createdAt = new Date(ctx.now()).toISOString();
-      const id = Number(
-        ctx.db
-          .prepare(
-            'INSERT INTO contact_messages (user_id, full_name, phone_number, subject, message, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          )
-          .run(user?.id ?? null, fullName.trim(), phoneNumber, subject.trim(), message.trim(), createdAt)
-          .lastInsertRowid,
-      );
+      const id = messages.add({
+        userId: user?.id ?? null,
+        fullName: fullName.trim(),
+        phoneNumber,
+        subject: subject.trim(),
+        message: message.trim(),
+        createdAt,
+      });
       return reply
         .code(201)
         .send({ contactMessageId: id, status: 'RECEIVED', createdAt, message: 'پیام شما رسید.' });

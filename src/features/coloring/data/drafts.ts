@@ -3,6 +3,7 @@
  * A save writes a ".tmp" sibling and renames it onto the draft, so a reader never sees half a draft.
  */
 import { type FileSystem, joinPath } from '@/core/fs/file-system';
+import { parseJsonText } from '@/core/utils/json';
 import { _Stroke } from '../presentation/stroke';
 
 /** The signed-in phone's ASCII digits, or "guest" when nobody is signed in. */
@@ -33,7 +34,7 @@ export async function readDraft(
   revision: string,
 ): Promise<_Stroke[] | undefined> {
   try {
-    const json: unknown = JSON.parse(await fileSystem.readText(path));
+    const json: unknown = parseJsonText(await fileSystem.readText(path));
     if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
     const draft = json as Record<string, unknown>;
     if (draft.revision !== revision || !Array.isArray(draft.strokes)) return undefined;

@@ -6,7 +6,6 @@ import { apiClientKey } from '@/core/network/api-client';
 import { useScoped } from '@/core/scope/app-scope';
 import { Session } from '@/core/session/session';
 import { toPersianDigits } from '@/core/utils/formatters';
-import type { JsonObject } from '@/core/utils/json';
 import { UrlLauncherContext } from '@/shared/hooks/url-launcher-context';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { useElementSize } from '@/shared/hooks/use-element-size';
@@ -16,23 +15,12 @@ import { IconButton } from '@/shared/widgets/icon-button';
 import { NetworkArtwork } from '@/shared/widgets/network-artwork';
 import { PageLoading } from '@/shared/widgets/page-layout';
 import { ColoringApi } from '../data/coloring-api';
-import {
-  CATALOG_GAP,
-  catalogColumns,
-  catalogEntries,
-  entryId,
-  entryPrice,
-  entryRevision,
-  entryTitle,
-  entryUnlocked,
-  gatewayAddress,
-  previewAddress,
-  purchaseText,
-} from './catalog-rules';
+import { type ColoringEntry, previewAddress } from '../data/coloring-catalog';
+import { CATALOG_GAP, catalogColumns, entryTitle, purchaseText } from './catalog-rules';
 import styles from './coloring.module.css';
 import { ColoringTexts as T } from './coloring-texts';
 
-type Catalog = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; entries: JsonObject[] };
+type Catalog = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; entries: ColoringEntry[] };
 
 /** A failure whose text the screen shows as it is. */
 class OpenFailure extends Error {}
@@ -57,9 +45,9 @@ export function ColoringPage() {
     const ticket = ++request.current;
     setCatalog({ state: 'loading' });
     new ColoringApi(api)._load().then(
-      (reply) => {
+      (entries) => {
         if (!alive.aborted && ticket === request.current) {
-          setCatalog({ state: 'ready', entries: catalogEntries(reply) });
+          setCatalog({ state: 'ready', entries });
         }
       },
       () => {
@@ -69,18 +57,18 @@ export function ColoringPage() {
   }, [api, alive]);
   useEffect(_refresh, [_refresh]);
 
-  const _open = async (entry: JsonObject) => {
+  const _open = async (entry: ColoringEntry) => {
     if (openingRef.current) return;
-    const id = entryId(entry);
+    const id = entry.id;
     if (id === undefined) return;
     openingRef.current = true;
     setOpening(true);
     const title = entryTitle(entry);
     try {
-      if (entryUnlocked(entry)) {
-        await navigator.open('coloringCanvas', { pageId: id, title, revision: entryRevision(entry) });
+      if (entry.unlocked) {
+        await navigator.open('coloringCanvas', { pageId: id, title, revision: entry.revision });
       } else if (Session.currentUser) {
-        const price = entryPrice(entry);
+        const price = entry.price;
         if (price < 1) throw new OpenFailure(T.NEEDS_SUBSCRIPTION);
         const answer = await overlays.showDialog<boolean>(
           (context) => (
@@ -95,7 +83,7 @@ export function ColoringPage() {
           { label: T.PURCHASE_TITLE },
         );
         if (alive.aborted || answer !== true) return;
-        const gateway = gatewayAddress(await new ColoringApi(api).purchase(id));
+        const gateway = await new ColoringApi(api).purchase(id);
         if (gateway === undefined || alive.aborted || !launch(gateway))
           throw new OpenFailure(T.GATEWAY_FAILED);
         overlays.showNotice(T.AFTER_PAYMENT, { tone: 'info' });
@@ -185,9 +173,9 @@ function CatalogGrid({
   disabled,
   onOpen,
 }: {
-  entries: JsonObject[];
+  entries: ColoringEntry[];
   disabled: boolean;
-  onOpen: (entry: JsonObject) => void;
+  onOpen: (entry: ColoringEntry) => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const size = useElementSize(ref);
@@ -207,7 +195,7 @@ function CatalogGrid({
       {size &&
         entries.map((entry, i) => {
           const title = entryTitle(entry);
-          const locked = !entryUnlocked(entry);
+          const locked = !entry.unlocked;
           return (
             <Button
               // biome-ignore lint/suspicious/noArrayIndexKey: entries are shown in the list's order and may repeat ids
@@ -216,7 +204,7 @@ function CatalogGrid({
               isDisabled={disabled}
               onPress={() => onOpen(entry)}
               aria-label={locked ? `${toPersianDigits(title)}، قفل` : toPersianDigits(title)}
-              data-coloring-tile={entryId(entry) ?? ''}
+              data-coloring-tile={entry.id ?? ''}
             >
               <NetworkArtwork
                 url={previewAddress(entry, AppEnvironment.apiBaseUrl)}

@@ -3,6 +3,7 @@ import { useElementSize } from '@/shared/hooks/use-element-size';
 import { type CanvasModel, fitPicture, type Offset, type Size } from './canvas-model';
 import styles from './coloring.module.css';
 import type { _InkPainter } from './ink-painter';
+import { PenPointer } from './pen-pointer';
 
 /** How far one arrow press moves the remote's cursor, as a share of the shorter side. */
 const CURSOR_STEP = 0.04;
@@ -39,6 +40,7 @@ export function DrawingArea({ model, painter, picture, pictureSize, onChange }: 
   const pixelRatio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
   const [cursor, setCursor] = useState<Offset | null>(null);
   const [penDown, setPenDown] = useState(false);
+  const pen = useRef(new PenPointer());
 
   // Plain functions: `shown` is made afresh each render, so a memo of these would never hold.
   const paintNow = () => {
@@ -79,17 +81,34 @@ export function DrawingArea({ model, painter, picture, pictureSize, onChange }: 
 
   const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
     if (event.button !== 0 && event.pointerType === 'mouse') return;
+    const action = pen.current.down(event.pointerId, position(event));
+    if (action.kind !== 'begin') return;
     event.currentTarget.setPointerCapture(event.pointerId);
-    if (model.begin(position(event), shown)) {
+    if (model.begin(action.at, shown)) {
       onChange();
       paintSoon();
     }
   };
   const onPointerMove = (event: PointerEvent<HTMLCanvasElement>) => {
-    if (!model.current || !event.currentTarget.hasPointerCapture(event.pointerId)) return;
-    if (model.extend(position(event), shown)) paintSoon();
+    const action = pen.current.move(event.pointerId, position(event));
+    if (action.kind === 'extend' && model.extend(action.at, shown)) paintSoon();
   };
-  const onPointerEnd = () => {
+  const onPointerUp = (event: PointerEvent<HTMLCanvasElement>) => {
+    const action = pen.current.up(event.pointerId, position(event));
+    if (action.kind === 'tap' && model.current) {
+      // The dot made at the touch moves to where the finger was lifted: a new stroke in its place.
+      model.undo();
+      model.tap(action.at, shown);
+      onChange();
+      paintSoon();
+      return;
+    }
+    if (action.kind !== 'ignore') endStroke();
+  };
+  const onPointerCancel = (event: PointerEvent<HTMLCanvasElement>) => {
+    if (pen.current.cancel(event.pointerId).kind !== 'ignore') endStroke();
+  };
+  const endStroke = () => {
     if (!model.current) return;
     model.end();
     onChange();
@@ -158,9 +177,9 @@ export function DrawingArea({ model, painter, picture, pictureSize, onChange }: 
             style={{ width: shown.width, height: shown.height }}
             onPointerDown={onPointerDown}
             onPointerMove={onPointerMove}
-            onPointerUp={onPointerEnd}
-            onPointerCancel={onPointerEnd}
-            onLostPointerCapture={onPointerEnd}
+            onPointerUp={onPointerUp}
+            onPointerCancel={onPointerCancel}
+            onLostPointerCapture={onPointerCancel}
             data-ink-canvas
           />
           {cursor && (

@@ -4,6 +4,8 @@
  * shorter side of the picture as shown when the stroke began. A stroke without a colour erases.
  */
 
+import { numberValue, writtenInteger } from '@/core/utils/json';
+
 /** A point on the page, each coordinate from 0 to 1. */
 export type PagePoint = readonly [x: number, y: number];
 
@@ -27,21 +29,24 @@ export class _Stroke {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new StrokeFormatError('a stroke is not an object');
     }
-    const { color, width, points } = json as Record<string, unknown>;
+    const { color, width: widthMember, points } = json as Record<string, unknown>;
     let argb: number | null = null;
     if (color !== undefined && color !== null) {
-      if (typeof color !== 'number' || !Number.isInteger(color)) {
-        throw new StrokeFormatError('the colour is not an integer');
-      }
-      argb = lowBits32(color);
+      // Written as an integer: a colour such as 4294198070.0 is a real, not an integer.
+      const integer = writtenInteger(color);
+      if (integer === undefined) throw new StrokeFormatError('the colour is not an integer');
+      argb = lowBits32(integer);
     }
-    if (typeof width !== 'number') throw new StrokeFormatError('the width is not a number');
+    const width = numberValue(widthMember);
+    if (width === undefined) throw new StrokeFormatError('the width is not a number');
     if (!Array.isArray(points)) throw new StrokeFormatError('the points are not a list');
     const read = points.map((point): PagePoint => {
-      if (!Array.isArray(point) || typeof point[0] !== 'number' || typeof point[1] !== 'number') {
+      const x = Array.isArray(point) ? numberValue(point[0]) : undefined;
+      const y = Array.isArray(point) ? numberValue(point[1]) : undefined;
+      if (x === undefined || y === undefined) {
         throw new StrokeFormatError('a point is not a pair of numbers');
       }
-      return [point[0], point[1]];
+      return [x, y];
     });
     return new _Stroke(argb, width, read);
   }

@@ -5,7 +5,6 @@ import { MdArrowForward, MdPlayArrow, MdRoute, MdShare, MdWorkspacePremium } fro
 import { useScoped } from '@/core/scope/app-scope';
 import { Session } from '@/core/session/session';
 import { plainText, toPersianDigits } from '@/core/utils/formatters';
-import type { JsonObject } from '@/core/utils/json';
 import { contentRepositoryKey } from '@/features/catalog';
 import { FavoriteButton } from '@/features/favorites';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
@@ -16,6 +15,7 @@ import { ErrorPanel } from '@/shared/widgets/error-panel';
 import { IconButton } from '@/shared/widgets/icon-button';
 import { SectionTitle, SoftPanel } from '@/shared/widgets/mobile-ui';
 import { NetworkArtwork } from '@/shared/widgets/network-artwork';
+import { fetchLearningProgress, type LearningProgress } from '../data/learning-progress';
 import styles from './content-detail-page.module.css';
 import { _categoryLabels, detailArtwork, progressView } from './content-detail-rules';
 import { ContentReviews } from './content-reviews';
@@ -24,7 +24,7 @@ export interface ContentDetailPageProps {
   item: ContentItem;
 }
 
-type Progress = Pending<JsonObject>;
+type Progress = Pending<LearningProgress>;
 
 /**
  * What a page without a progress request waits for: nothing, ever. A new promise per wait, so the
@@ -83,7 +83,7 @@ export function ContentDetailPage({ item: given }: ContentDetailPageProps) {
 
   // Both requests start when the page is shown, progress first (the hooks start in this order).
   const [progress, loadProgress] = usePending(
-    () => (hasProgress ? repository.fetchProgress(contentId) : noProgress()),
+    () => (hasProgress ? fetchLearningProgress(repository, contentId) : noProgress()),
     alive,
   );
   const [fresh, , { refresh: refreshFresh }] = usePending(() => repository.fetchById(contentId), alive);

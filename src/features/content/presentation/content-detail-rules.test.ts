@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '@/core/utils/json';
 import { ContentCategory, ContentItem, ContentMedia } from '@/shared/models/content';
-import { _categoryLabels, detailArtwork, progressFraction, progressView } from './content-detail-rules';
+import { readLearningProgress } from '../data/learning-progress';
+import { _categoryLabels, detailArtwork, progressView } from './content-detail-rules';
 
 const topics = (category: string | undefined, categories: string[]) =>
   _categoryLabels(
@@ -24,22 +25,6 @@ describe('_categoryLabels', () => {
 });
 
 describe('progress', () => {
-  it.each<[unknown, number]>([
-    ['45', 0.45],
-    [45, 0.45],
-    [' 12.5 ', 0.125],
-    [130, 1],
-    [-4, 0],
-    [null, 0],
-    [undefined, 0],
-    ['half', 0],
-    ['', 0],
-    [true, 0],
-    ['1e400', 1],
-  ])('progressPercent %j is the fraction %d', (value, fraction) => {
-    expect(progressFraction(value)).toBeCloseTo(fraction, 10);
-  });
-
   it.each<[string, JsonObject, string, string | undefined]>([
     ['missing counts', {}, '۰ از ۰ ویدئو دیده شده', 'هنوز تماشایی ثبت نشده است.'],
     [
@@ -52,7 +37,7 @@ describe('progress', () => {
     ['session without a title', { lastSession: { at: 1 } }, '۰ از ۰ ویدئو دیده شده', undefined],
     ['session that is not an object', { lastSession: 'x' }, '۰ از ۰ ویدئو دیده شده', undefined],
   ])('%s', (_name, record, watched, lastSession) => {
-    const view = progressView(record);
+    const view = progressView(readLearningProgress(record));
     expect(view.watched).toBe(watched);
     expect(view.lastSession).toBe(lastSession);
   });

@@ -1,6 +1,6 @@
 import { toPersianDigits } from '@/core/utils/formatters';
-import { isJsonObject, type JsonObject, textForm } from '@/core/utils/json';
 import type { ContentItem } from '@/shared/models/content';
+import type { LearningProgress } from '../data/learning-progress';
 
 const DEFAULT_TOPIC = 'آموزش زبان کودک';
 
@@ -15,17 +15,8 @@ export function _categoryLabels(item: ContentItem): string[] {
   return labels.length === 0 ? [DEFAULT_TOPIC] : labels;
 }
 
-/** `progressPercent` as a fraction 0..1; anything unreadable counts as 0. */
-export function progressFraction(value: unknown): number {
-  const text = textForm(value)?.trim();
-  if (text === undefined || !/^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(text)) return 0;
-  const percent = Number(text);
-  if (!Number.isFinite(percent)) return percent > 0 ? 1 : 0;
-  return Math.min(100, Math.max(0, percent)) / 100;
-}
-
-function count(value: unknown): string {
-  return toPersianDigits(textForm(value) ?? 0);
+function count(value: string | undefined): string {
+  return toPersianDigits(value ?? 0);
 }
 
 export interface ProgressView {
@@ -36,17 +27,17 @@ export interface ProgressView {
   readonly lastSession: string | undefined;
 }
 
-export function progressView(record: JsonObject): ProgressView {
-  const session = record.lastSession;
+export function progressView(progress: LearningProgress): ProgressView {
+  const session = progress.lastSession;
   let lastSession: string | undefined;
-  if (session === undefined || session === null) {
+  if (session === undefined) {
     lastSession = 'هنوز تماشایی ثبت نشده است.';
-  } else if (isJsonObject(session) && session.episodeTitle !== undefined && session.episodeTitle !== null) {
-    lastSession = `آخرین قسمت: ${textForm(session.episodeTitle)}`;
+  } else if (session.episodeTitle !== undefined) {
+    lastSession = `آخرین قسمت: ${session.episodeTitle}`;
   }
   return {
-    watched: `${count(record.viewedFiles)} از ${count(record.totalFiles)} ویدئو دیده شده`,
-    fraction: progressFraction(record.progressPercent),
+    watched: `${count(progress.viewedFiles)} از ${count(progress.totalFiles)} ویدئو دیده شده`,
+    fraction: progress.fraction,
     lastSession,
   };
 }

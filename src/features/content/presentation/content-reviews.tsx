@@ -5,20 +5,14 @@ import { apiClientKey } from '@/core/network/api-client';
 import { useScoped } from '@/core/scope/app-scope';
 import { Session } from '@/core/session/session';
 import { toPersianDigits } from '@/core/utils/formatters';
-import { isJsonObject, type JsonObject } from '@/core/utils/json';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { usePending } from '@/shared/hooks/use-pending';
 import { useNavigator } from '@/shared/navigation/navigator';
 import { type OverlayContext, useOverlays } from '@/shared/overlays/overlays';
+import type { ReviewNode, SavedReview } from '../data/review-records';
 import { ReviewsApi } from '../data/reviews-api';
 import styles from './content-detail-page.module.css';
-import {
-  holdsNoReviews,
-  type ReviewNode,
-  reviewContentId,
-  reviewSavedNotice,
-  reviewTrees,
-} from './review-rules';
+import { reviewContentId, reviewSavedNotice } from './review-rules';
 
 const REVIEW_MAX = 1500;
 
@@ -54,7 +48,7 @@ export function ReviewDialog({
 }: {
   contentId: number;
   reviews: ReviewsApi;
-  context: OverlayContext<JsonObject>;
+  context: OverlayContext<SavedReview>;
 }) {
   const [text, setText] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
@@ -73,9 +67,8 @@ export function ReviewDialog({
     setSending(true);
     setError(undefined);
     try {
-      const answer = await reviews.send(contentId, body);
-      if (!isJsonObject(answer)) throw new Error('review answer is not an object');
-      if (!context.signal.aborted) context.close(answer);
+      const saved = await reviews.send(contentId, body);
+      if (!context.signal.aborted) context.close(saved);
     } catch {
       if (!context.signal.aborted) setError('ارسال نظر انجام نشد. دوباره تلاش کنید.');
     } finally {
@@ -142,10 +135,7 @@ export function ContentReviews({ contentId }: { contentId: string }) {
   const navigator = useNavigator();
   const overlays = useOverlays();
   const alive = useAliveSignal();
-  const _load = useCallback(async () => {
-    const answer = await reviews.list(contentId);
-    return { none: holdsNoReviews(answer), trees: reviewTrees(answer) };
-  }, [reviews, contentId]);
+  const _load = useCallback(() => reviews.list(contentId), [reviews, contentId]);
   const [list, reload] = usePending(_load, alive);
   const _refresh = () => void reload();
 
@@ -163,7 +153,7 @@ export function ContentReviews({ contentId }: { contentId: string }) {
     }
     const id = reviewContentId(contentId);
     if (id === undefined) return;
-    const saved = await overlays.showDialog<JsonObject>(
+    const saved = await overlays.showDialog<SavedReview>(
       (context) => <ReviewDialog contentId={id} reviews={reviews} context={context} />,
       { dismissible: false, label: 'ثبت نظر والدین' },
     );

@@ -1,28 +1,19 @@
 import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { Button, ProgressBar } from 'react-aria-components';
 import { MdArticle, MdChevronLeft, MdDrafts, MdMail } from 'react-icons/md';
-import { AppEnvironment } from '@/core/config/app-environment';
 import { apiClientKey } from '@/core/network/api-client';
 import { useScoped } from '@/core/scope/app-scope';
 import { Session } from '@/core/session/session';
 import { toPersianDigits } from '@/core/utils/formatters';
-import { integerForm, isJsonObject, type JsonObject } from '@/core/utils/json';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { usePending } from '@/shared/hooks/use-pending';
 import { useNavigator } from '@/shared/navigation/navigator';
 import { useOverlays } from '@/shared/overlays/overlays';
 import { PageBar, PageLoading, PageRetry } from '@/shared/widgets/page-layout';
 import { LibraryApi } from '../data/library-api';
+import type { LibraryEntry } from '../data/library-records';
 import styles from './library-page.module.css';
-import {
-  _list,
-  _plain,
-  articleTotalPages,
-  mergeAnnouncements,
-  pictureAddress,
-  showsPicture,
-  titleOf,
-} from './library-rules';
+import { _plain, showsPicture } from './library-rules';
 
 export type LibrarySection = 'articles' | 'announcements';
 export const LibrarySection = { articles: 'articles', announcements: 'announcements' } as const;
@@ -33,11 +24,9 @@ export interface LibraryPageProps {
 
 /** One answer of the list: its rows and, for articles, its page count. */
 interface Rows {
-  rows: JsonObject[];
+  rows: readonly LibraryEntry[];
   totalPages: number;
 }
-
-class LibraryFormatError extends Error {}
 
 /** Articles page by page, or the announcements active for the user, opened on a reading page. */
 export function LibraryPage({ section }: LibraryPageProps) {
@@ -52,17 +41,9 @@ export function LibraryPage({ section }: LibraryPageProps) {
   const articles = section === 'articles';
 
   const _load = async (page: number): Promise<Rows> => {
-    if (articles) {
-      const answer = await library.articles(page);
-      if (!isJsonObject(answer)) throw new LibraryFormatError();
-      return { rows: _list(answer.articles), totalPages: articleTotalPages(answer) };
-    }
-    const home = library.activeAnnouncements('HOME');
-    const dashboard = Session.currentCookie
-      ? library.activeAnnouncements('DASHBOARD')
-      : Promise.resolve(undefined);
-    const [homeAnswer, dashboardAnswer] = await Promise.all([home, dashboard]);
-    return { rows: mergeAnnouncements(homeAnswer, dashboardAnswer), totalPages: 1 };
+    if (articles) return library.articles(page);
+    const placements = Session.currentCookie ? (['HOME', 'DASHBOARD'] as const) : (['HOME'] as const);
+    return { rows: await library.activeAnnouncements(placements), totalPages: 1 };
   };
   const [_rows, reload, { update }] = usePending(_load, alive, 1);
   const _totalPages = _rows.state === 'done' ? _rows.value.totalPages : 1;
@@ -72,24 +53,20 @@ export function LibraryPage({ section }: LibraryPageProps) {
     void reload(page);
   };
 
-  const _open = async (item: JsonObject) => {
+  const _open = async (item: LibraryEntry) => {
     if (busyNow.current) return;
     busyNow.current = true;
     setBusy(true);
     try {
       const slug = item.slug;
-      const detail = articles && typeof slug === 'string' ? await library.article(slug) : item;
-      if (alive.aborted || !isJsonObject(detail)) return;
-      const picture = pictureAddress(
-        articles ? detail.coverImage : detail.imageUrl,
-        AppEnvironment.apiBaseUrl,
-      );
-      const text = _plain(articles ? detail.bodyHtml : detail.content);
+      const detail = articles && slug !== undefined ? await library.article(slug) : item.reading;
+      if (alive.aborted || detail === undefined) return;
+      const text = _plain(detail.html);
       await navigator.push(() => (
-        <ReadingPage title={toPersianDigits(titleOf(detail))} picture={picture} text={text} />
+        <ReadingPage title={toPersianDigits(detail.title)} picture={detail.picture} text={text} />
       ));
-      if (!articles && !alive.aborted && Session.currentCookie && item.isRead !== true) {
-        const id = integerForm(item.announcementId);
+      if (!articles && !alive.aborted && Session.currentCookie && !item.isRead) {
+        const id = item.announcementId;
         if (id !== undefined) {
           await library.markAnnouncementRead(id);
           if (!alive.aborted)
@@ -120,10 +97,10 @@ export function LibraryPage({ section }: LibraryPageProps) {
       <div className={styles.list}>
         {_busy && <ProgressBar className={styles.thinBar} isIndeterminate aria-label="در حال باز کردن" />}
         {_rows.value.rows.map((item, i) => {
-          const excerpt = articles ? _plain(item.excerpt) : '';
+          const excerpt = articles ? _plain(item.excerptHtml) : '';
           const icon = articles ? (
             <MdArticle size={24} />
-          ) : item.isRead === true ? (
+          ) : item.isRead ? (
             <MdDrafts size={24} data-icon="read" />
           ) : (
             <MdMail size={24} data-icon="unread" />
@@ -136,13 +113,13 @@ export function LibraryPage({ section }: LibraryPageProps) {
               className={styles.row}
               isDisabled={_busy}
               onPress={() => void _open(item)}
-              data-read={articles ? undefined : item.isRead === true}
+              data-read={articles ? undefined : item.isRead}
             >
               <span className={styles.rowIcon} aria-hidden>
                 {icon}
               </span>
               <span className={styles.rowText}>
-                <span className={styles.rowTitle}>{toPersianDigits(titleOf(item))}</span>
+                <span className={styles.rowTitle}>{toPersianDigits(item.title)}</span>
                 {articles && excerpt !== '' && <span className={styles.rowExcerpt}>{excerpt}</span>}
               </span>
               <MdChevronLeft size={24} className={styles.chevron} aria-hidden />

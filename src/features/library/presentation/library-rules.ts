@@ -1,43 +1,3 @@
-import { integerForm, isJsonObject, type JsonObject, type JsonValue, textForm } from '@/core/utils/json';
-
-/** The JSON objects of a list; any other value holds none. */
-export function _list(value: JsonValue | undefined): JsonObject[] {
-  return Array.isArray(value) ? value.filter(isJsonObject) : [];
-}
-
-/** Pages of the article list: `pagination.totalPages` as an integer text, else 1. */
-export function articleTotalPages(answer: JsonObject): number {
-  const pagination = answer.pagination;
-  if (!isJsonObject(pagination)) return 1;
-  return integerForm(pagination.totalPages) ?? 1;
-}
-
-function createdAtText(item: JsonObject): string {
-  return textForm(item.createdAt) ?? 'null';
-}
-
-/** Announcements of both placements, newest first by the text of `createdAt`. */
-export function mergeAnnouncements(
-  home: JsonValue | undefined,
-  dashboard: JsonValue | undefined,
-): JsonObject[] {
-  const rows = [..._list(home), ..._list(dashboard)];
-  return rows
-    .map((row) => ({ row, key: createdAtText(row) }))
-    .sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0))
-    .map(({ row }) => row);
-}
-
-/** A picture address resolved against the backend base URL; empty or unusable gives none. */
-export function pictureAddress(value: JsonValue | undefined, baseUrl: string): string | undefined {
-  if (typeof value !== 'string' || value === '') return undefined;
-  try {
-    return new URL(value, `${baseUrl}/`).href;
-  } catch {
-    return undefined;
-  }
-}
-
 /** Only https pictures are shown on the reading page. */
 export function showsPicture(address: string | undefined): address is string {
   if (address === undefined) return false;
@@ -46,11 +6,6 @@ export function showsPicture(address: string | undefined): address is string {
   } catch {
     return false;
   }
-}
-
-/** The text of a value as a title (empty when absent). */
-export function titleOf(item: JsonObject): string {
-  return textForm(item.title) ?? '';
 }
 
 /**

@@ -1,7 +1,7 @@
 // Resumption under real faults, byte for byte: against the stand-in, whose test mode cuts a body
 // after N bytes, and against Debian's nginx as the download host a 307 points to.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
 import {
   chmodSync,
   existsSync,
@@ -23,6 +23,7 @@ import { NodeHttpClient } from '@/core/http/node-http-client';
 import { FormatError } from '@/core/utils/format-error';
 import { AuthApi } from '@/features/auth/data/auth-api';
 import { makeCertificate } from '../../../../host/test-support/certificates';
+import { available } from '../../../../host/test-support/requirements';
 import { closedPort, sleep, startHttpServer, type TestServer } from '../../../../host/test-support/servers';
 import { type Harness, startHarness, TEST_PASSWORD } from '../../../../standin/testing/harness';
 import { OfflineMessages, OfflineStore } from './offline-store';
@@ -32,6 +33,19 @@ const ROOT = '/private';
 const FOLDER = `${ROOT}/kivora-video/${PHONE}`;
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/**
+ * The seed of a test's random points: KIVORA_RESUME_SEED when given (to replay a run), else a new one.
+ * It is printed, so any run, and a failing one above all, can be repeated exactly.
+ */
+function seedFor(test: string): number {
+  const given = process.env.KIVORA_RESUME_SEED;
+  const seed = given === undefined || given === '' ? randomInt(0, 2 ** 31) : Number(given);
+  if (!Number.isSafeInteger(seed) || seed < 0)
+    throw new Error(`KIVORA_RESUME_SEED must be a whole number, not "${given}"`);
+  console.log(`${test}: seed ${seed} (KIVORA_RESUME_SEED=${seed} replays it)`);
+  return seed;
+}
 
 /** A small deterministic generator, so a failing run can be repeated from its printed seed. */
 function generator(seed: number): () => number {
@@ -92,7 +106,7 @@ describe('against the stand-in with cut connections', () => {
   });
 
   it('a download cut at 50 random offsets and resumed each time ends with the source bytes', async () => {
-    const seed = Date.now() % 100_000;
+    const seed = seedFor('cuts against the stand-in');
     const random = generator(seed);
     const offsets = [
       ...new Set(Array.from({ length: 50 }, () => 1 + Math.floor(random() * (SIZE - 2)))),
@@ -140,12 +154,12 @@ describe('against the stand-in with cut connections', () => {
 });
 
 const NGINX = ['/usr/sbin/nginx', '/usr/local/sbin/nginx'].find((path) => existsSync(path));
-if (!NGINX) {
-  console.warn(
-    'nginx was not found (/usr/sbin/nginx): the download test against a real download host is skipped. ' +
-      'Install it with "apt-get install nginx" to run it.',
-  );
-}
+// The real download host of the tests below.
+const withNginx = available(
+  'nginx',
+  NGINX !== undefined,
+  'looked for at /usr/sbin/nginx; apt-get install -y nginx',
+);
 
 /** Debian's nginx on a free loopback port, over TLS, serving one folder; `etag off` under /dated/. */
 async function startNginx(binary: string): Promise<{
@@ -232,7 +246,7 @@ http {
   };
 }
 
-describe.skipIf(!NGINX)('against nginx as the download host', () => {
+describe.skipIf(!withNginx)('against nginx as the download host', () => {
   let nginx: Awaited<ReturnType<typeof startNginx>>;
   let backend: TestServer;
   let dir: string;
@@ -301,7 +315,8 @@ describe.skipIf(!NGINX)('against nginx as the download host', () => {
     const source = randomBytes(size);
     writeFileSync(join(nginx.www, 'episode-11.webm'), source);
     targets.set('11', '/episode-11.webm');
-    const random = generator(Date.now() % 100_000);
+    const seed = seedFor('stops against nginx');
+    const random = generator(seed);
     // Short of the end, so a stop always finds a piece left to refuse.
     const points = Array.from({ length: 8 }, () => Math.floor(random() * size * 0.9)).sort((a, b) => a - b);
     let previous = 0;

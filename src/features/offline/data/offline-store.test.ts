@@ -11,7 +11,12 @@ import { NodeHttpClient } from '@/core/http/node-http-client';
 import { FormatError } from '@/core/utils/format-error';
 import { AuthApi } from '@/features/auth/data/auth-api';
 import { makeCertificate, type TestCertificate } from '../../../../host/test-support/certificates';
-import { startHttpServer, startHttpsServer, type TestServer } from '../../../../host/test-support/servers';
+import {
+  eventually,
+  startHttpServer,
+  startHttpsServer,
+  type TestServer,
+} from '../../../../host/test-support/servers';
 import { OfflineMessages as M, OfflineStore, OfflineVideo } from './offline-store';
 
 // A real backend on 127.0.0.1 answers sign-in and, per test, the download address; a second,
@@ -458,7 +463,7 @@ describe('stopping', () => {
   it('a second download of the same file fails at once and the first continues', async () => {
     answer = slowly;
     const first = download();
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    await eventually(() => OfflineStore.isRunning(`${FOLDER}/7`));
     expect(await message(download())).toBe(M.running);
     await first;
     expect(Buffer.from(await fs.readFile(`${FOLDER}/7.webm`)).equals(SOURCE)).toBe(true);

@@ -27,6 +27,8 @@ export const OfflineMessages = {
   stopped: 'دانلود متوقف شد.',
   accountChanged: 'حساب دانلود تغییر کرده است.',
   incomplete: 'دانلود کامل نشد. برای ادامه دوباره تلاش کنید.',
+  noSpace: 'فضای کافی برای دانلود نیست. چند ویدئو را پاک کنید و دوباره تلاش کنید.',
+  lowSpace: 'فضای خالی دستگاه شاید برای این ویدئو کافی نباشد؛ دانلود ادامه دارد.',
 } as const;
 
 /** Status and headers must arrive within this; then body pieces at most this far apart. */
@@ -54,6 +56,27 @@ export interface OfflineStoreOptions {
   /** The app's private folder, or null; by default the `kivora/offline` channel's `directory`. */
   folderSource?: () => Promise<string | null>;
   limits?: DownloadLimits;
+  /** The storage's quota and usage in bytes (by default `navigator.storage.estimate()` where there is one). */
+  spaceEstimate?: () => Promise<SpaceEstimate | undefined>;
+  /** Where a failure that is not reported goes (one after the failure that is); by default the console. */
+  log?: (message: string, error: unknown) => void;
+}
+
+export interface SpaceEstimate {
+  quota?: number;
+  usage?: number;
+}
+
+async function browserSpaceEstimate(): Promise<SpaceEstimate | undefined> {
+  if (typeof navigator === 'undefined' || typeof navigator.storage?.estimate !== 'function') return undefined;
+  return navigator.storage.estimate();
+}
+
+/** A full storage is told to the user as such; every other failure is left as it is. */
+function asStoreFailure(error: unknown): unknown {
+  return error instanceof FileSystemError && error.code === 'no-space'
+    ? new FormatError(OfflineMessages.noSpace)
+    : error;
 }
 
 /** Targets downloading now, shared by every store of the process. */
@@ -77,6 +100,30 @@ function byteCount(text: string | undefined): number | undefined {
 }
 
 /**
+ * The first failure of a run and what happens after it: that first one is the one reported; a
+ * later one (closing a file or the client on the way out) is only logged.
+ */
+class FirstFailure {
+  #failed = false;
+  #error: unknown;
+
+  constructor(private readonly _log: (message: string, error: unknown) => void) {}
+
+  fail(error: unknown, whatFailed = 'offline store: a further failure'): void {
+    if (this.#failed) {
+      this._log(whatFailed, error);
+      return;
+    }
+    this.#failed = true;
+    this.#error = error;
+  }
+
+  rethrow(): void {
+    if (this.#failed) throw this.#error;
+  }
+}
+
+/**
  * Downloads episode files into the signed-in user's private folder, resumes interrupted ones from
  * their partial file, and lists and deletes the finished ones. Everything but `_running` is in files.
  */
@@ -85,12 +132,16 @@ export class OfflineStore {
   readonly #clientFactory: () => HttpClient;
   readonly #folderSource: () => Promise<string | null>;
   readonly #limits: DownloadLimits;
+  readonly #spaceEstimate: () => Promise<SpaceEstimate | undefined>;
+  readonly #log: (message: string, error: unknown) => void;
 
   constructor(options: OfflineStoreOptions) {
     this.#fs = options.fileSystem;
     this.#clientFactory = options.clientFactory;
     this.#folderSource = options.folderSource ?? defaultFolderSource;
     this.#limits = options.limits ?? DEFAULT_DOWNLOAD_LIMITS;
+    this.#spaceEstimate = options.spaceEstimate ?? browserSpaceEstimate;
+    this.#log = options.log ?? ((message, error) => console.warn(message, error));
   }
 
   /** Whether a download of this target runs now in this process (for tests and diagnostics). */
@@ -119,12 +170,14 @@ export class OfflineStore {
   /**
    * Downloads or resumes one file; completes when it is ready. `progress` gets fractions from 0 to 1;
    * `stop` is asked before each received piece is written and ends the download when it answers true.
+   * `warn` hears of a likely shortage of space before the body is written (the download goes on).
    */
   async download(
     fileId: string,
     title: string,
     progress: (fraction: number) => void,
     stop: () => boolean,
+    warn: (message: string) => void = () => {},
   ): Promise<void> {
     if (!FILE_ID.test(fileId)) throw new FormatError(OfflineMessages.badFileId);
     const cookie = Session.currentCookie;
@@ -132,14 +185,35 @@ export class OfflineStore {
     const target = `${folder}/${fileId}`;
     if (_running.has(target)) throw new FormatError(OfflineMessages.running);
     _running.add(target);
+    const ending = new FirstFailure(this.#log);
     let client: HttpClient | undefined;
     try {
       client = this.#clientFactory();
-      await this.#transfer(client, fileId, target, title, cookie, progress, stop);
+      await this.#transfer(client, fileId, target, title, cookie, progress, stop, warn);
+    } catch (error) {
+      ending.fail(asStoreFailure(error));
     } finally {
-      client?.close();
+      try {
+        client?.close();
+      } catch (error) {
+        ending.fail(error, 'offline store: closing the download client failed');
+      }
       _running.delete(target);
     }
+    ending.rethrow();
+  }
+
+  /** Warns when the storage seems to have less room than the rest of the file needs; never refuses. */
+  async #checkSpace(remaining: number, warn: (message: string) => void): Promise<void> {
+    let estimate: SpaceEstimate | undefined;
+    try {
+      estimate = await this.#spaceEstimate();
+    } catch {
+      return;
+    }
+    const { quota, usage } = estimate ?? {};
+    if (typeof quota !== 'number' || typeof usage !== 'number') return;
+    if (remaining > quota - usage) warn(OfflineMessages.lowSpace);
   }
 
   async #transfer(
@@ -150,6 +224,7 @@ export class OfflineStore {
     cookie: string | null,
     progress: (fraction: number) => void,
     stop: () => boolean,
+    warn: (message: string) => void,
   ): Promise<void> {
     const fs = this.#fs;
     const partPath = `${target}.part`;
@@ -216,8 +291,10 @@ export class OfflineStore {
       await fs.writeFile(validatorPath, validator);
 
       let written = partial ? offset : 0;
+      await this.#checkSpace(total - written, warn);
       // Pieces are gathered into large writes; closing writes what is gathered, also after a failure.
       const out = bufferedAppender(await fs.openAppend(partPath, { truncate: !partial }));
+      const writing = new FirstFailure(this.#log);
       try {
         progress(written / total);
         for await (const piece of response.body) {
@@ -228,9 +305,15 @@ export class OfflineStore {
           progress(written / total);
         }
         await out.flush();
-      } finally {
-        await out.close();
+      } catch (error) {
+        writing.fail(error);
       }
+      try {
+        await out.close();
+      } catch (error) {
+        writing.fail(error, 'offline store: closing the partial file failed');
+      }
+      writing.rethrow();
 
       if (written !== total || (await fs.length(partPath)) !== total) {
         throw new FormatError(OfflineMessages.incomplete);

@@ -122,7 +122,7 @@ export function OfflinePlayerPage({ video }: { video: OfflineVideo }) {
     body = (
       <div className={styles.player}>
         <div className={styles.playerBox}>
-          <EpisodePlayer controller={ready.value} />
+          <EpisodePlayer controller={ready.value} journalKey={video.file} />
         </div>
       </div>
     );

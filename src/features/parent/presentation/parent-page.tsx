@@ -1,12 +1,14 @@
 import { type ReactNode, useState } from 'react';
-import { Button, Switch } from 'react-aria-components';
+import { Button } from 'react-aria-components';
 import { MdChevronLeft, MdEdit, MdHelpOutline, MdInfoOutline, MdShield, MdTimer } from 'react-icons/md';
 import { useScoped } from '@/core/scope/app-scope';
 import { toPersianDigits } from '@/core/utils/formatters';
 import { limitLabel, useWatchStatus, WatchLimitEditor, watchTimeKey } from '@/features/screen-time';
 import { useNavigator } from '@/shared/navigation/navigator';
 import { LearningPill, MobilePageHeader, SoftPanel } from '@/shared/widgets/mobile-ui';
+import { JournalSection, MyWordsSection } from './journal-section';
 import styles from './parent-page.module.css';
+import { SwitchRow } from './switch-row';
 
 const LEVELS = ['شروع آسان', 'مبتدی', 'در حال رشد'] as const;
 const GOALS = [10, 15, 20] as const;
@@ -20,25 +22,6 @@ function _ParentLink({ icon, title }: { icon: ReactNode; title: string }) {
       <span className={styles.linkTitle}>{title}</span>
       <MdChevronLeft size={24} className={styles.chevron} aria-hidden />
     </Button>
-  );
-}
-
-function SwitchRow({
-  label,
-  value,
-  onChange,
-}: {
-  label: string;
-  value: boolean;
-  onChange: (value: boolean) => void;
-}) {
-  return (
-    <Switch className={styles.switchRow} isSelected={value} onChange={onChange}>
-      <span className={styles.switchLabel}>{label}</span>
-      <span className={styles.track} aria-hidden>
-        <span className={styles.thumb} />
-      </span>
-    </Switch>
   );
 }
 
@@ -117,6 +100,8 @@ export function ParentPage() {
             <SwitchRow label="نمایش ترجمه فارسی" value={persian} onChange={setPersian} />
           </SoftPanel>
           <WatchLimitPanel />
+          <JournalSection />
+          <MyWordsSection />
           <SoftPanel background="#FFFDF8" padding={16} className={styles.gap}>
             <h2 className={styles.panelTitle}>حساب والدین: متصل</h2>
             <p className={styles.profile}>پروفایل نیلو: ۶ ساله، سطح مبتدی</p>

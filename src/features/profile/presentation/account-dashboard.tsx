@@ -13,12 +13,13 @@ import { apiClientKey } from '@/core/network/api-client';
 import { useScoped } from '@/core/scope/app-scope';
 import type { AuthUser } from '@/core/session/session';
 import { toPersianDigits } from '@/core/utils/formatters';
-import { isJsonObject, objectElements, present, textForm as textOf } from '@/core/utils/json';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { usePending } from '@/shared/hooks/use-pending';
 import { useNavigator } from '@/shared/navigation/navigator';
 import { PullToRefresh } from '@/shared/widgets/pull-to-refresh';
 import { AccountApi } from '../data/account-api';
+import type { PlanRecord, SubscriptionRecord } from '../data/account-records';
+import type { DownloadHistory } from '../data/history-records';
 import styles from './account.module.css';
 import { showAccountAction } from './account-actions';
 import { dashboardMoney } from './account-format';
@@ -68,10 +69,10 @@ export function AccountDashboard({ user, logout }: AccountDashboardProps) {
 
         <PendingState pending={dashboard} onRetry={retry}>
           {(reply) =>
-            isJsonObject(reply) ? (
+            reply ? (
               <>
                 <AccountPanel title="کیف پول" icon={<MdAccountBalanceWallet />} color="#E5F7ED">
-                  <div className={styles.largeTitle}>{dashboardMoney(walletBalance(reply))}</div>
+                  <div className={styles.largeTitle}>{dashboardMoney(reply.walletBalance)}</div>
                   <div className={styles.gap10} />
                   <Button className="k-button" onPress={() => void _open('wallet')}>
                     <MdAdd size={20} aria-hidden />
@@ -80,7 +81,7 @@ export function AccountDashboard({ user, logout }: AccountDashboardProps) {
                 </AccountPanel>
                 <div className={styles.gap12} />
                 <AccountPanel title="اشتراک من" icon={<MdWorkspacePremium />}>
-                  <SubscriptionView value={present(reply, 'activeSubscription')} />
+                  <SubscriptionView subscription={reply.subscription} />
                 </AccountPanel>
               </>
             ) : (
@@ -92,7 +93,7 @@ export function AccountDashboard({ user, logout }: AccountDashboardProps) {
 
         <AccountPanel title="پلنهای اشتراک" icon={<MdCardMembership />}>
           <PendingState pending={plans} onRetry={retry}>
-            {(reply) => <PlanList reply={reply} />}
+            {(plans) => <PlanList plans={plans} />}
           </PendingState>
           <Button className={styles.outlinedButton} onPress={() => void _open('vip')}>
             خرید یا تمدید اشتراک
@@ -109,7 +110,7 @@ export function AccountDashboard({ user, logout }: AccountDashboardProps) {
 
         <AccountPanel title="سابقهٔ دانلود و تماشا" icon={<MdDownload />}>
           <PendingState pending={downloads} onRetry={retry}>
-            {(reply) => <RecentWatch reply={reply} />}
+            {(history) => <RecentWatch history={history} />}
           </PendingState>
           <Button className={`k-text-button ${styles.textButtonEnd}`} onPress={() => void _open('downloads')}>
             مشاهدهٔ همه
@@ -120,15 +121,8 @@ export function AccountDashboard({ user, logout }: AccountDashboardProps) {
   );
 }
 
-function walletBalance(reply: Record<string, unknown>): unknown {
-  const top = present(reply, 'walletBalance');
-  if (top !== undefined) return top;
-  const wallet = present(reply, 'wallet');
-  return isJsonObject(wallet) ? present(wallet, 'walletBalance') : undefined;
-}
-
-function SubscriptionView({ value }: { value: unknown }) {
-  const view = _subscription(value);
+function SubscriptionView({ subscription }: { subscription: SubscriptionRecord | undefined }) {
+  const view = _subscription(subscription);
   if (!view.active) return <p className={styles.note}>{view.text}</p>;
   return (
     <div className={styles.panelBody}>
@@ -144,9 +138,8 @@ function SubscriptionView({ value }: { value: unknown }) {
   );
 }
 
-function PlanList({ reply }: { reply: unknown }) {
-  if (!Array.isArray(reply)) return <p className={styles.note}>اطلاعات پلنها قابل خواندن نیست.</p>;
-  const plans = objectElements(reply);
+function PlanList({ plans }: { plans: readonly PlanRecord[] | undefined }) {
+  if (!plans) return <p className={styles.note}>اطلاعات پلنها قابل خواندن نیست.</p>;
   if (plans.length === 0) return <p className={styles.note}>پلنی برای خرید موجود نیست.</p>;
   return (
     <div>
@@ -154,17 +147,17 @@ function PlanList({ reply }: { reply: unknown }) {
         <AccountRow
           // biome-ignore lint/suspicious/noArrayIndexKey: rows have no stable id and never reorder
           key={index}
-          title={toPersianDigits(textOf(present(plan, 'title')) ?? 'اشتراک')}
-          subtitle={dashboardMoney(present(plan, 'price'))}
+          title={toPersianDigits(plan.title ?? 'اشتراک')}
+          subtitle={dashboardMoney(plan.price)}
         />
       ))}
     </div>
   );
 }
 
-function RecentWatch({ reply }: { reply: unknown }) {
-  if (!isJsonObject(reply)) return <p className={styles.note}>سابقه قابل خواندن نیست.</p>;
-  const rows = recentWatchRows(reply);
+function RecentWatch({ history }: { history: DownloadHistory | undefined }) {
+  if (!history) return <p className={styles.note}>سابقه قابل خواندن نیست.</p>;
+  const rows = recentWatchRows(history);
   if (rows.length === 0) return <p className={styles.note}>در ۳۰ روز اخیر تماشایی ثبت نشده است.</p>;
   return (
     <div>

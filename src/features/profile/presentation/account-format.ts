@@ -1,6 +1,4 @@
 import { toPersianDigits } from '@/core/utils/formatters';
-import { parseIsoDateTime } from '@/core/utils/iso-date-time';
-import { parseDecimalInteger } from '@/core/utils/json';
 
 const groupedNumber = new Intl.NumberFormat('fa-IR');
 const shortDate = new Intl.DateTimeFormat('fa-IR', { dateStyle: 'short' });
@@ -10,24 +8,22 @@ export function groupedInteger(value: bigint | number): string {
   return groupedNumber.format(value);
 }
 
-/** Toman amount text, or `fallback` when the value does not read as a decimal integer. */
-export function moneyOr(value: unknown, fallback: string): string {
-  const amount = parseDecimalInteger(value);
+/** Toman amount text, or `fallback` when there is no amount. */
+export function moneyOr(amount: bigint | undefined, fallback: string): string {
   return amount === undefined ? fallback : `${groupedInteger(amount)} تومان`;
 }
 
 /** The dashboard's money rule: balances and plan prices. */
-export function dashboardMoney(value: unknown): string {
-  return moneyOr(value, 'موجودی در دسترس نیست');
+export function dashboardMoney(amount: bigint | undefined): string {
+  return moneyOr(amount, 'موجودی در دسترس نیست');
 }
 
 /** The account action screen's money rule: payment amounts and the episode price. */
-export function actionMoney(value: unknown): string {
-  return moneyOr(value, '—');
+export function actionMoney(amount: bigint | undefined): string {
+  return moneyOr(amount, '—');
 }
 
-/** A backend date-time as the locale's short date in local time; empty when it does not read. */
-export function shortDateOf(value: unknown): string {
-  const moment = parseIsoDateTime(value);
+/** A moment as the locale's short date in local time; empty when there is none. */
+export function shortDateOf(moment: Date | undefined): string {
   return moment ? toPersianDigits(shortDate.format(moment)) : '';
 }

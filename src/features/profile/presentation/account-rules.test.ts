@@ -1,25 +1,28 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AuthUser } from '@/core/session/auth-user';
-import { parseDecimalInteger } from '@/core/utils/json';
+import { parseIsoDateTime } from '@/core/utils/iso-date-time';
+import {
+  readAccountDashboard,
+  readAmount,
+  readPlan,
+  readPlans,
+  readSubscription,
+  userIdOf,
+} from '../data/account-records';
+import { readDownloadHistory, readHistoryEpisode } from '../data/history-records';
+import { readPayment, readPaymentsPage, totalPagesOf } from '../data/payment-records';
+import { purchaseOutcome } from '../data/purchase-reply';
+import { readAdminSummary, readReport, reportRow, reportRows } from '../data/staff-records';
 import { actionMoney, dashboardMoney, shortDateOf } from './account-format';
-import { counterValue, reportItem, reportRequest, reportRows, visibleReports } from './admin-report-rules';
-import {
-  episodeSubtitle,
-  episodeTitle,
-  episodeVideoFileIds,
-  historyRows,
-  recentWatchRows,
-} from './history-rules';
-import { _paymentRow, totalPagesOf } from './payment-rules';
-import {
-  filterAmountInput,
-  planPurchaseBody,
-  purchaseOutcome,
-  walletAmount,
-  walletChargeRequest,
-} from './purchase-rules';
+import { counterValue, reportItem, reportRequest, visibleReports } from './admin-report-rules';
+import { episodeSubtitle, episodeTitle, recentWatchRows } from './history-rules';
+import { _paymentRow } from './payment-rules';
+import { filterAmountInput, planPurchaseBody, walletAmount, walletChargeRequest } from './purchase-rules';
 import { _subscription } from './subscription-rules';
+
+/** The dashboard's history as read from a reply that is an object. */
+const history = (reply: object) => readDownloadHistory(reply)!;
 
 const NOW = new Date('2026-03-10T12:00:00Z');
 const hoursFromNow = (hours: number) => new Date(NOW.getTime() + hours * 3_600_000).toISOString();
@@ -34,7 +37,7 @@ describe('_subscription', () => {
     ['active without an end date', { isActive: true }, 'اشتراک غیرفعال است'],
     ['active with an unreadable end date', { isActive: true, endDate: 'soon' }, 'اشتراک غیرفعال است'],
   ])('%s shows one text', (_name, value, text) => {
-    expect(_subscription(value, NOW)).toEqual({ active: false, text });
+    expect(_subscription(readSubscription(value), NOW)).toEqual({ active: false, text });
   });
 
   it.each([
@@ -43,7 +46,7 @@ describe('_subscription', () => {
     [24, '۱ روز تا پایان اشتراک'],
     [24 * 30 + 0.01, '۳۱ روز تا پایان اشتراک'],
   ])('ending in %d hours counts whole days up', (hours, daysLeft) => {
-    const view = _subscription({ isActive: true, endDate: hoursFromNow(hours) }, NOW);
+    const view = _subscription(readSubscription({ isActive: true, endDate: hoursFromNow(hours) }), NOW);
     expect(view).toMatchObject({ active: true, daysLeft, title: 'اشتراک فعال' });
   });
 
@@ -53,7 +56,10 @@ describe('_subscription', () => {
     ['no start date', undefined, hoursFromNow(10), undefined],
     ['start equal to end', hoursFromNow(10), hoursFromNow(10), undefined],
   ])('used share: %s', (_name, startDate, endDate, used) => {
-    const view = _subscription({ isActive: true, startDate, endDate, plan: { title: 'VIP 3' } }, NOW);
+    const view = _subscription(
+      readSubscription({ isActive: true, startDate, endDate, plan: { title: 'VIP 3' } }),
+      NOW,
+    );
     expect(view).toMatchObject({ active: true, title: 'VIP ۳' });
     expect(view.active && view.used).toBe(used === undefined ? undefined : used);
   });
@@ -70,26 +76,14 @@ describe('money', () => {
     [null, 'موجودی در دسترس نیست', '—'],
     ['99999999999999999999', 'موجودی در دسترس نیست', '—'],
   ])('%j', (value, dashboard, action) => {
-    expect(dashboardMoney(value)).toBe(dashboard);
-    expect(actionMoney(value)).toBe(action);
+    expect(dashboardMoney(readAmount(value))).toBe(dashboard);
+    expect(actionMoney(readAmount(value))).toBe(action);
   });
 });
 
 describe('readers', () => {
-  it.each([
-    ['42', 42n],
-    [' -7 ', -7n],
-    ['9223372036854775807', 9223372036854775807n],
-    ['9223372036854775808', undefined],
-    ['4.0', undefined],
-    ['', undefined],
-    ['0x10', undefined],
-  ])('parseDecimalInteger(%j)', (text, expected) => {
-    expect(parseDecimalInteger(text)).toBe(expected);
-  });
-
   it.each(['yesterday', '2026-13-01', '10/03/2026', ''])('shows no date for %j', (text) => {
-    expect(shortDateOf(text)).toBe('');
+    expect(shortDateOf(parseIsoDateTime(text))).toBe('');
   });
 
   it('never throws on any JSON', () => {
@@ -97,23 +91,27 @@ describe('readers', () => {
     fc.assert(
       // The typed text comes from a field, so it is any string (String() of arbitrary JSON can itself throw).
       fc.property(anyJson, fc.string(), (value, other) => {
-        _subscription(value, NOW);
-        dashboardMoney(value);
+        _subscription(readSubscription(value), NOW);
+        dashboardMoney(readAmount(value));
         if (value && typeof value === 'object' && !Array.isArray(value)) {
-          _paymentRow(value);
-          episodeVideoFileIds(value);
-          episodeTitle(value);
-          episodeSubtitle(value);
-          planPurchaseBody(value, other);
+          _paymentRow(readPayment(value));
+          const episode = readHistoryEpisode(value);
+          episodeTitle(episode);
+          episodeSubtitle(episode);
+          planPurchaseBody(readPlan(value), other);
         }
-        historyRows(value, 'watch');
-        recentWatchRows({ watch: value });
+        readDownloadHistory(value);
+        recentWatchRows(history({ watch: value }));
+        readAccountDashboard(value);
+        readPlans(value);
+        readPaymentsPage(value);
         totalPagesOf(value);
         purchaseOutcome(value);
-        walletChargeRequest(other, value);
+        walletChargeRequest(other, userIdOf(value));
         reportRows(value, 'contents');
-        reportItem(value, 0);
-        counterValue(value, 'totalUsers');
+        readReport(value, 'contents');
+        reportItem(reportRow(value), 0);
+        counterValue(readAdminSummary(value), 'totalUsers');
       }),
     );
   });
@@ -121,7 +119,7 @@ describe('readers', () => {
 
 describe('_paymentRow', () => {
   const paidAt = '2026-03-10T08:00:00Z';
-  const day = shortDateOf(paidAt);
+  const day = shortDateOf(parseIsoDateTime(paidAt));
 
   it.each([
     [
@@ -135,7 +133,7 @@ describe('_paymentRow', () => {
     ['wallet charge', { walletTransactionId: 12 }, 'کیف پول'],
     ['wallet transaction of a content purchase', { walletTransactionId: 12, contentId: 4 }, ''],
   ])('title: %s', (_name, row, title) => {
-    expect(_paymentRow(row).title).toBe(title);
+    expect(_paymentRow(readPayment(row)).title).toBe(title);
   });
 
   it.each([
@@ -150,74 +148,32 @@ describe('_paymentRow', () => {
     ['unknown status', { status: 'success' }, ['نامشخص']],
     ['absent status', {}, ['نامشخص']],
   ])('lines: %s', (_name, row, lines) => {
-    expect(_paymentRow(row).lines).toEqual(lines);
+    expect(_paymentRow(readPayment(row)).lines).toEqual(lines);
   });
 
   it.each([
     [150000, '۱۵۰٬۰۰۰ تومان'],
     ['1.5', '—'],
   ])('amount %j', (amount, text) => {
-    expect(_paymentRow({ amount }).amount).toBe(text);
-  });
-
-  it.each([
-    [{ pagination: { totalPages: '3' } }, 3],
-    [{ pagination: { totalPages: 4 } }, 4],
-    [{ pagination: { totalPages: 'many' } }, 1],
-    [{ pagination: 3 }, 1],
-    [{}, 1],
-    [[], 1],
-  ])('total pages of %j', (reply, pages) => {
-    expect(totalPagesOf(reply)).toBe(pages);
+    expect(_paymentRow(readPayment({ amount })).amount).toBe(text);
   });
 });
 
 describe('history', () => {
   it.each([
-    ['mime type', [{ fileId: 'a', mimeType: 'video/mp4' }], ['a']],
-    ['file name in capitals', [{ fileId: 7, fileName: 'ep1.MP4' }], ['7']],
-    [
-      'non-video mime but video name',
-      [{ fileId: 'b', mimeType: 'application/octet-stream', fileName: 'x.webm' }],
-      ['b'],
-    ],
-    [
-      'subtitles and pictures',
-      [
-        { fileId: 's', mimeType: 'text/vtt', fileName: 'a.vtt' },
-        { fileId: 'p', fileName: 'c.png' },
-      ],
-      [],
-    ],
-    ['name with the ending inside', [{ fileId: 'n', fileName: 'a.mp4.srt' }], []],
-    [
-      'repeats and missing ids',
-      [
-        { fileId: 'a', mimeType: 'video/webm' },
-        { fileId: 'a', fileName: 'a.mkv' },
-        { mimeType: 'video/mp4' },
-        'x',
-      ],
-      ['a'],
-    ],
-  ])('video file ids: %s', (_name, files, ids) => {
-    expect(episodeVideoFileIds({ files })).toEqual(ids);
-  });
-
-  it.each([
     [{ title: 'Ep 2', seasonNumber: 1, files: [{}, {}] }, 'Ep ۲', 'فصل ۱ · ۲ فایل'],
     [{ order: 3 }, 'قسمت ۳', ''],
     [{ files: 'none' }, 'قسمت ', ''],
   ])('episode %j', (episode, title, subtitle) => {
-    expect(episodeTitle(episode)).toBe(title);
-    expect(episodeSubtitle(episode)).toBe(subtitle);
+    expect(episodeTitle(readHistoryEpisode(episode))).toBe(title);
+    expect(episodeSubtitle(readHistoryEpisode(episode))).toBe(subtitle);
   });
 
   it('the dashboard shows the first five watch rows', () => {
     const watch = Array.from({ length: 8 }, (_, i) => ({ title: `Show ${i + 1}`, totalDownloads: i }));
-    const rows = recentWatchRows({ watch: [...watch.slice(0, 2), 'skip', ...watch.slice(2)] });
+    const rows = recentWatchRows(history({ watch: [...watch.slice(0, 2), 'skip', ...watch.slice(2)] }));
     expect(rows.map((row) => row.title)).toEqual(['Show ۱', 'Show ۲', 'Show ۳', 'Show ۴', 'Show ۵']);
-    expect(recentWatchRows({ watch: [{}] })).toEqual([{ title: 'محتوا', views: '۰ تماشا' }]);
+    expect(recentWatchRows(history({ watch: [{}] }))).toEqual([{ title: 'محتوا', views: '۰ تماشا' }]);
   });
 });
 
@@ -236,19 +192,19 @@ describe('wallet charge', () => {
     ['9007199254740993', { body: { amount: 9007199254740993n, userId: 41 } }],
     ['۹۲۲۳۳۷۲۰۳۶۸۵۴۷۷۵۸۰۷', { body: { amount: 9223372036854775807n, userId: 41 } }],
   ])('amount %j', (text, request) => {
-    expect(walletChargeRequest(text, authMe)).toEqual(request);
+    expect(walletChargeRequest(text, userIdOf(authMe))).toEqual(request);
   });
 
   it.each([[{}], [{ user: {} }], [{ user: { sub: 'abc' } }], [{ user: 'x' }], [null]])(
     'without a numeric user id (%j) the session message comes first',
     (reply) => {
-      expect(walletChargeRequest('9999', reply)).toEqual({ message: 'نشست حساب معتبر نیست.' });
-      expect(walletChargeRequest('50000', reply)).toEqual({ message: 'نشست حساب معتبر نیست.' });
+      expect(walletChargeRequest('9999', userIdOf(reply))).toEqual({ message: 'نشست حساب معتبر نیست.' });
+      expect(walletChargeRequest('50000', userIdOf(reply))).toEqual({ message: 'نشست حساب معتبر نیست.' });
     },
   );
 
   it('a user id beyond 2^53 keeps its digits', () => {
-    expect(walletChargeRequest('25000', { user: { sub: '9007199254740993' } })).toEqual({
+    expect(walletChargeRequest('25000', userIdOf({ user: { sub: '9007199254740993' } }))).toEqual({
       body: { amount: 25000, userId: 9007199254740993n },
     });
   });
@@ -268,30 +224,8 @@ describe('plan purchase body', () => {
     [{ planId: 2.5 }, 'A B', { planId: null, useWallet: false, couponCode: 'A B' }],
     [{ planId: '9007199254740993' }, '', { planId: 9007199254740993n, useWallet: false }],
   ])('%j with coupon %j', (plan, coupon, body) => {
-    expect(planPurchaseBody(plan, coupon)).toStrictEqual(body);
-    expect(Object.keys(planPurchaseBody(plan, coupon))).toEqual(Object.keys(body));
-  });
-});
-
-describe('purchase outcome', () => {
-  it.each([
-    [{ gatewayUrl: 'https://pay.example/g/1' }, { kind: 'gateway', url: 'https://pay.example/g/1' }],
-    [
-      { gatewayUrl: 'https://pay.example/g/1', activated: true },
-      { kind: 'gateway', url: 'https://pay.example/g/1' },
-    ],
-    [{ gatewayUrl: 'http://pay.example/g/1' }, { kind: 'failed', message: 'درگاه پرداخت باز نشد.' }],
-    [{ gatewayUrl: 'javascript:alert(1)' }, { kind: 'failed', message: 'درگاه پرداخت باز نشد.' }],
-    [{ gatewayUrl: 'not an address' }, { kind: 'failed', message: 'درگاه پرداخت باز نشد.' }],
-    [{ activated: true }, { kind: 'activated' }],
-    [{ gatewayUrl: '', activated: true }, { kind: 'activated' }],
-    [{ gatewayUrl: null, activated: true }, { kind: 'activated' }],
-    [{ activated: 'true' }, { kind: 'failed', message: 'پرداخت تأیید نشد و نشانی درگاه دریافت نشد.' }],
-    [{}, { kind: 'failed', message: 'پرداخت تأیید نشد و نشانی درگاه دریافت نشد.' }],
-    [[], { kind: 'failed', message: 'پاسخ پرداخت معتبر نیست.' }],
-    [undefined, { kind: 'failed', message: 'پاسخ پرداخت معتبر نیست.' }],
-  ])('%j', (reply, outcome) => {
-    expect(purchaseOutcome(reply)).toEqual(outcome);
+    expect(planPurchaseBody(readPlan(plan), coupon)).toStrictEqual(body);
+    expect(Object.keys(planPurchaseBody(readPlan(plan), coupon))).toEqual(Object.keys(body));
   });
 });
 
@@ -326,7 +260,7 @@ describe('staff reports', () => {
     [{}, '—'],
     [[], '—'],
   ])('counter of %j', (summary, text) => {
-    expect(counterValue(summary, 'totalUsers')).toBe(text);
+    expect(counterValue(readAdminSummary(summary), 'totalUsers')).toBe(text);
   });
 
   it.each([
@@ -351,20 +285,10 @@ describe('staff reports', () => {
       { heading: 'R۱', lines: ['وضعیت: SUCCESS', 'مبلغ (تومان): ۹۰۰۰', 'سیستمعامل: Android ۱۴'] },
     ],
   ])('item: %s', (_name, element, index, item) => {
-    expect(reportItem(element, index)).toEqual(item);
-  });
-
-  it.each([
-    [{ contents: [] }, []],
-    [{ contents: [1] }, [1]],
-    [{ items: [] }, undefined],
-    [{ contents: {} }, undefined],
-    [[], undefined],
-  ])('rows of %j', (reply, rows) => {
-    expect(reportRows(reply, 'contents')).toEqual(rows);
+    expect(reportItem(reportRow(element), index)).toEqual(item);
   });
 
   it('an element that is not an object is an empty item', () => {
-    expect(reportItem('x', 0)).toBeUndefined();
+    expect(reportItem(reportRow('x'), 0)).toBeUndefined();
   });
 });

@@ -18,12 +18,12 @@ import {
 import { apiClientKey } from '@/core/network/api-client';
 import { useScoped } from '@/core/scope/app-scope';
 import type { AuthUser } from '@/core/session/session';
-import { isJsonObject } from '@/core/utils/json';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { usePending } from '@/shared/hooks/use-pending';
 import { type PageContext, useNavigator } from '@/shared/navigation/navigator';
 import { SectionTitle, SoftPanel } from '@/shared/widgets/mobile-ui';
 import { AccountApi } from '../data/account-api';
+import type { AdminSummary } from '../data/staff-records';
 import styles from './account.module.css';
 import {
   AccountAppBar,
@@ -41,7 +41,6 @@ import {
   counterValue,
   reportItem,
   reportRequest,
-  reportRows,
   visibleReports,
 } from './admin-report-rules';
 
@@ -97,11 +96,11 @@ export function AdminDashboard({ user, logout }: AdminDashboardProps) {
   );
 }
 
-function Summary({ load }: { load: () => Promise<unknown> }) {
+function Summary({ load }: { load: () => Promise<AdminSummary | undefined> }) {
   const alive = useAliveSignal();
   const [summary, reload] = usePending(load, alive);
   if (summary.state === 'pending') return <ThinProgress label="در حال دریافت آمار" />;
-  if (summary.state === 'failed' || !isJsonObject(summary.value)) {
+  if (summary.state === 'failed' || !summary.value) {
     return (
       <Button className={`k-text-button ${styles.retry}`} onPress={() => void reload()}>
         دریافت آمار ناموفق بود؛ تلاش دوباره
@@ -139,11 +138,11 @@ function AdminReportScreen({
   const pageElement = useRef<HTMLDivElement>(null);
   usePageFocus(pageElement);
   const _load = useCallback(() => {
-    return new AccountApi(api).report(reportRequest(report.path));
-  }, [api, report.path]);
+    return new AccountApi(api).report(reportRequest(report.path), report.rowsKey);
+  }, [api, report.path, report.rowsKey]);
   const [reply, reload] = usePending(_load, alive);
   let body: ReactNode;
-  const rows = reply.state === 'done' ? reportRows(reply.value, report.rowsKey) : undefined;
+  const rows = reply.state === 'done' ? reply.value : undefined;
   if (reply.state === 'pending') {
     body = <Spinner label="در حال دریافت گزارش" />;
   } else if (!rows) {
@@ -159,8 +158,8 @@ function AdminReportScreen({
   } else {
     body = (
       <div className={adminStyles.items}>
-        {rows.map((element, index) => {
-          const item = reportItem(element, index);
+        {rows.map((row, index) => {
+          const item = reportItem(row, index);
           // biome-ignore lint/suspicious/noArrayIndexKey: report rows are shown as sent
           if (!item) return <div key={index} />;
           return (

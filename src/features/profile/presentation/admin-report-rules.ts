@@ -1,6 +1,6 @@
 import type { AuthUser } from '@/core/session/session';
 import { toPersianDigits } from '@/core/utils/formatters';
-import { isJsonObject, present, textForm as textOf } from '@/core/utils/json';
+import type { AdminCounterKey, AdminSummary, ReportRow } from '../data/staff-records';
 import { groupedInteger } from './account-format';
 
 export type AdminIcon =
@@ -17,7 +17,7 @@ export type AdminIcon =
   | 'trend';
 
 export interface AdminCounter {
-  key: string;
+  key: AdminCounterKey;
   label: string;
   icon: AdminIcon;
 }
@@ -103,10 +103,10 @@ export function visibleReports(user: Pick<AuthUser, 'canReadAdminStats'>): Admin
   return ADMIN_REPORTS.filter((report) => user.canReadAdminStats || report.path === '/contents');
 }
 
-/** A summary counter: grouped when the member is an integer, "—" otherwise. */
-export function counterValue(summary: unknown, key: string): string {
-  const value = isJsonObject(summary) ? summary[key] : undefined;
-  return typeof value === 'number' && Number.isInteger(value) ? groupedInteger(value) : '—';
+/** A summary counter: grouped when the summary has it, "—" otherwise. */
+export function counterValue(summary: AdminSummary | undefined, key: AdminCounterKey): string {
+  const value = summary?.[key];
+  return value === undefined ? '—' : groupedInteger(value);
 }
 
 /** Path and query of a report address, for `ApiClient.get`. */
@@ -115,27 +115,20 @@ export function reportRequest(path: string): { path: string; query: Record<strin
   return { path: url.pathname, query: Object.fromEntries(url.searchParams) };
 }
 
-/** The rows of a report reply; absent when the reply or its member has the wrong shape. */
-export function reportRows(reply: unknown, rowsKey: string): unknown[] | undefined {
-  if (!isJsonObject(reply)) return undefined;
-  const rows = reply[rowsKey];
-  return Array.isArray(rows) ? rows : undefined;
-}
-
 export interface ReportItem {
   heading: string;
   lines: string[];
 }
 
-/** One element of a report at position `index`; absent for an element that is not an object. */
-export function reportItem(element: unknown, index: number): ReportItem | undefined {
-  if (!isJsonObject(element)) return undefined;
-  const headingKey = HEADING_KEYS.find((key) => present(element, key) !== undefined);
-  const heading = headingKey === undefined ? index + 1 : present(element, headingKey);
+/** One row of a report at position `index`; absent for an element that was not an object. */
+export function reportItem(row: ReportRow | undefined, index: number): ReportItem | undefined {
+  if (!row) return undefined;
+  const headingKey = HEADING_KEYS.find((key) => row.has(key));
+  const heading = (headingKey === undefined ? undefined : row.get(headingKey)) ?? String(index + 1);
   const lines: string[] = [];
   for (const [key, label] of REPORT_LABELS) {
-    const value = present(element, key);
-    if (value !== undefined) lines.push(toPersianDigits(`${label}: ${textOf(value)}`));
+    const value = row.get(key);
+    if (value !== undefined) lines.push(toPersianDigits(`${label}: ${value}`));
   }
-  return { heading: toPersianDigits(textOf(heading) ?? ''), lines };
+  return { heading: toPersianDigits(heading), lines };
 }

@@ -3,6 +3,7 @@ import { AppEnvironment } from '@/core/config/app-environment';
 import { NodeHttpClient } from '@/core/http/node-http-client';
 import { ApiClient } from '@/core/network/api-client';
 import { startHttpServer, type TestServer } from '../../../../host/test-support/servers';
+import { readPlan, userIdOf } from '../data/account-records';
 import { payThrough } from './purchase-flow';
 import { planPurchaseBody, walletChargeRequest } from './purchase-rules';
 
@@ -136,19 +137,19 @@ describe('payThrough', () => {
     [
       'wallet charge',
       '/wallets/charge',
-      walletChargeRequest('۲۵۰۰۰', { user: { sub: '41' } }),
+      walletChargeRequest('۲۵۰۰۰', userIdOf({ user: { sub: '41' } })),
       '{"amount":25000,"userId":41}',
     ],
     [
       'plan with coupon',
       '/subscriptions/purchase',
-      { body: planPurchaseBody({ planId: '2' }, ' BAHAR20 ') },
+      { body: planPurchaseBody(readPlan({ planId: '2' }), ' BAHAR20 ') },
       '{"planId":2,"useWallet":false,"couponCode":"BAHAR20"}',
     ],
     [
       'plan without id',
       '/subscriptions/purchase',
-      { body: planPurchaseBody({}, '  ') },
+      { body: planPurchaseBody(readPlan({}), '  ') },
       '{"planId":null,"useWallet":false}',
     ],
   ])('sends the %s body as JSON in member order', async (_name, path, request, json) => {

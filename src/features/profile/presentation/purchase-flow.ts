@@ -1,6 +1,6 @@
 import type { ApiClient } from '@/core/network/api-client';
 import { errorText } from '@/shared/hooks/use-pending';
-import { purchaseOutcome } from './purchase-rules';
+import { purchaseOutcome } from '../data/purchase-reply';
 
 export type PayResult =
   /** The screen closed while the request ran; nothing more is shown. */

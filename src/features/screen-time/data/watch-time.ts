@@ -1,4 +1,5 @@
 import { scopeKey } from '@/core/scope/app-scope';
+import { localDay, startOfLocalDay } from '@/core/utils/local-day';
 import type { TimerHandle, Timers } from '@/core/utils/timers';
 
 /** The daily limits a parent can choose, in minutes; 0 is no limit. */
@@ -44,20 +45,6 @@ interface StoredRecord {
   watchedMs: number;
   liftedDay: string;
   warnedDay: string;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The local calendar day of a time, "YYYY-MM-DD". */
-export function localDay(ms: number): string {
-  const date = new Date(ms);
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** Local midnight at the start of the time's day. */
-export function startOfLocalDay(ms: number): number {
-  const date = new Date(ms);
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
 }
 
 const STORAGE_PREFIX = 'kivora.watch-time.';

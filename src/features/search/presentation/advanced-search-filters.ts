@@ -1,6 +1,7 @@
 import { plainText, toPersianDigits } from '@/core/utils/formatters';
-import { integerForm, textForm } from '@/core/utils/json';
+import { integerForm } from '@/core/utils/json';
 import type { ContentItem } from '@/shared/models/content';
+import { type SearchFacts, searchFacts } from '../data/search-facts';
 
 export type FilterKey = 'type' | 'category' | 'language' | 'rating' | 'age' | 'year' | 'access' | 'sort';
 
@@ -31,11 +32,12 @@ export function _key(text: string): string {
 }
 
 /** Options derived from one value per entry: present, non-empty, unique, in code-unit order. */
-export function _options(values: Iterable<unknown>): FilterOption[] {
+export function _options(values: Iterable<string | number | null | undefined>): FilterOption[] {
   const texts = new Set<string>();
   for (const value of values) {
-    const text = textForm(value);
-    if (text !== undefined && text !== '') texts.add(text);
+    if (value === undefined || value === null) continue;
+    const text = String(value);
+    if (text !== '') texts.add(text);
   }
   return [...texts].sort(compareCodeUnits).map((value) => ({ value, label: toPersianDigits(value) }));
 }
@@ -51,6 +53,7 @@ const AGE_OPTIONS: FilterOption[] = Array.from({ length: 18 }, (_, i) => ({
 
 /** The eight filters in the order shown, their derived options taken from the whole catalogue. */
 export function filterDefinitions(items: readonly ContentItem[]): FilterDefinition[] {
+  const facts = items.map(searchFacts);
   return [
     {
       key: 'type',
@@ -71,13 +74,13 @@ export function filterDefinitions(items: readonly ContentItem[]): FilterDefiniti
       key: 'language',
       label: 'زبان',
       emptyLabel: 'همه',
-      options: _options(items.map((item) => item.metadata.language)),
+      options: _options(facts.map((fact) => fact.languageText)),
     },
     {
       key: 'rating',
       label: 'ردهبندی رسمی',
       emptyLabel: 'همه',
-      options: _options(items.map((item) => item.metadata.rating)),
+      options: _options(facts.map((fact) => fact.ratingText)),
     },
     { key: 'age', label: 'سن پیشنهادی', emptyLabel: 'همه', options: AGE_OPTIONS },
     {
@@ -120,30 +123,27 @@ export interface IndexedEntry {
   readonly createdAtMs: number;
 }
 
-function textOnly(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
 /** The text the box is compared with: the entry's textual fields joined by one space. */
-export function searchText(item: ContentItem): string {
+export function searchText(item: ContentItem, facts: SearchFacts = searchFacts(item)): string {
   const parts = [
     item.title,
     plainText(item.description),
     item.category?.title,
-    textOnly(item.metadata.originalTitle),
-    textOnly(item.metadata.persianTitle),
+    facts.originalTitle,
+    facts.persianTitle,
   ];
   return parts.filter((part): part is string => typeof part === 'string').join(' ');
 }
 
 function indexEntry(item: ContentItem): IndexedEntry {
+  const facts = searchFacts(item);
   return {
     item,
-    textKey: _key(searchText(item)),
-    minAge: integerForm(item.metadata.minAge),
-    maxAge: integerForm(item.metadata.maxAge),
-    language: textOnly(item.metadata.language),
-    rating: textOnly(item.metadata.rating),
+    textKey: _key(searchText(item, facts)),
+    minAge: facts.minAge,
+    maxAge: facts.maxAge,
+    language: facts.language,
+    rating: facts.rating,
     year: item.releaseYear === undefined ? undefined : String(item.releaseYear),
     createdAtMs: item.createdAt?.getTime() ?? 0,
   };

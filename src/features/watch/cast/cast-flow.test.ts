@@ -4,10 +4,10 @@ import { AppEnvironment } from '@/core/config/app-environment';
 import { type HostArgument, HostError } from '@/core/host/host-channels';
 import { MemoryChannel } from '@/core/host/memory-channels';
 import { NodeHttpClient } from '@/core/http/node-http-client';
-import type { JsonObject } from '@/core/utils/json';
 import { ManualTimers } from '@/core/utils/manual-timers';
 import type { VideoController } from '@/features/player';
 import { startHttpServer, type TestServer } from '../../../../host/test-support/servers';
+import { readWatchFile } from '../data/watch-file';
 import { _resolveStream } from '../stream-resolver';
 import { rememberPosition } from '../watch-activity';
 import { _cast, CAST_TEXTS, type CastPageState, DEFAULT_CAST_LIMITS } from './cast-flow';
@@ -72,7 +72,7 @@ function castPage(overrides: Partial<CastPageState> = {}) {
   const player = { pause: vi.fn() };
   const page: CastPageState = {
     _player: player,
-    _currentFile: { fileId: 7, mimeType: 'video/webm', hasAccess: true } as JsonObject,
+    _currentFile: readWatchFile({ fileId: 7, mimeType: 'video/webm', hasAccess: true }),
     _currentTitle: 'Rainy day',
     _lastPosition: 0,
     _casting: false,
@@ -302,7 +302,7 @@ describe('_cast', () => {
   });
 
   it('without a title of its own the episode goes by the entry title, and the media type defaults to mp4', async () => {
-    const { run, clock } = castPage({ _currentTitle: undefined, _currentFile: { fileId: 7 } as JsonObject });
+    const { run, clock } = castPage({ _currentTitle: undefined, _currentFile: readWatchFile({ fileId: 7 }) });
     await drive(run(), clock);
     expect(loads()).toEqual([expect.objectContaining({ title: 'Series', mime: 'video/mp4' })]);
   });

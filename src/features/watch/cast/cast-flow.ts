@@ -9,9 +9,10 @@ import { invoke } from '@/core/host/host-channels';
 import type { HttpClient } from '@/core/http/http-client';
 import { Session } from '@/core/session/session';
 import { FormatError } from '@/core/utils/format-error';
-import { type JsonObject, textForm } from '@/core/utils/json';
+import { textForm } from '@/core/utils/json';
 import { systemTimers, type Timers } from '@/core/utils/timers';
 import { withDeadline } from '@/core/utils/with-deadline';
+import type { WatchFile } from '../data/watch-file';
 import type { StreamResponse } from '../stream-resolver';
 
 export const CAST_TEXTS = {
@@ -49,7 +50,7 @@ export const DEFAULT_CAST_LIMITS: CastLimits = { pollMs: 500, connectMs: 30_000,
 /** The watch page state the flow reads and writes. */
 export interface CastPageState {
   readonly _player: { pause(): void } | undefined;
-  readonly _currentFile: JsonObject | undefined;
+  readonly _currentFile: WatchFile | undefined;
   readonly _currentTitle: string | undefined;
   readonly _lastPosition: number;
   _casting: boolean;

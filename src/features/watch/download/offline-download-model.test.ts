@@ -8,7 +8,7 @@ import { NodeFileSystem } from '@/core/fs/node-file-system';
 import { NodeHttpClient } from '@/core/http/node-http-client';
 import { AuthApi } from '@/features/auth/data/auth-api';
 import { OfflineMessages, OfflineStore } from '@/features/offline/data/offline-store';
-import { startHttpServer, type TestServer } from '../../../../host/test-support/servers';
+import { eventually, startHttpServer, type TestServer } from '../../../../host/test-support/servers';
 import { CUT_TEXT, OfflineDownloadModel, PAUSED_TEXT } from './offline-download-model';
 
 // The dialog's flow over the real store, against a backend on 127.0.0.1 that sends a 2000-byte
@@ -137,7 +137,7 @@ describe('the download dialog', () => {
   it('shows the store text for a file downloading elsewhere, and the cut text for a lost connection', async () => {
     const first = dialog();
     const running = first.model._download();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await eventually(() => OfflineStore.isRunning('/private/kivora-video/09120000001/5'));
     const second = dialog();
     await second.model._download();
     expect(second.model._error).toBe(OfflineMessages.running);

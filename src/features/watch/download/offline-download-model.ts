@@ -10,6 +10,7 @@ export type DownloadRun = (
   title: string,
   progress: (fraction: number) => void,
   stop: () => boolean,
+  warn: (message: string) => void,
 ) => Promise<void>;
 
 export interface DownloadDialogDependencies {
@@ -30,6 +31,8 @@ export class OfflineDownloadModel extends PageModel {
   _done = false;
   _percent = 0;
   _error: string | undefined;
+  /** A warning the run gave (little free space), shown while it runs and after. */
+  _warning: string | undefined;
 
   private _opened = false;
 
@@ -61,6 +64,7 @@ export class OfflineDownloadModel extends PageModel {
     this._active = true;
     this._paused = false;
     this._error = undefined;
+    this._warning = undefined;
     this._rebuild();
     try {
       await download(
@@ -74,6 +78,11 @@ export class OfflineDownloadModel extends PageModel {
           }
         },
         () => !this._shown || this._paused,
+        (warning) => {
+          if (!this._shown) return;
+          this._warning = warning;
+          this._rebuild();
+        },
       );
       if (this._shown) {
         this._done = true;

@@ -4,9 +4,9 @@ import { MdDownload } from 'react-icons/md';
 import type { ApiClient } from '@/core/network/api-client';
 import { Session } from '@/core/session/session';
 import { toPersianDigits } from '@/core/utils/formatters';
-import { type JsonObject, textForm } from '@/core/utils/json';
 import { OfflineMessages, type OfflineStore } from '@/features/offline';
 import type { OverlayContext, Overlays } from '@/shared/overlays/overlays';
+import type { WatchFile } from '../data/watch-file';
 import { hasAccess } from '../episodes';
 import { chooseFile } from '../file-sheet';
 import { _recordActivity } from '../watch-activity';
@@ -35,7 +35,7 @@ function keepStorage(): void {
 /** The tile's download button: sign-in first, then the file (from a sheet when several), then the dialog. */
 export async function _downloadEpisode(
   deps: DownloadEpisodeDependencies,
-  files: readonly JsonObject[],
+  files: readonly WatchFile[],
   title: string,
 ): Promise<void> {
   const { overlays, signal } = deps;
@@ -51,7 +51,7 @@ export async function _downloadEpisode(
       : await chooseFile(overlays, open, title, <MdDownload size={22} aria-hidden />);
   if (!file || signal.aborted) return;
   keepStorage();
-  const fileId = textForm(file.fileId) ?? '';
+  const fileId = file.fileId ?? '';
   await overlays.showDialog<void>(
     (context) => <OfflineDownloadDialog fileId={fileId} title={title} context={context} deps={deps} />,
     { dismissible: false, label: 'دانلود آفلاین' },
@@ -100,6 +100,9 @@ function OfflineDownloadDialog({
       <p className={styles.percent} data-download-percent>
         {toPersianDigits(`${percent}٪`)}
       </p>
+      {model._warning !== undefined && !model._done && model._error === undefined && (
+        <p className={styles.warning}>{model._warning}</p>
+      )}
       {model._done && <p className={styles.done}>{DONE_TEXT}</p>}
       {model._error !== undefined && (
         <p className={styles.error} role="alert">

@@ -1,10 +1,8 @@
-import { MdCheckCircle, MdExitToApp, MdInfoOutline, MdLock, MdWifiOff } from 'react-icons/md';
 import { HEAD_TIMEOUT_MS } from '@/core/http/head-limit';
 import type { HttpClient } from '@/core/http/http-client';
 import type { ApiClient } from '@/core/network/api-client';
 import { Session } from '@/core/session/session';
 import { FormatError } from '@/core/utils/format-error';
-import { type JsonObject, textForm } from '@/core/utils/json';
 import type { Timers } from '@/core/utils/timers';
 import { withDeadline } from '@/core/utils/with-deadline';
 import type { ContentRepository } from '@/features/catalog';
@@ -20,12 +18,14 @@ import { PageModel } from '@/shared/models/page-model';
 import type { Navigator } from '@/shared/navigation/navigator';
 import type { Overlays } from '@/shared/overlays/overlays';
 import { _cast } from './cast/cast-flow';
+import { readSeasons, type WatchEpisode, type WatchSeason } from './data/seasons';
+import type { WatchFile } from './data/watch-file';
 import { _title, findFile, hasAccess, withDisplaySeason } from './episodes';
-import { episodePrice, episodePurchase, PAYWALL_TEXT_SUBSCRIPTION, PAYWALL_TEXT_WITH_PRICE } from './paywall';
-import { type StreamPrefetch, streamHeaders } from './stream-prefetch';
+import { episodePurchase, PAYWALL_TEXT_SUBSCRIPTION, PAYWALL_TEXT_WITH_PRICE } from './paywall';
+import { type PreparedStream, type StreamPrefetch, streamHeaders } from './stream-prefetch';
 import { _resolveStream, type StreamResponse, subtitleTracksOf } from './stream-resolver';
 import { recordStarted, rememberPosition } from './watch-activity';
-import { _message, type MessageOptions } from './watch-message';
+import type { MessageAnswer, MessageOptions, ShowMessage } from './watch-message-options';
 
 /** The play flow's limits; tests shorten them. */
 export interface WatchTimings {
@@ -50,6 +50,8 @@ export interface WatchDependencies {
   /** Probes the file sheet's files while it is open; its sources go to `createVideo`'s players. */
   prefetch?: StreamPrefetch;
   overlays: Overlays;
+  /** Draws the page's dialogs. */
+  showMessage: ShowMessage;
   navigator: Navigator;
   /** Ends when the page is no longer shown. */
   signal: AbortSignal;
@@ -60,7 +62,7 @@ export interface WatchDependencies {
 }
 
 export type SeasonsState =
-  { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'done'; seasons: JsonObject[] };
+  { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'done'; seasons: WatchSeason[] };
 
 /** A video made for a file of the open sheet, for the session it was probed in. */
 interface PreparedVideo {
@@ -71,7 +73,6 @@ interface PreparedVideo {
 }
 
 const CONNECTION_TEXT = 'اتصال اینترنت را بررسی کن و دوباره امتحان کن.';
-const ICON = 34;
 
 /** The work within a time limit; a closed page stops waiting at once. */
 function withLimit<T>(work: Promise<T>, limitMs: number, what: string, signal: AbortSignal, timers: Timers) {
@@ -83,17 +84,39 @@ function withLimit<T>(work: Promise<T>, limitMs: number, what: string, signal: A
   });
 }
 
+/** One play of a file: what its steps share. */
+interface PlayAttempt {
+  file: WatchFile;
+  episode: WatchEpisode;
+  resumeAt: number | undefined;
+  fileId: string;
+  /** The page's objects as the attempt began. */
+  item: ContentItem;
+  signal: AbortSignal;
+  timings: WatchTimings;
+  timers: Timers;
+  client: HttpClient;
+  cookie: string | null;
+  /** The sheet's probe of this file, for a fresh play. */
+  prepared: PreparedStream | undefined;
+  /** The sheet's video of this file, opening. */
+  chosen: { controller: VideoController; opening: Promise<void> } | undefined;
+  /** The video being opened; disposed at the end unless installed. */
+  controller: VideoController | undefined;
+  installed: boolean;
+}
+
 /** The watch page's state and flows; the component draws it and redraws on every change. */
 export class WatchPageModel extends PageModel {
-  _seasons!: Promise<JsonObject[]>;
+  _seasons!: Promise<WatchSeason[]>;
   seasonsState: SeasonsState = { kind: 'loading' };
   _player: VideoController | undefined;
   /** Grows with every installed controller, so each gets a fresh player. */
   playerKey = 0;
   _busy = false;
   _currentTitle: string | undefined;
-  _currentFile: JsonObject | undefined;
-  _currentEpisode: JsonObject | undefined;
+  _currentFile: WatchFile | undefined;
+  _currentEpisode: WatchEpisode | undefined;
   _lastPosition = 0;
   /** A cast attempt runs (the cast button is disabled). */
   _casting = false;
@@ -128,13 +151,13 @@ export class WatchPageModel extends PageModel {
     return this._deps.signal;
   }
 
-  private _message(options: MessageOptions) {
-    return _message(this._deps.overlays, options);
+  private _message(options: MessageOptions): Promise<MessageAnswer> {
+    return this._deps.showMessage(options);
   }
 
   /** Starts a new season request; the tiles follow it. */
-  _load(): Promise<JsonObject[]> {
-    const request = this._deps.repository.fetchSeasons(this._deps.item.contentId);
+  _load(): Promise<WatchSeason[]> {
+    const request = this._deps.repository.fetchSeasons(this._deps.item.contentId).then(readSeasons);
     this._seasons = request;
     this._setSeasonsState({ kind: 'loading' });
     request.then(
@@ -169,100 +192,170 @@ export class WatchPageModel extends PageModel {
   }
 
   /** Loads and plays a file the user may watch; a padlocked one goes to the paywall. */
-  async _play(file: JsonObject, episode: JsonObject, resumeAt?: number): Promise<void> {
+  async _play(file: WatchFile, episode: WatchEpisode, resumeAt?: number): Promise<void> {
     if (this._busy) return;
-    const { item, signal, timings, timers } = this._deps;
-    const fileId = textForm(file.fileId) ?? '';
+    const fileId = file.fileId ?? '';
     if (!hasAccess(file)) {
       await this._paywall(episode, fileId);
       return;
     }
+    const attempt = this._beginAttempt(file, episode, fileId, resumeAt);
+    let answer: MessageAnswer;
+    try {
+      const previous = resumeAt !== undefined ? this._player : undefined;
+      const controller = await this._openVideo(attempt, previous);
+      this._carrySettings(previous, controller);
+      await this._seekToResume(attempt, controller);
+      if (attempt.signal.aborted) return;
+      this._install(attempt, controller);
+      this._startPlaying(attempt, controller);
+    } catch (error) {
+      if (attempt.signal.aborted) return;
+      answer = await this._playFailed(error);
+    } finally {
+      this._endAttempt(attempt);
+    }
+    if (answer === 'primary' && this._shown) void this._play(file, episode, resumeAt);
+  }
+
+  /**
+   * The page turns busy. A fresh play of a file from the sheet uses the probe made while the sheet
+   * was open, and the video made for it then: the one its row began to open when pressed, or, chosen
+   * without a press (a screen reader's activation), its standing one while the probe is fresh.
+   */
+  private _beginAttempt(
+    file: WatchFile,
+    episode: WatchEpisode,
+    fileId: string,
+    resumeAt: number | undefined,
+  ): PlayAttempt {
+    const { item, signal, timings, timers } = this._deps;
     this._busy = true;
     this._rebuild();
     const client = this._deps.makeClient();
     const cookie = Session.currentCookie;
-    // A fresh play of a file from the sheet uses the probe made while the sheet was open, and the
-    // video made for it then: the one its row began to open when pressed, or, chosen without a
-    // press (a screen reader's activation), its standing one while the probe is fresh.
     const prepared = resumeAt === undefined ? this._deps.prefetch?.take(fileId, cookie) : undefined;
     const chosen =
       resumeAt === undefined ? this._takePrepared(fileId, cookie, prepared !== undefined) : undefined;
     this._dropPrepared();
-    let controller: VideoController | undefined = chosen?.controller;
-    let installed = false;
-    let answer: string | undefined;
-    try {
-      const previous = resumeAt !== undefined ? this._player : undefined;
-      let opening = chosen?.opening;
-      if (!controller || !opening) {
-        const stream = prepared
-          ? (prepared.ready ?? (await prepared.stream))
-          : await _resolveStream(client, fileId, streamHeaders(cookie), {
-              headTimeoutMs: timings.headMs,
-              signal,
-              timers,
-            });
-        controller = this._videoFor(stream, cookie, previous?.captionSource);
-        opening = controller.initialize();
-      }
-      await withLimit(opening, timings.openMs, 'Opening the video', signal, timers);
-      if (previous && previous.value.errorDescription === undefined) {
-        controller.setVolume(previous.value.volume);
-        controller.setPlaybackSpeed(previous.value.speed);
-      }
-      if (resumeAt !== undefined && resumeAt > 0 && resumeAt < controller.value.duration * 1000) {
-        await withLimit(controller.seekTo(resumeAt), timings.seekMs, 'Seeking', signal, timers);
-      }
-      if (signal.aborted) return;
-      this._stopRemember?.();
-      const old = this._player;
-      this._player = controller;
-      installed = true;
-      this.playerKey += 1;
-      if (resumeAt === undefined) this._playback = new PlaybackSettings();
-      this._currentFile = file;
-      this._currentEpisode = episode;
-      this._lastPosition = Math.trunc(controller.value.position * 1000);
-      this._subtitleTracks = subtitleTracksOf(file, fileId);
-      this._currentTitle = _title(episode, item.title);
-      this._order = textForm(episode.order);
-      this._displaySeason = textForm(episode.displaySeason);
-      this._rebuild();
-      this._stopRemember = rememberPosition(controller, (ms) => {
-        this._lastPosition = ms;
-      });
-      old?.dispose();
-      if (!signal.aborted && cookie && resumeAt === undefined)
-        recordStarted(controller, this._deps.api, fileId);
-      // Only asked for: a stream that stalls before its first frame shows in the player, which
-      // offers its retry once this attempt is no longer busy.
-      controller.play();
-    } catch (error) {
-      if (signal.aborted) return;
-      answer = await this._message({
-        title: 'ویدئو بارگذاری نشد',
-        text: error instanceof FormatError ? error.message : CONNECTION_TEXT,
-        icon: <MdWifiOff size={ICON} />,
-        action: 'تلاش دوباره',
-      });
-    } finally {
-      client.close();
-      this._deps.prefetch?.finish();
-      if (!installed) controller?.dispose();
-      if (this._shown) {
-        this._busy = false;
-        this._rebuild();
-      }
+    return {
+      file,
+      episode,
+      resumeAt,
+      fileId,
+      item,
+      signal,
+      timings,
+      timers,
+      client,
+      cookie,
+      prepared,
+      chosen,
+      controller: chosen?.controller,
+      installed: false,
+    };
+  }
+
+  /** The attempt's video, opened within the limit: the sheet's, or one made for a new probe. */
+  private async _openVideo(
+    attempt: PlayAttempt,
+    previous: VideoController | undefined,
+  ): Promise<VideoController> {
+    const { prepared, cookie, signal, timings, timers } = attempt;
+    let controller = attempt.controller;
+    let opening = attempt.chosen?.opening;
+    if (!controller || !opening) {
+      const stream = prepared
+        ? (prepared.ready ?? (await prepared.stream))
+        : await _resolveStream(attempt.client, attempt.fileId, streamHeaders(cookie), {
+            headTimeoutMs: timings.headMs,
+            signal,
+            timers,
+          });
+      controller = this._videoFor(stream, cookie, previous?.captionSource);
+      attempt.controller = controller;
+      opening = controller.initialize();
     }
-    if (answer === 'primary' && this._shown) void this._play(file, episode, resumeAt);
+    await withLimit(opening, timings.openMs, 'Opening the video', signal, timers);
+    return controller;
+  }
+
+  /** A reload keeps the volume and speed of the video it replaces, unless that one failed. */
+  private _carrySettings(previous: VideoController | undefined, controller: VideoController): void {
+    if (previous && previous.value.errorDescription === undefined) {
+      controller.setVolume(previous.value.volume);
+      controller.setPlaybackSpeed(previous.value.speed);
+    }
+  }
+
+  /** A reload goes back to where it stopped, when that lies inside the video. */
+  private async _seekToResume(attempt: PlayAttempt, controller: VideoController): Promise<void> {
+    const { resumeAt, timings, signal, timers } = attempt;
+    if (resumeAt !== undefined && resumeAt > 0 && resumeAt < controller.value.duration * 1000) {
+      await withLimit(controller.seekTo(resumeAt), timings.seekMs, 'Seeking', signal, timers);
+    }
+  }
+
+  /** The opened video becomes the page's player, with its file's titles and subtitle tracks. */
+  private _install(attempt: PlayAttempt, controller: VideoController): void {
+    const { file, episode, fileId, item, resumeAt } = attempt;
+    this._stopRemember?.();
+    const old = this._player;
+    this._player = controller;
+    attempt.installed = true;
+    this.playerKey += 1;
+    if (resumeAt === undefined) this._playback = new PlaybackSettings();
+    this._currentFile = file;
+    this._currentEpisode = episode;
+    this._lastPosition = Math.trunc(controller.value.position * 1000);
+    this._subtitleTracks = subtitleTracksOf(file, fileId);
+    this._currentTitle = _title(episode, item.title);
+    this._order = episode.order;
+    this._displaySeason = episode.displaySeason;
+    this._rebuild();
+    this._stopRemember = rememberPosition(controller, (ms) => {
+      this._lastPosition = ms;
+    });
+    old?.dispose();
+  }
+
+  /** A signed-in fresh play is recorded as started; then the video is asked to play. */
+  private _startPlaying(attempt: PlayAttempt, controller: VideoController): void {
+    const { signal, cookie, resumeAt, fileId } = attempt;
+    if (!signal.aborted && cookie && resumeAt === undefined)
+      recordStarted(controller, this._deps.api, fileId);
+    // Only asked for: a stream that stalls before its first frame shows in the player, which
+    // offers its retry once this attempt is no longer busy.
+    controller.play();
+  }
+
+  /** The failure's dialog; its answer may ask for another try. */
+  private _playFailed(error: unknown): Promise<MessageAnswer> {
+    return this._message({
+      title: 'ویدئو بارگذاری نشد',
+      text: error instanceof FormatError ? error.message : CONNECTION_TEXT,
+      icon: 'connection',
+      action: 'تلاش دوباره',
+    });
+  }
+
+  /** The attempt's connections and its uninstalled video go; the page is no longer busy. */
+  private _endAttempt(attempt: PlayAttempt): void {
+    attempt.client.close();
+    this._deps.prefetch?.finish();
+    if (!attempt.installed) attempt.controller?.dispose();
+    if (this._shown) {
+      this._busy = false;
+      this._rebuild();
+    }
   }
 
   /**
    * The file sheet opened: its files this user may play are probed, and each answered one gets a
    * video that stands by with its source (nothing loaded), so the chosen one starts at once.
    */
-  prepareFiles(files: readonly JsonObject[]): void {
-    const ids = files.filter(hasAccess).flatMap((file) => textForm(file.fileId) ?? []);
+  prepareFiles(files: readonly WatchFile[]): void {
+    const ids = files.filter(hasAccess).flatMap((file) => file.fileId ?? []);
     const cookie = Session.currentCookie;
     this._deps.prefetch?.prepare(ids, cookie, this._deps.signal, (fileId) => this._standBy(fileId, cookie));
   }
@@ -280,8 +373,8 @@ export class WatchPageModel extends PageModel {
    * A file row of the sheet is pressed: once its probe has answered, its video starts opening, and
    * the play that follows the press takes it over. Another press replaces it.
    */
-  warmFile(file: JsonObject): void {
-    const fileId = textForm(file.fileId);
+  warmFile(file: WatchFile): void {
+    const fileId = file.fileId;
     const cookie = Session.currentCookie;
     if (this._busy || fileId === undefined || !hasAccess(file)) return;
     const entry = this._prepared.get(fileId);
@@ -377,7 +470,7 @@ export class WatchPageModel extends PageModel {
     const answer = await this._message({
       title: 'از پخش خارج میشوی؟',
       text: 'میتوانی به فهرست قسمتها برگردی یا تماشا را ادامه بدهی.',
-      icon: <MdExitToApp size={ICON} className="k-mirror" />,
+      icon: 'exit',
       action: 'ادامهٔ تماشا',
       secondary: 'بازگشت به فهرست',
     });
@@ -396,14 +489,14 @@ export class WatchPageModel extends PageModel {
   /** Plays the first listed file among the history's ids. */
   async _openFromHistory(): Promise<void> {
     const wanted = new Set(this._deps.historyFileIds);
-    let seasons: JsonObject[];
+    let seasons: WatchSeason[];
     try {
       seasons = await this._seasons;
     } catch {
       return;
     }
     if (!this._shown) return;
-    const found = findFile(seasons, (file) => wanted.has(textForm(file.fileId) ?? ''));
+    const found = findFile(seasons, (file) => wanted.has(file.fileId ?? ''));
     if (found) {
       await this._play(found.file, withDisplaySeason(found.episode, found.seasonValue));
       return;
@@ -411,17 +504,17 @@ export class WatchPageModel extends PageModel {
     await this._message({
       title: 'قسمت پیدا نشد',
       text: 'این ویدئو دیگر در فهرست قسمتها نیست.',
-      icon: <MdInfoOutline size={ICON} />,
+      icon: 'info',
     });
   }
 
-  private async _paywall(episode: JsonObject, fileId: string): Promise<void> {
+  private async _paywall(episode: WatchEpisode, fileId: string): Promise<void> {
     const { item, navigator } = this._deps;
-    const priced = episodePrice(episode) > 0;
+    const priced = episode.price > 0;
     const answer = await this._message({
       title: 'برای تماشا، یک قدم مانده!',
       text: priced ? PAYWALL_TEXT_WITH_PRICE : PAYWALL_TEXT_SUBSCRIPTION,
-      icon: <MdLock size={ICON} />,
+      icon: 'locked',
       action: 'خرید اشتراک',
       ...(priced ? { secondary: 'خرید همین قسمت' } : {}),
       subject: item.title,
@@ -447,7 +540,7 @@ export class WatchPageModel extends PageModel {
     await this._message({
       title: 'خرید قسمت ممکن نیست',
       text: 'اطلاعات قیمت این قسمت قابل خواندن نیست.',
-      icon: <MdInfoOutline size={ICON} />,
+      icon: 'info',
     });
   }
 
@@ -456,12 +549,12 @@ export class WatchPageModel extends PageModel {
     try {
       const seasons = await this._seasons;
       if (!this._shown) return;
-      const found = findFile(seasons, (file) => textForm(file.fileId) === fileId && hasAccess(file));
+      const found = findFile(seasons, (file) => file.fileId === fileId && hasAccess(file));
       if (!found) return;
       const answer = await this._message({
         title: 'این قسمت برایت باز شد!',
         text: 'حالا میتوانی ماجراجویی را ادامه بدهی.',
-        icon: <MdCheckCircle size={ICON} />,
+        icon: 'unlocked',
         action: 'تماشای همین قسمت',
       });
       if (this._shown && answer === 'primary') await this._play(found.file, found.episode);

@@ -1,0 +1,13 @@
+// The learning journal's public face: the record the players fill and the rules of its views.
+
+export { isEnglish } from './data/english-words';
+export type { JournalDay } from './data/journal-record';
+export {
+  type JournalSession,
+  journalStorage,
+  LearningJournal,
+  learningJournalKey,
+} from './data/learning-journal';
+export { useJournal } from './data/use-journal';
+export { HearButton, useCanSpeakEnglish } from './presentation/hear-button';
+export { type ChartDay, chartBars, chartDays, weekSummary } from './presentation/journal-rules';
