@@ -1,7 +1,8 @@
 /**
  * The painter's pictures under one memory budget: each entry says how many bytes it holds, and
- * when a new one does not fit, the entries used longest ago go first. Entries in use right now
- * (the shown page's layers) are held and never dropped.
+ * when a new one does not fit, the entries used longest ago go first, those kept longer (a page's
+ * own picture, beside its checkpoints) only once no other is left. Entries in use right now (the
+ * shown page's layers) are held and never dropped.
  */
 
 export interface CacheEntry {
@@ -11,14 +12,20 @@ export interface CacheEntry {
 export class InkCache<K, V extends CacheEntry> {
   readonly budget: number;
   readonly #onDrop: (key: K, value: V) => void;
+  readonly #keptLonger: (value: V) => boolean;
   /** In order of last use, the oldest first (a Map keeps insertion order). */
   readonly #entries = new Map<K, V>();
   readonly #held = new Set<K>();
   #bytes = 0;
 
-  constructor(budget: number, onDrop: (key: K, value: V) => void = () => {}) {
+  constructor(
+    budget: number,
+    onDrop: (key: K, value: V) => void = () => {},
+    keptLonger: (value: V) => boolean = () => false,
+  ) {
     this.budget = budget;
     this.#onDrop = onDrop;
+    this.#keptLonger = keptLonger;
   }
 
   get bytes(): number {
@@ -48,11 +55,13 @@ export class InkCache<K, V extends CacheEntry> {
     return this.#entries.get(key);
   }
 
-  /** Whether `bytes` more would fit once every entry that may go has gone. */
+  /** Whether `bytes` more would fit with only entries that are neither held nor kept longer gone. */
   fits(bytes: number): boolean {
-    let held = 0;
-    for (const [key, value] of this.#entries) if (this.#held.has(key)) held += value.bytes;
-    return held + bytes <= this.budget;
+    let kept = 0;
+    for (const [key, value] of this.#entries) {
+      if (this.#held.has(key) || this.#keptLonger(value)) kept += value.bytes;
+    }
+    return kept + bytes <= this.budget;
   }
 
   /** Adds or replaces the entry as the most recent, then drops the oldest until all fit. */
@@ -93,13 +102,14 @@ export class InkCache<K, V extends CacheEntry> {
   }
 
   #shrink(): void {
-    if (this.#bytes <= this.budget) return;
-    for (const [key, value] of [...this.#entries]) {
-      if (this.#bytes <= this.budget) return;
-      if (this.#held.has(key)) continue;
-      this.#entries.delete(key);
-      this.#bytes -= value.bytes;
-      this.#onDrop(key, value);
+    for (const longer of [false, true]) {
+      for (const [key, value] of [...this.#entries]) {
+        if (this.#bytes <= this.budget) return;
+        if (this.#held.has(key) || this.#keptLonger(value) !== longer) continue;
+        this.#entries.delete(key);
+        this.#bytes -= value.bytes;
+        this.#onDrop(key, value);
+      }
     }
   }
 }

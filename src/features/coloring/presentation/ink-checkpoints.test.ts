@@ -120,3 +120,25 @@ describe('runSlice', () => {
     expect(runSlice(none.left, none.step, 8, none.now)).toBe(true);
   });
 });
+
+describe('InkCache, entries kept longer', () => {
+  it('drops every other entry, however recent, before one kept longer', () => {
+    const dropped: string[] = [];
+    const longer = new Set(['page']);
+    const cache = new InkCache<string, { bytes: number; name: string }>(
+      100,
+      (key) => dropped.push(key),
+      (value) => longer.has(value.name),
+    );
+    cache.set('page', { bytes: 40, name: 'page' });
+    cache.set('checkpoint', { bytes: 40, name: 'checkpoint' });
+    cache.set('new', { bytes: 40, name: 'new' });
+    expect(dropped).toEqual(['checkpoint']);
+    // Room for a new entry is counted without the one kept longer.
+    expect(cache.fits(60)).toBe(true);
+    expect(cache.fits(61)).toBe(false);
+    longer.clear();
+    cache.set('newer', { bytes: 40, name: 'newer' });
+    expect(dropped).toEqual(['checkpoint', 'page']);
+  });
+});

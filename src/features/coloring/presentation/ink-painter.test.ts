@@ -285,13 +285,14 @@ describe('_InkPainter with its redraws in slices', () => {
   });
 
   it('keeps its pictures within the budget, dropping the page seen longest ago', () => {
-    // Each layer of 200 × 100 pixels is 80,000 bytes; room for eight.
-    const { painter, drain } = sliced(8 * 80_000);
+    // Each layer of 200 × 100 pixels is 80,000 bytes; room for five: the shown page's picture and
+    // its two checkpoints, and the pictures of the two pages seen before it.
+    const { painter, drain } = sliced(5 * 80_000);
     const pages = [many(3), many(3), many(3), many(3), many(3), many(3)];
     for (const strokes of pages) {
       painter.paint(recorder(), request(strokes));
       drain();
-      expect(painter.cachedBytes).toBeLessThanOrEqual(8 * 80_000);
+      expect(painter.cachedBytes).toBeLessThanOrEqual(5 * 80_000);
     }
     painter.paint(recorder(), request(pages[5]!));
     expect(painter.strokesPainted).toBe(0);

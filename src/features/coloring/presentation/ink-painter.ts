@@ -260,8 +260,13 @@ export class _InkPainter {
     this.#schedule = options.schedule;
     this.#now = options.now ?? (() => performance.now());
     this.#sliceMs = options.sliceMs ?? SLICE_MS;
-    this.#cache = new InkCache<Picture, Picture>(options.budgetBytes ?? INK_BUDGET_BYTES, (picture) =>
-      this.#forget(picture),
+    // Other pages' checkpoints go first: a page's own picture outlasts them, so a page switch
+    // finds it, and so do the shown page's checkpoints, which its undo starts from.
+    this.#cache = new InkCache<Picture, Picture>(
+      options.budgetBytes ?? INK_BUDGET_BYTES,
+      (picture) => this.#forget(picture),
+      (picture) =>
+        picture.page !== null && (picture.page.finished === picture || picture.page === this.#page),
     );
   }
 
