@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { didlTitle, type ReceivedAction } from '../host/test-support/fake-renderer.ts';
+import { BRIDGE_SECRET_HEADER, CAST_PATH, secretFromPage } from '../src/core/host/host-contract.ts';
 import { expect, type KivoraDriver, sizes, test } from './support/fixtures.ts';
 import { homeTile } from './support/watch-steps.ts';
 
@@ -61,7 +62,21 @@ async function runClockUntil(page: Page, condition: () => Promise<boolean>): Pro
     .toBe(true);
 }
 
+/**
+ * The worker's host outlives each test and follows a live cast until told otherwise: stop it, as the
+ * chooser would, so that no earlier test's cast reaches the television in the next one.
+ */
+async function stopCasting(request: APIRequestContext, hostUrl: string): Promise<void> {
+  const secret = secretFromPage(await (await request.get(`${hostUrl}/`)).text());
+  const stopped = await request.post(`${hostUrl}${CAST_PATH}`, {
+    headers: { [BRIDGE_SECRET_HEADER]: secret ?? '', origin: hostUrl },
+    data: { method: 'stop' },
+  });
+  expect(stopped.status()).toBe(200);
+}
+
 test.beforeEach(async ({ request, servers }) => {
+  await stopCasting(request, servers.hostUrl);
   await request.post(`${servers.rendererUrl}/__reset`);
 });
 
@@ -100,7 +115,7 @@ test.describe('cast to television', () => {
         (await received(request, servers.rendererUrl)).some((a) => a.action === 'Seek'),
       );
       const actions = (await received(request, servers.rendererUrl)).filter(
-        (a) => a.action !== 'GetTransportInfo',
+        (a) => !a.action.startsWith('Get'),
       );
       expect(actions.map((a) => a.action)).toEqual(['SetAVTransportURI', 'Play', 'Seek']);
       const [set, , seek] = actions;
@@ -110,8 +125,8 @@ test.describe('cast to television', () => {
       expect(Number(minutes) * 60 + Number(seconds)).toBeGreaterThanOrEqual(4);
       await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
 
-      // The chooser comes back with the television marked and a way to stop.
-      await expect(chooser.getByText('متصل')).toBeVisible();
+      // The chooser comes back with the television marked, its state and position, and a way to stop.
+      await expect(chooser.getByText(/^در حال پخش روی تلویزیون · [۰-۹]{2}:[۰-۹]{2}$/)).toBeVisible();
       await shot(page, `cast-connected-${info.project.name}`);
       expect(await chooserViolations(page)).toEqual([]);
       await chooser.getByRole('button', { name: 'توقف پخش روی تلویزیون' }).click();
@@ -122,6 +137,107 @@ test.describe('cast to television', () => {
       await expect(castButton).toBeEnabled();
     },
   );
+
+  /** Casts the episode from 2 s, closes the chooser, and has the television stop on its own; answers the offer. */
+  async function castUntilTheTelevisionStops(
+    kivora: KivoraDriver,
+    page: Page,
+    rendererUrl: string,
+    request: APIRequestContext,
+  ): Promise<{ offer: Locator; stoppedAt: number }> {
+    const watch = await playFreeEpisode(kivora, page, '۱');
+    await page.locator('video').evaluate((v: HTMLVideoElement) => {
+      v.currentTime = 2;
+    });
+    await expect
+      .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime))
+      .toBeGreaterThan(2);
+    await watch.getByRole('button', { name: 'پخش روی تلویزیون' }).click();
+    const chooser = page.locator('[data-cast-chooser]');
+    await chooser.getByRole('button', { name: TELEVISION }).click();
+    await runClockUntil(page, () => page.locator('video').evaluate((v: HTMLVideoElement) => v.paused));
+    await expect(chooser.getByText(/^در حال پخش روی تلویزیون/)).toBeVisible();
+    await chooser.getByRole('button', { name: 'بستن' }).last().click();
+    await expect(chooser).toHaveCount(0);
+
+    await request.post(`${rendererUrl}/__end`);
+    // Step the page's clock a second at a time, so the 4-second notice cannot come and go unseen.
+    const offer = page.locator('[data-watch-message]');
+    let noticed = false;
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(1_000);
+          noticed ||= (await kivora.notice.allTextContents()).includes('پخش روی تلویزیون متوقف شد.');
+          return noticed && (await offer.isVisible());
+        },
+        { timeout: 20_000, intervals: [50] },
+      )
+      .toBe(true);
+    const [, minutes, seconds] =
+      /ادامه از ([۰-۹]{2}):([۰-۹]{2})؟/.exec((await offer.textContent()) ?? '') ?? [];
+    const persian = (digits: string) => Number([...digits].map((d) => '۰۱۲۳۴۵۶۷۸۹'.indexOf(d)).join(''));
+    const stoppedAt = persian(minutes!) * 60 + persian(seconds!);
+    expect(stoppedAt).toBeGreaterThanOrEqual(2);
+    return { offer, stoppedAt };
+  }
+
+  test(
+    'a television that stops on its own: the phone says so and goes on from the television’s last position',
+    sizes('phone', 'tv'),
+    async ({ kivora, page, request, servers }, info) => {
+      const { offer, stoppedAt } = await castUntilTheTelevisionStops(
+        kivora,
+        page,
+        servers.rendererUrl,
+        request,
+      );
+      await shot(page, `cast-go-on-${info.project.name}`);
+      expect(await new AxeBuilder({ page }).include('[data-watch-message]').analyze()).toMatchObject({
+        violations: [],
+      });
+
+      await offer.getByRole('button', { name: 'ادامه روی همین دستگاه' }).click();
+      await expect(offer).toHaveCount(0);
+      await expect
+        .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime))
+        .toBeGreaterThanOrEqual(stoppedAt);
+      // Nothing more went to the television.
+      const after = (await received(request, servers.rendererUrl)).filter((a) => !a.action.startsWith('Get'));
+      expect(after.map((a) => a.action)).toEqual(['SetAVTransportURI', 'Play', 'Seek']);
+    },
+  );
+
+  test('going on on the television loads it again from where it stopped, with a freshly signed address', async ({
+    kivora,
+    page,
+    request,
+    servers,
+  }) => {
+    const { offer, stoppedAt } = await castUntilTheTelevisionStops(
+      kivora,
+      page,
+      servers.rendererUrl,
+      request,
+    );
+    await offer.getByRole('button', { name: 'ادامه روی تلویزیون' }).click();
+    await expect(offer).toHaveCount(0);
+    await runClockUntil(
+      page,
+      async () =>
+        (await received(request, servers.rendererUrl)).filter((a) => a.action === 'Seek').length === 2,
+    );
+    const sets = (await received(request, servers.rendererUrl)).filter(
+      (a) => a.action === 'SetAVTransportURI',
+    );
+    expect(sets).toHaveLength(2);
+    expect(sets[1]!.args.CurrentURI).toMatch(new RegExp(`^${servers.tlsUrl}/dl/file/1`));
+    expect(sets[1]!.args.CurrentURI).not.toBe(sets[0]!.args.CurrentURI);
+    const seek = (await received(request, servers.rendererUrl)).filter((a) => a.action === 'Seek')[1]!;
+    const [, m, sec] = /^0:(\d\d):(\d\d)$/.exec(seek.args.Target!) ?? [];
+    expect(Number(m) * 60 + Number(sec)).toBe(stoppedAt);
+    await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  });
 
   test('an episode the API serves itself is not cast, with a notice', async ({
     kivora,
@@ -163,8 +279,8 @@ test.describe('cast to television', () => {
         { timeout: 30_000, intervals: [50] },
       )
       .toBe(true);
-    expect(
-      (await received(request, servers.rendererUrl)).filter((a) => a.action !== 'GetTransportInfo'),
-    ).toEqual([]);
+    expect((await received(request, servers.rendererUrl)).filter((a) => !a.action.startsWith('Get'))).toEqual(
+      [],
+    );
   });
 });

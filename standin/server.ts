@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,6 +33,13 @@ export interface StandinOptions {
   mediaDir?: string;
   /** Lifetime of signed download addresses in seconds (default 3600, long enough to watch a film). */
   signedUrlSeconds?: number;
+  /** Address the download host listens on (default 127.0.0.1); a television needs one on the home network. */
+  tlsHost?: string;
+  /** Host name or address written into signed addresses (default: `tlsHost` when it names one address). */
+  publicHost?: string;
+  /** PEM files of a certificate and its key for the download host, in place of the generated one. */
+  tlsCertPath?: string;
+  tlsKeyPath?: string;
 }
 
 export interface RunningStandin {
@@ -58,10 +65,46 @@ function portSetting(env: Environment, name: string): number | undefined {
   return port;
 }
 
+const ANY_ADDRESS = new Set(['0.0.0.0', '::', '[::]']);
+
+/** A host name or an address, without port or path: what may stand between "https://" and ":port". */
+function hostSetting(env: Environment, name: string): string | undefined {
+  const raw = (env[name] ?? '').trim();
+  if (raw === '') return undefined;
+  const bare = raw.replace(/^\[(.*)\]$/, '$1');
+  if (!/^[A-Za-z0-9.-]+$/.test(bare) && !/^[0-9A-Fa-f:.]+$/.test(bare)) {
+    throw new Error(`${name} must be a host name or an IP address, got "${raw}"`);
+  }
+  return bare;
+}
+
+function fileSetting(env: Environment, name: string): string | undefined {
+  const raw = (env[name] ?? '').trim();
+  if (raw === '') return undefined;
+  if (!existsSync(raw)) throw new Error(`${name}: no file at "${raw}"`);
+  return resolve(raw);
+}
+
 /** The stand-in's settings in an environment; read by the programs that start it, never by `startStandin`. */
 export function standinSettings(env: Environment): StandinOptions {
   const testSetting = env.KIVORA_STANDIN_TEST ?? '';
+  const tlsHost = hostSetting(env, 'KIVORA_STANDIN_TLS_HOST');
+  const publicHost = hostSetting(env, 'KIVORA_STANDIN_PUBLIC_HOST');
+  if (tlsHost && ANY_ADDRESS.has(tlsHost) && !publicHost) {
+    throw new Error(
+      `KIVORA_STANDIN_TLS_HOST=${tlsHost} listens on every address: set KIVORA_STANDIN_PUBLIC_HOST to the one a television reaches (e.g. 192.168.1.10)`,
+    );
+  }
+  const tlsCertPath = fileSetting(env, 'KIVORA_STANDIN_TLS_CERT');
+  const tlsKeyPath = fileSetting(env, 'KIVORA_STANDIN_TLS_KEY');
+  if ((tlsCertPath === undefined) !== (tlsKeyPath === undefined)) {
+    throw new Error('KIVORA_STANDIN_TLS_CERT and KIVORA_STANDIN_TLS_KEY are set together or not at all');
+  }
   return definedOnly({
+    tlsHost,
+    publicHost,
+    tlsCertPath,
+    tlsKeyPath,
     port: portSetting(env, 'KIVORA_STANDIN_PORT'),
     tlsPort: portSetting(env, 'KIVORA_STANDIN_TLS_PORT'),
     dataDir: env.KIVORA_DATA_DIR || undefined,
@@ -92,7 +135,18 @@ export async function startStandin(given: StandinOptions = {}): Promise<RunningS
         : () => {};
   const now = options.now ?? Date.now;
 
-  const secrets = loadDataDir(dataDir);
+  const generated = loadDataDir(dataDir);
+  // A certificate of the user's own (one a television trusts, for the name it reaches) replaces the generated one.
+  const secrets =
+    options.tlsCertPath && options.tlsKeyPath
+      ? {
+          ...generated,
+          certPath: resolve(options.tlsCertPath),
+          keyPath: resolve(options.tlsKeyPath),
+          cert: readFileSync(options.tlsCertPath),
+          key: readFileSync(options.tlsKeyPath),
+        }
+      : generated;
   const db = openDatabase(join(dataDir, 'standin.sqlite'));
   const password = resolveDemoPassword(dataDir, options.demoPassword);
   if (password.generated) {
@@ -137,10 +191,12 @@ export async function startStandin(given: StandinOptions = {}): Promise<RunningS
   };
   try {
     tls = await buildTlsApp(ctx, { https: { key: secrets.key, cert: secrets.cert } });
-    await tls.listen({ host: '127.0.0.1', port: options.tlsPort ?? 4443 });
+    const tlsHost = options.tlsHost ?? '127.0.0.1';
+    await tls.listen({ host: tlsHost, port: options.tlsPort ?? 4443 });
     const tlsAddress = tls.server.address();
     const tlsPort = typeof tlsAddress === 'object' && tlsAddress ? tlsAddress.port : 0;
-    tlsOrigin = `https://127.0.0.1:${tlsPort}`;
+    const named = options.publicHost ?? (ANY_ADDRESS.has(tlsHost) ? '127.0.0.1' : tlsHost);
+    tlsOrigin = `https://${named.includes(':') ? `[${named}]` : named}:${tlsPort}`;
 
     api = await buildApiApp(ctx);
     await api.listen({ host: '127.0.0.1', port: options.port ?? 4000 });

@@ -76,6 +76,8 @@ export async function handleCastCall(
       if (!request) return sendJson(res, 400, { kind: 'other', message: 'malformed load request' });
       return sendJson(res, 200, { value: await service.load(request) });
     }
+    case 'status':
+      return sendJson(res, 200, { value: service.status() });
     case 'stop':
       await service.stop();
       return sendJson(res, 200, { value: null });

@@ -443,7 +443,7 @@ const checks: readonly Check[] = [
   // ----- cast -----
   {
     group: 'cast',
-    name: 'connected answers a boolean; a plain http load and an unknown method are refused',
+    name: 'connected answers a boolean, status a status or null; a plain http load and an unknown method are refused',
     async run(ctx) {
       const call = (body: unknown) =>
         raw(
@@ -465,6 +465,17 @@ const checks: readonly Check[] = [
       expect(load.status === 400, `a load of a plain http address was answered ${load.status}`);
       const unknown = await call({ method: 'format' });
       expect(unknown.status === 404, `an unknown method was answered ${unknown.status}`);
+      // status is newer than the other methods: a host without it answers as it does an unknown one.
+      const status = await call({ method: 'status' });
+      const value = status.status === 200 ? json(status).value : undefined;
+      expect(
+        status.status === 404 ||
+          value === null ||
+          (typeof value === 'object' &&
+            typeof (value as Record<string, unknown>).state === 'string' &&
+            typeof (value as Record<string, unknown>).position === 'number'),
+        `status was answered ${status.status} ${JSON.stringify(value)}`,
+      );
     },
   },
   {

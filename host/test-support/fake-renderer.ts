@@ -1,7 +1,10 @@
 /**
  * A media renderer for tests, on 127.0.0.1: it answers its UPnP device description and the
- * AVTransport SOAP actions, and records every action it received. Browser tests steer it over HTTP:
- * `GET /__received`, `POST /__reset` (forget, accept again), `POST /__hide` (switched off).
+ * AVTransport SOAP actions, plays a make-believe video on its clock (so that GetTransportInfo and
+ * GetPositionInfo answer as a television's would), and records every action it received. Browser
+ * tests steer it over HTTP: `GET /__received`, `POST /__reset` (forget, accept again, play normally),
+ * `POST /__hide` (switched off), `POST /__playback` (JSON: a part of `Playback`), `POST /__end` (the
+ * television stops on its own).
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -18,6 +21,27 @@ export interface ReceivedAction {
   args: Record<string, string>;
 }
 
+/**
+ * How the make-believe video goes. `onPlay`: 'plays' (opens after `openingMs`, then runs), 'stuck'
+ * (PLAYING at 0:00:00 of 0:00:00 for ever, as a television that could not fetch the address), 'stops'
+ * (back to STOPPED at once), 'error' (STOPPED with the status ERROR_OCCURRED). `seek`: 'takes',
+ * 'ignored' (answered, position unchanged), 'ignoredOnce' (the first one ignored, later ones taken).
+ */
+export interface Playback {
+  onPlay: 'plays' | 'stuck' | 'stops' | 'error';
+  seek: 'takes' | 'ignored' | 'ignoredOnce';
+  /** TRANSITIONING with no duration for this long after Play. */
+  openingMs: number;
+  durationMs: number;
+}
+
+export const NORMAL_PLAYBACK: Playback = {
+  onPlay: 'plays',
+  seek: 'takes',
+  openingMs: 0,
+  durationMs: 7_200_000,
+};
+
 export interface FakeRenderer {
   readonly origin: string;
   readonly descriptionUrl: string;
@@ -28,6 +52,11 @@ export interface FakeRenderer {
   faultCode: string;
   /** When set, the description address answers 404, as if the television were switched off. */
   hidden: boolean;
+  playback: Playback;
+  /** The television stops by itself (the video failed or someone pressed stop on its remote). */
+  endOnItsOwn(): void;
+  /** Where the make-believe video is now, in milliseconds. */
+  position(): number;
   close(): Promise<void>;
 }
 
@@ -74,8 +103,114 @@ function parseAction(body: string): { action: string; args: Record<string, strin
   return { action, args };
 }
 
-export async function startFakeRenderer(options: { name?: string } = {}): Promise<FakeRenderer> {
+/** Milliseconds as a UPnP time, "H:MM:SS" in whole seconds. */
+function upnpTime(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${Math.floor(total / 3600)}:${two(Math.floor(total / 60) % 60)}:${two(total % 60)}`;
+}
+
+function parseUpnpTime(text: string | undefined): number | undefined {
+  const match = /^(\d+):(\d\d):(\d\d)$/.exec(text ?? '');
+  return match ? (Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3])) * 1000 : undefined;
+}
+
+/** The renderer's one transport: what it was given and where its video stands. */
+class Transport {
+  state = 'NO_MEDIA_PRESENT';
+  status = 'OK';
+  uri = '';
+  #at = 0;
+  #since = 0;
+  #playedAt = 0;
+  #seeks = 0;
+
+  constructor(
+    private readonly now: () => number,
+    private readonly playback: () => Playback,
+  ) {}
+
+  #opening(): boolean {
+    const p = this.playback();
+    return p.onPlay === 'plays' && this.now() - this.#playedAt < p.openingMs;
+  }
+
+  /** The state as asked now; a video that reached its end has stopped. */
+  read(): { state: string; status: string; position: number; duration: number } {
+    const p = this.playback();
+    if (this.state === 'PLAYING' && p.onPlay === 'plays' && !this.#opening()) {
+      const position = this.#at + (this.now() - this.#since);
+      if (position >= p.durationMs) {
+        this.state = 'STOPPED';
+        this.#at = 0;
+      }
+    }
+    if (this.state !== 'PLAYING' || p.onPlay !== 'plays') {
+      return { state: this.state, status: this.status, position: this.#at, duration: 0 };
+    }
+    if (this.#opening()) return { state: 'TRANSITIONING', status: 'OK', position: 0, duration: 0 };
+    return {
+      state: 'PLAYING',
+      status: 'OK',
+      position: this.#at + (this.now() - this.#since),
+      duration: p.durationMs,
+    };
+  }
+
+  set(uri: string): void {
+    this.uri = uri;
+    this.state = 'STOPPED';
+    this.status = 'OK';
+    this.#at = 0;
+    this.#seeks = 0;
+  }
+
+  play(): void {
+    const p = this.playback();
+    this.#playedAt = this.now();
+    this.status = 'OK';
+    if (p.onPlay === 'stops') {
+      this.state = 'STOPPED';
+      return;
+    }
+    if (p.onPlay === 'error') {
+      this.state = 'STOPPED';
+      this.status = 'ERROR_OCCURRED';
+      return;
+    }
+    this.state = 'PLAYING';
+    this.#at = 0;
+    this.#since = this.now() + p.openingMs;
+  }
+
+  seek(target: number): void {
+    const p = this.playback();
+    this.#seeks += 1;
+    if (p.seek === 'ignored' || (p.seek === 'ignoredOnce' && this.#seeks === 1)) return;
+    if (p.onPlay !== 'plays') return;
+    this.#at = Math.min(target, p.durationMs);
+    this.#since = Math.max(this.now(), this.#since);
+  }
+
+  stop(): void {
+    this.state = this.uri ? 'STOPPED' : 'NO_MEDIA_PRESENT';
+    this.#at = 0;
+  }
+
+  reset(): void {
+    this.state = 'NO_MEDIA_PRESENT';
+    this.status = 'OK';
+    this.uri = '';
+    this.#at = 0;
+    this.#seeks = 0;
+  }
+}
+
+export async function startFakeRenderer(
+  options: { name?: string; now?: () => number } = {},
+): Promise<FakeRenderer> {
   const name = options.name ?? 'تلویزیون نشیمن';
+  const now = options.now ?? Date.now;
   const received: ReceivedAction[] = [];
   const sockets = new Set<import('node:net').Socket>();
   const renderer = {
@@ -83,6 +218,41 @@ export async function startFakeRenderer(options: { name?: string } = {}): Promis
     behaviour: { all: 'accepts' } as FakeRenderer['behaviour'],
     faultCode: '716',
     hidden: false,
+    playback: { ...NORMAL_PLAYBACK },
+    endOnItsOwn: () => transport.stop(),
+    position: () => transport.read().position,
+  };
+  const transport = new Transport(now, () => renderer.playback);
+
+  /** Carries the action out; answers the response's members. */
+  const perform = (action: string, args: Record<string, string>): string => {
+    switch (action) {
+      case 'SetAVTransportURI':
+        transport.set(args.CurrentURI ?? '');
+        return '';
+      case 'Play':
+        transport.play();
+        return '';
+      case 'Seek': {
+        const target = parseUpnpTime(args.Target);
+        if (target !== undefined) transport.seek(target);
+        return '';
+      }
+      case 'Stop':
+        transport.stop();
+        return '';
+      case 'GetTransportInfo': {
+        const { state, status } = transport.read();
+        return `<CurrentTransportState>${state}</CurrentTransportState><CurrentTransportStatus>${status}</CurrentTransportStatus><CurrentSpeed>1</CurrentSpeed>`;
+      }
+      case 'GetPositionInfo': {
+        const { position, duration } = transport.read();
+        const time = upnpTime(position);
+        return `<Track>${transport.uri ? 1 : 0}</Track><TrackDuration>${upnpTime(duration)}</TrackDuration><TrackMetaData></TrackMetaData><TrackURI>${transport.uri.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</TrackURI><RelTime>${time}</RelTime><AbsTime>${time}</AbsTime><RelCount>2147483647</RelCount><AbsCount>2147483647</AbsCount>`;
+      }
+      default:
+        return '';
+    }
   };
 
   const answer = async (req: IncomingMessage, res: ServerResponse, body: string) => {
@@ -96,12 +266,32 @@ export async function startFakeRenderer(options: { name?: string } = {}): Promis
       received.length = 0;
       renderer.behaviour = { all: 'accepts' };
       renderer.hidden = false;
+      renderer.playback = { ...NORMAL_PLAYBACK };
+      transport.reset();
       res.writeHead(204);
       res.end();
       return;
     }
     if (req.method === 'POST' && path === '/__hide') {
       renderer.hidden = true;
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    if (req.method === 'POST' && path === '/__playback') {
+      let given: Partial<Playback> = {};
+      try {
+        given = JSON.parse(body) as Partial<Playback>;
+      } catch {
+        // an empty or broken body changes nothing
+      }
+      renderer.playback = { ...renderer.playback, ...given };
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    if (req.method === 'POST' && path === '/__end') {
+      transport.stop();
       res.writeHead(204);
       res.end();
       return;
@@ -130,10 +320,7 @@ export async function startFakeRenderer(options: { name?: string } = {}): Promis
         );
         return;
       }
-      const out =
-        parsed.action === 'GetTransportInfo'
-          ? '<CurrentTransportState>STOPPED</CurrentTransportState><CurrentTransportStatus>OK</CurrentTransportStatus><CurrentSpeed>1</CurrentSpeed>'
-          : '';
+      const out = perform(parsed.action, parsed.args);
       res.writeHead(200, { 'content-type': 'text/xml; charset="utf-8"' });
       res.end(
         envelope(

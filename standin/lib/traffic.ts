@@ -15,6 +15,8 @@ export interface Fault {
   delayMs?: number;
   status?: number;
   body?: unknown;
+  /** A binary body (a file), in Base64; sent as its bytes in place of `body`. */
+  bodyBase64?: string;
   contentType?: string;
   cutAfterBytes?: number;
   times?: number;
@@ -161,7 +163,12 @@ export function installTrafficHooks(
       const type =
         fault.contentType ??
         (typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8');
-      const payload = typeof body === 'string' ? body : JSON.stringify(body);
+      const payload =
+        fault.bodyBase64 !== undefined
+          ? Buffer.from(fault.bodyBase64, 'base64')
+          : typeof body === 'string'
+            ? body
+            : JSON.stringify(body);
       return reply.code(fault.status).header('content-type', type).send(payload);
     }
   });

@@ -10,9 +10,13 @@ export type HostArgument = string | Readonly<Record<string, unknown>> | undefine
 export type ChannelHandler = (method: string, arg: HostArgument) => Promise<unknown>;
 
 export class HostError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
+  /** A failure the caller tells apart and explains (`render`: "password"); absent for the others. */
+  readonly reason: string | undefined;
+
+  constructor(message: string, options?: { cause?: unknown; reason?: string }) {
     super(message, options);
     this.name = 'HostError';
+    this.reason = options?.reason;
   }
 }
 

@@ -38,11 +38,13 @@ export {
   parseJson,
 } from '../http/bridge-protocol.ts';
 export {
+  CAST_ENDED_STATES,
   CAST_PATH,
   type CastCall,
   type CastCallMethod,
   type CastLoadRequest,
   type CastRenderer,
+  type CastStatus,
 } from './web/cast-protocol.ts';
 
 /** Everything a host serves for the page (besides the page and its files) lies under this prefix. */
@@ -134,6 +136,9 @@ export const HostChannel = {
 } as const;
 export type HostChannelName = (typeof HostChannel)[keyof typeof HostChannel];
 
+/** The host error's `reason` when `render` is given a file that opens only with a password. */
+export const RENDER_PASSWORD_REASON = 'password';
+
 /** What one method takes and answers; `null` stands for "no value". */
 export interface ChannelMethodContract {
   argument: string;
@@ -165,7 +170,9 @@ export const CHANNEL_CONTRACT: Readonly<
   'kivora/coloring': {
     render: {
       argument: 'map: path (absolute path of a PDF file), page (index from 0)',
-      answer: 'map: png (PNG bytes), width, height (pixels), count (pages); or null',
+      answer:
+        'map: png (PNG bytes), width, height (pixels), count (pages); or null; a host error with ' +
+        'reason "password" when the file opens only with a password',
       servedBy: 'page',
     },
     release: {
@@ -180,7 +187,14 @@ export const CHANNEL_CONTRACT: Readonly<
     choose: { argument: 'none', answer: 'null once the device chooser is shown', servedBy: 'page' },
     load: {
       argument: 'map: url (https), title, mime, position (milliseconds)',
-      answer: 'true when the television accepted the video',
+      answer: 'true only once the television really plays the video (from the position, where it seeks)',
+      servedBy: 'host',
+    },
+    status: {
+      argument: 'none',
+      answer:
+        'map: state, position (milliseconds), duration (milliseconds or null) of the live cast; or null. ' +
+        'A host without it answers as a missing method does',
       servedBy: 'host',
     },
   },
@@ -189,7 +203,8 @@ export const CHANNEL_CONTRACT: Readonly<
 /**
  * `kivora/cast` on the host: POST CAST_PATH (JSON `CastCall`, with the secret header), answered 200
  * `{ "value": ... }`; 400 for a malformed call or argument (a load address that is not https), 404 for
- * an unknown method. `renderers` answers `CastRenderer[]`, `select` a boolean, `stop` null.
+ * an unknown method. `renderers` answers `CastRenderer[]`, `select` a boolean, `status` a `CastStatus` or
+ * null, `stop` null. A host that answers 404 to `status` has no such method: the page follows nothing.
  */
 export interface CastAnswer {
   value: unknown;

@@ -8,6 +8,7 @@ import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { type PageContext, useNavigator } from '@/shared/navigation/navigator';
 import { useOverlays } from '@/shared/overlays/overlays';
 import { CaptionLines } from './captions/caption-lines';
+import { placedCaptionText } from './captions/captions';
 import type { SubtitleTrack } from './captions/subtitle-track';
 import { useSubtitles } from './captions/use-subtitles';
 import { PlaybackSettings } from './controls/playback-settings';
@@ -229,6 +230,11 @@ export function EpisodePlayer({
     sayAgain,
   });
 
+  // Cues placed at the top of the picture (\an8, a top WebVTT line) are drawn there.
+  const placed = placedCaptionText(value.captionText, controller.captionSource, value.position);
+  const wordProps = journal.enabled
+    ? { words: { onWord: journal.pressWord, onEngage: () => controller.pause() } }
+    : {};
   const showRetry = !locked && (value.errorDescription !== undefined || stalled) && onRetry !== undefined;
   const entries = withLearningEntries(
     menuEntries(
@@ -278,19 +284,22 @@ export function EpisodePlayer({
           ))}
         </div>
       )}
-      {(value.captionText !== '' || secondText !== '') && (
+      {placed.top !== '' && (
+        <div className={`${styles.captionRow} ${styles.captionTop}`} data-caption-row="top">
+          <CaptionLines text={placed.top} size={settings.captionSize} twoLines={twoLines} {...wordProps} />
+        </div>
+      )}
+      {(placed.bottom !== '' || secondText !== '') && (
         <div className={twoLines ? `${styles.captionRow} ${styles.captionStack}` : styles.captionRow}>
           {secondText !== '' && (
             <CaptionLines text={secondText} size={settings.captionSize} twoLines second />
           )}
-          {value.captionText !== '' && (
+          {placed.bottom !== '' && (
             <CaptionLines
-              text={value.captionText}
+              text={placed.bottom}
               size={settings.captionSize}
               twoLines={twoLines}
-              {...(journal.enabled
-                ? { words: { onWord: journal.pressWord, onEngage: () => controller.pause() } }
-                : {})}
+              {...wordProps}
             />
           )}
         </div>

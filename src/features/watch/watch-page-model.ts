@@ -18,6 +18,7 @@ import { PageModel } from '@/shared/models/page-model';
 import type { Navigator } from '@/shared/navigation/navigator';
 import type { Overlays } from '@/shared/overlays/overlays';
 import { _cast } from './cast/cast-flow';
+import { goOnOffer } from './cast/cast-go-on';
 import { readSeasons, type WatchEpisode, type WatchSeason } from './data/seasons';
 import type { WatchFile } from './data/watch-file';
 import { _title, findFile, hasAccess, withDisplaySeason } from './episodes';
@@ -454,6 +455,7 @@ export class WatchPageModel extends PageModel {
       signal,
       rebuild: () => this._rebuild(),
       showNotice: (text) => overlays.showNotice(text, { tone: 'error' }),
+      offerToGoOn: goOnOffer((options) => this._message(options)),
       timers,
     });
   };

@@ -37,6 +37,7 @@ export default async function testControlRoutes(app: FastifyInstance, { ctx }: {
             delayMs: { type: 'integer', minimum: 0, maximum: 600000 },
             status: { type: 'integer', minimum: 100, maximum: 599 },
             body: {},
+            bodyBase64: { type: 'string' },
             contentType: { type: 'string', minLength: 1 },
             cutAfterBytes: { type: 'integer', minimum: 0 },
             times: { type: 'integer', minimum: 1 },

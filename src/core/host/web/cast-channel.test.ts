@@ -1,10 +1,10 @@
 // `kivora/cast` in the browser, forwarding to a real host that knows a fake renderer on loopback.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { HostError, invoke } from '@/core/host/host-channels';
+import { HostError, HostNotImplementedError, invoke } from '@/core/host/host-channels';
 import type { RunningHost } from '../../../../host/server';
 import { type CastHost, startCastHost } from '../../../../host/test-support/cast-host';
 import type { FakeRenderer } from '../../../../host/test-support/fake-renderer';
-import { closedPort } from '../../../../host/test-support/servers';
+import { closedPort, startHttpServer } from '../../../../host/test-support/servers';
 import { registerCastChannel, setCastChooser } from './cast-channel';
 import { type CastDevices, CastHostClient } from './cast-host-client';
 
@@ -48,8 +48,30 @@ describe('kivora/cast', () => {
     expect(renderer.received.find((a) => a.action === 'SetAVTransportURI')?.args.CurrentURI).toBe(
       request.url,
     );
+    // While the video plays, status follows the television; once stopped from the phone, none.
+    expect(await invoke('kivora/cast', 'status')).toMatchObject({
+      state: 'PLAYING',
+      duration: expect.any(Number),
+    });
+    expect(await shown!.status()).toMatchObject({ state: 'PLAYING' });
     await shown!.stop();
     expect(await invoke('kivora/cast', 'connected')).toBe(false);
+    expect(await invoke('kivora/cast', 'status')).toBeNull();
+  });
+
+  it('a host from before status answers it as a missing method', async () => {
+    const older = await startHttpServer((_req, res) => {
+      res.writeHead(404, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ kind: 'other', message: 'unknown cast method' }));
+    });
+    const remove = registerCastChannel(new CastHostClient({ baseUrl: older.origin, secret: 's' }));
+    try {
+      await expect(invoke('kivora/cast', 'status')).rejects.toBeInstanceOf(HostNotImplementedError);
+    } finally {
+      remove();
+      await older.close();
+      unregister = registerCastChannel(new CastHostClient({ baseUrl: host.url, secret: host.secret }));
+    }
   });
 
   it.each<[string, () => Promise<unknown>]>([

@@ -36,6 +36,7 @@ export function registerCastChannel(host: CastHostClient = new CastHostClient())
   const removers = [
     addWebMethod(HostChannel.cast, 'connected', () => host.connected()),
     addWebMethod(HostChannel.cast, 'load', (arg) => host.load(loadArgument(arg))),
+    addWebMethod(HostChannel.cast, 'status', () => host.status()),
     addWebMethod(HostChannel.cast, 'choose', async () => {
       if (!chooser) throw new HostError('no device chooser is shown here');
       await chooser(host);

@@ -3,7 +3,7 @@
  * `/__kivora/cast` on the page's own origin, carrying the launch secret like the HTTP bridge.
  */
 
-import { HostError } from '@/core/host/host-channels';
+import { HostError, HostNotImplementedError } from '@/core/host/host-channels';
 import { pageBridgeSecret } from '@/core/http/bridge-http-client';
 import { noticeRefusal } from '@/core/http/stale-secret';
 import {
@@ -14,6 +14,8 @@ import {
   type CastCallMethod,
   type CastLoadRequest,
   type CastRenderer,
+  type CastStatus,
+  HostChannel,
 } from '../host-contract';
 
 /** What the chooser needs of the host. */
@@ -22,6 +24,8 @@ export interface CastDevices {
   renderers(search: boolean): Promise<CastRenderer[]>;
   select(id: string): Promise<boolean>;
   stop(): Promise<void>;
+  /** The television's state while a cast is live; null when nothing is cast. */
+  status(): Promise<CastStatus | null>;
 }
 
 export interface CastHostClientOptions {
@@ -30,6 +34,18 @@ export interface CastHostClientOptions {
   /** Default: the secret written into the served page. */
   secret?: string;
   fetch?: typeof globalThis.fetch;
+}
+
+/** A status as the host sent it, or null when it is not one. */
+export function castStatusFrom(value: unknown): CastStatus | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { state, position, duration } = value as Record<string, unknown>;
+  if (typeof state !== 'string' || typeof position !== 'number' || !Number.isFinite(position)) return null;
+  return {
+    state,
+    position: Math.max(0, position),
+    duration: typeof duration === 'number' && Number.isFinite(duration) && duration > 0 ? duration : null,
+  };
 }
 
 function isRenderer(value: unknown): value is CastRenderer {
@@ -65,6 +81,8 @@ export class CastHostClient implements CastDevices {
     }
     const body: unknown = await response.json().catch(() => undefined);
     if (!response.ok) noticeRefusal(response.status, body);
+    // A host from before this method answers an unknown method: the channel has no such method.
+    if (response.status === 404) throw new HostNotImplementedError(HostChannel.cast, method);
     if (!response.ok || typeof body !== 'object' || body === null || !('value' in body)) {
       throw new HostError(`the cast service answered ${response.status}`);
     }
@@ -90,5 +108,9 @@ export class CastHostClient implements CastDevices {
 
   async stop(): Promise<void> {
     await this.call('stop');
+  }
+
+  async status(): Promise<CastStatus | null> {
+    return castStatusFrom(await this.call('status'));
   }
 }

@@ -8,6 +8,7 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { FileSystem } from '@/core/fs/file-system';
 import { type HostArgument, HostError } from '@/core/host/host-channels';
+import { RENDER_PASSWORD_REASON } from '@/core/host/host-contract';
 import { retryingLoad } from '@/core/utils/retrying-load';
 
 /** The longest side of a rendered page in pixels; keeps one picture's memory bounded (about 16 MB). */
@@ -47,6 +48,18 @@ const loadPdfJs = retryingLoad<PdfJs>(() =>
   ),
 );
 
+/** A document that would not open, as the host error the canvas tells apart. */
+function openFailure(error: unknown): HostError {
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  const message = error instanceof Error ? error.message : String(error);
+  return name === 'PasswordException'
+    ? new HostError(`the document needs a password: ${message}`, {
+        cause: error,
+        reason: RENDER_PASSWORD_REASON,
+      })
+    : new HostError(`the document does not open: ${message}`, { cause: error });
+}
+
 export class PdfRenderer {
   readonly #fileSystem: FileSystem;
   readonly #documents = new Map<string, Promise<PDFDocumentProxy>>();
@@ -65,7 +78,11 @@ export class PdfRenderer {
     }
     document = (async () => {
       const [lib, data] = await Promise.all([loadPdfJs(), this.#fileSystem.readFile(path)]);
-      return lib.getDocument({ data, isEvalSupported: false, enableXfa: false }).promise;
+      try {
+        return await lib.getDocument({ data, isEvalSupported: false, enableXfa: false }).promise;
+      } catch (error) {
+        throw openFailure(error);
+      }
     })();
     document.catch(() => {
       if (this.#documents.get(path) === document) this.#documents.delete(path);

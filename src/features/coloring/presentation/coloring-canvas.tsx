@@ -4,7 +4,7 @@ import { LuEraser } from 'react-icons/lu';
 import { MdCheck, MdOutlineSave, MdUndo } from 'react-icons/md';
 import { fileSystemKey } from '@/core/fs/file-system';
 import { useScoped } from '@/core/scope/app-scope';
-import { httpClientFactoryKey } from '@/core/scope/platform-keys';
+import { httpClientFactoryKey, useTimers } from '@/core/scope/platform-keys';
 import { toPersianDigits } from '@/core/utils/formatters';
 import { usePageContext } from '@/shared/navigation/navigator';
 import { moveFocus } from '@/shared/navigation/remote-control';
@@ -18,11 +18,16 @@ import styles from './coloring.module.css';
 import { ColoringTexts as T } from './coloring-texts';
 import { DrawingArea } from './drawing-area';
 import { _InkPainter } from './ink-painter';
+import { loadPage, longFileNote, pagesShown } from './page-load';
+import { PageLocked, PageNote } from './page-notes';
 import { restoreSavedInk, takeSavedInk } from './saved-ink';
 import { cssColor } from './stroke';
 
 type Surface =
-  { state: 'loading' } | { state: 'failed' } | { state: 'ready'; page: RenderedPage; picture: ImageBitmap };
+  | { state: 'loading' }
+  | { state: 'failed' }
+  | { state: 'locked' }
+  | { state: 'ready'; page: RenderedPage; picture: ImageBitmap };
 
 export interface ColoringCanvasProps {
   pageId: string;
@@ -59,6 +64,7 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
   const page = usePageContext();
   const overlays = useOverlays();
   const visit = useVisit(props);
+  const timers = useTimers();
   const [model] = useState(() => new CanvasModel());
   const [painter] = useState(() => new _InkPainter(canvasLayer, { schedule: afterFrame }));
   const fileSystem = useScoped(fileSystemKey);
@@ -71,9 +77,13 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
     (index: number) => {
       const mine = ++ticket.current;
       setSurface({ state: 'loading' });
-      visit
-        ._loadPage(index, model.store)
-        .then(async (rendered) => {
+      loadPage(visit, index, model.store, { timers })
+        .then(async (loaded) => {
+          if (loaded.state !== 'ready') {
+            if (!visit.closed && mine === ticket.current) setSurface(loaded);
+            return;
+          }
+          const rendered = loaded.page;
           const strokes = model.store.get(index);
           const ink = strokes
             ? visit
@@ -95,7 +105,7 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
           if (!visit.closed && mine === ticket.current) setSurface({ state: 'failed' });
         });
     },
-    [visit, model, painter, fileSystem, props.revision],
+    [visit, model, timers, painter, fileSystem, props.revision],
   );
 
   useEffect(() => {
@@ -143,8 +153,11 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
     body = <PageLoading />;
   } else if (surface.state === 'failed') {
     body = <PageRetry label={T.PAGE_FAILED} onRetry={() => void _retry()} />;
+  } else if (surface.state === 'locked') {
+    body = <PageLocked />;
   } else {
-    const count = surface.page.count;
+    const count = pagesShown(surface.page.count);
+    const note = longFileNote(surface.page.count);
     const index = model.pageIndex;
     const erasing = model.color === null;
     body = (
@@ -217,6 +230,7 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
           pictureSize={surface.page}
           onChange={redraw}
         />
+        {note !== undefined && <PageNote text={note} />}
         <div className={styles.pageRow}>
           <Button className={styles.textButton} isDisabled={index < 1} onPress={() => _changePage(index - 1)}>
             {T.PREVIOUS}

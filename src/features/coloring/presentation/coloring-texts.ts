@@ -17,6 +17,9 @@ export const ColoringTexts = {
   SIGN_IN: 'ورود',
   TOMAN: ' تومان',
   PAGE_FAILED: 'صفحه باز نشد؛ تلاش دوباره',
+  LONG_FILE: (count: string, shown: string) =>
+    `این فایل ${count} صفحه دارد؛ ${shown} صفحهٔ اول آن اینجا باز میشود.`,
+  PAGE_LOCKED: 'این صفحه رمز دارد و در برنامه باز نمیشود.',
   ERASER: 'پاککن',
   UNDO: 'بازگردانی',
   SAVE: 'ذخیره نقاشی',

@@ -1,7 +1,8 @@
 import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from 'react';
 import { useElementSize } from '@/shared/hooks/use-element-size';
-import { type CanvasModel, fitPicture, type Offset, type Size } from './canvas-model';
+import type { CanvasModel, Offset, Size } from './canvas-model';
 import styles from './coloring.module.css';
+import { fitDrawing, pageDirection, pagePosition } from './drawing-fit';
 import type { _InkPainter } from './ink-painter';
 import { PenPointer } from './pen-pointer';
 
@@ -35,7 +36,7 @@ export function DrawingArea({ model, painter, picture, pictureSize, onChange }: 
   const canvas = useRef<HTMLCanvasElement>(null);
   const frame = useRef(0);
   const area = useElementSize(box);
-  const fit = fitPicture(area ?? { width: 0, height: 0 }, pictureSize);
+  const fit = fitDrawing(area ?? { width: 0, height: 0 }, pictureSize);
   const shown = fit.size;
   const pixelRatio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
   const [cursor, setCursor] = useState<Offset | null>(null);
@@ -74,9 +75,10 @@ export function DrawingArea({ model, painter, picture, pictureSize, onChange }: 
   });
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
+  // The canvas's box on the screen; for a turned page, the page's own frame is turned back.
   const position = (event: PointerEvent<HTMLCanvasElement>): Offset => {
     const rect = event.currentTarget.getBoundingClientRect();
-    return { x: event.clientX - rect.left, y: event.clientY - rect.top };
+    return pagePosition({ x: event.clientX - rect.left, y: event.clientY - rect.top }, fit);
   };
 
   const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
@@ -129,8 +131,9 @@ export function DrawingArea({ model, painter, picture, pictureSize, onChange }: 
       onChange();
       return;
     }
-    const arrow = ARROWS[event.key];
-    if (!arrow) return;
+    const key = ARROWS[event.key];
+    if (!key) return;
+    const arrow = pageDirection(key, fit);
     const step = CURSOR_STEP * Math.min(shown.width, shown.height);
     const next = {
       x: Math.min(shown.width, Math.max(0, here.x + arrow.x * step)),
@@ -166,6 +169,7 @@ export function DrawingArea({ model, painter, picture, pictureSize, onChange }: 
           // biome-ignore lint/a11y/noNoninteractiveTabindex: the drawing surface takes the arrows and Select itself
           tabIndex={0}
           style={{ width: shown.width, height: shown.height, left: fit.left, top: fit.top }}
+          data-turned={fit.turned || undefined}
           onKeyDown={onKeyDown}
           onFocus={() => setCursor((c) => c ?? { x: shown.width / 2, y: shown.height / 2 })}
           onBlur={onBlur}

@@ -14,6 +14,13 @@ describe('readableLine', () => {
     // A dialogue dash typed at the end opens the line.
     ['بیا بازی کنیم -', '- بیا بازی کنیم', 'rtl'],
     ['!بدو -', '- بدو!', 'rtl'],
+    // A dash already at the start stays there, as written; the punctuation typed after it moves.
+    ['- !به امید دیدار', '- به امید دیدار!', 'rtl'],
+    ['– ؟کجایی', '– کجایی؟', 'rtl'],
+    ['-.تمام', '-تمام.', 'rtl'],
+    ['- ...صبر کن', '- صبر کن...', 'rtl'],
+    ['- بیا بازی کنیم', '- بیا بازی کنیم', 'rtl'],
+    ['-', '-', 'ltr'],
     // Latin marks take their Persian form, numbers keep theirs.
     ['سیب, موز; پرتقال', 'سیب، موز؛ پرتقال', 'rtl'],
     ['۳,۵ کیلو', '۳,۵ کیلو', 'rtl'],

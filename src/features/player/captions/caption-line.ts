@@ -23,6 +23,8 @@ export function lineDirection(text: string): LineDirection {
 const CLOSING = /^[\s.!?؟،,؛;:…]+/u;
 /** A dialogue dash, which opens a line. */
 const DASH_AT_END = /[\s\-–—]*[-–—]\s*$/u;
+/** A dialogue dash already where it belongs, with the spacing after it. */
+const DASH_AT_START = /^[-–—]\s*/u;
 
 /** Latin marks in a Persian line, in their Persian form; a comma between digits stays. */
 function persianMarks(text: string): string {
@@ -39,6 +41,13 @@ function fixRtl(line: string): string {
   if (dash && dash.index > 0) {
     opening = `${dash[0].trim().charAt(0)} `;
     text = text.slice(0, dash.index).trimEnd();
+  } else {
+    // "- !به امید دیدار": the dash stays first, as written; the punctuation after it moves.
+    const leading = DASH_AT_START.exec(text);
+    if (leading && leading[0].length < text.length) {
+      opening = leading[0];
+      text = text.slice(leading[0].length);
+    }
   }
   const closing = CLOSING.exec(text);
   if (closing && closing[0].length < text.length) {

@@ -28,7 +28,25 @@ async function readText(
     limitMs,
     { ...(timers ? { timers } : {}), timeoutError: () => new Error('Subtitle body timed out') },
   );
-  return new TextDecoder('utf-8').decode(bytes);
+  return subtitleText(bytes);
+}
+
+/** Windows-1256 has no Persian yeh and kaf; files written in it use the Arabic letters instead. */
+const ARABIC_FORMS = /[\u064A\u0643]/g;
+const PERSIAN_FORM: Readonly<Record<string, string>> = { '\u064A': '\u06CC', '\u0643': '\u06A9' };
+
+/**
+ * A subtitle file's text: UTF-8 when the bytes are valid UTF-8, otherwise Windows-1256, the legacy
+ * encoding Persian subtitles were written in, with its Arabic yeh and kaf in their Persian forms.
+ */
+export function subtitleText(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return new TextDecoder('windows-1256')
+      .decode(bytes)
+      .replace(ARABIC_FORMS, (letter) => PERSIAN_FORM[letter] ?? letter);
+  }
 }
 
 /** Fetches one subtitle track (following one https redirect without the cookie) and parses its captions. */

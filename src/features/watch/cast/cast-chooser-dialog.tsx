@@ -2,9 +2,11 @@ import { useEffect, useState } from 'react';
 import { Button, Heading } from 'react-aria-components';
 import { MdCast, MdCastConnected, MdCheckCircle, MdClose, MdTv } from 'react-icons/md';
 import type { CastDevices } from '@/core/host/web/cast-host-client';
-import type { CastRenderer } from '@/core/host/web/cast-protocol';
+import { CAST_ENDED_STATES, type CastRenderer, type CastStatus } from '@/core/host/web/cast-protocol';
+import { useTimers } from '@/core/scope/platform-keys';
 import { toPersianDigits } from '@/core/utils/formatters';
 import styles from './cast-chooser.module.css';
+import { castTime } from './cast-go-on';
 
 export const CHOOSER_TEXTS = {
   title: 'پخش روی تلویزیون',
@@ -15,11 +17,57 @@ export const CHOOSER_TEXTS = {
     'تلویزیون را روشن کنید و به همان شبکهٔ این دستگاه وصل کنید. اگر باز هم پیدا نشد، نشانی توصیف دستگاه تلویزیون را در تنظیم KIVORA_CAST_DEVICES میزبان بنویسید یا جستجوی شبکه را با KIVORA_CAST_DISCOVERY=ssdp روشن کنید.',
   searchAgain: 'جستجوی دوباره',
   connected: 'متصل',
+  playing: 'در حال پخش روی تلویزیون',
+  paused: 'مکث روی تلویزیون',
+  opening: 'تلویزیون ویدئو را باز میکند…',
+  stopped: 'پخش روی تلویزیون متوقف شد.',
   connecting: 'در حال اتصال…',
   noAnswer: 'این تلویزیون پاسخ نداد. دوباره امتحان کنید.',
   stop: 'توقف پخش روی تلویزیون',
   close: 'بستن',
 } as const;
+
+/** How often an open chooser asks about the television's state. */
+const STATUS_EVERY_MS = 1_000;
+
+/** The connected television's line: its state and position, or «متصل» when the host does not say. */
+export function statusLine(status: CastStatus | null | undefined): string {
+  if (!status) return CHOOSER_TEXTS.connected;
+  const at = castTime(status.position);
+  if (status.state === 'PLAYING') return `${CHOOSER_TEXTS.playing} · ${at}`;
+  if (status.state === 'PAUSED_PLAYBACK') return `${CHOOSER_TEXTS.paused} · ${at}`;
+  if (status.state === 'TRANSITIONING') return CHOOSER_TEXTS.opening;
+  if (CAST_ENDED_STATES.includes(status.state)) return CHOOSER_TEXTS.stopped;
+  return CHOOSER_TEXTS.connected;
+}
+
+/** The live cast's status, asked again every second while `live`; undefined until known. */
+function useCastStatus(devices: CastDevices, live: boolean): CastStatus | null | undefined {
+  const timers = useTimers();
+  const [status, setStatus] = useState<CastStatus | null | undefined>();
+  useEffect(() => {
+    if (!live) return;
+    let shown = true;
+    let timer: ReturnType<typeof timers.setTimeout> | undefined;
+    const ask = () => {
+      devices.status().then(
+        (answer) => {
+          if (!shown) return;
+          setStatus(answer);
+          timer = timers.setTimeout(ask, STATUS_EVERY_MS);
+        },
+        // A host without status, or one that is gone: the row says «متصل» as before.
+        () => shown && setStatus(null),
+      );
+    };
+    ask();
+    return () => {
+      shown = false;
+      timers.clearTimeout(timer);
+    };
+  }, [devices, live, timers]);
+  return status;
+}
 
 type ListState = { kind: 'searching' } | { kind: 'failed' } | { kind: 'ready'; renderers: CastRenderer[] };
 
@@ -64,6 +112,7 @@ export function CastChooserDialog({ devices, close }: { devices: CastDevices; cl
 
   const renderers = list.kind === 'ready' ? list.renderers : [];
   const anyConnected = renderers.some((r) => r.connected);
+  const status = useCastStatus(devices, anyConnected);
 
   return (
     <div className={styles.chooser} data-cast-chooser>
@@ -128,14 +177,16 @@ export function CastChooserDialog({ devices, close }: { devices: CastDevices; cl
                 ) : (
                   <MdTv size={24} aria-hidden className={styles.rowIcon} />
                 )}
-                <span className={styles.rowName}>{toPersianDigits(renderer.name)}</span>
-                {busy === renderer.id && <span className={styles.rowNote}>{CHOOSER_TEXTS.connecting}</span>}
-                {renderer.connected && busy !== renderer.id && (
-                  <span className={styles.connected}>
-                    <MdCheckCircle size={16} aria-hidden />
-                    {CHOOSER_TEXTS.connected}
-                  </span>
-                )}
+                <span className={styles.rowText}>
+                  <span className={styles.rowName}>{toPersianDigits(renderer.name)}</span>
+                  {busy === renderer.id && <span className={styles.rowNote}>{CHOOSER_TEXTS.connecting}</span>}
+                  {renderer.connected && busy !== renderer.id && (
+                    <span className={styles.connected} data-cast-state={status?.state}>
+                      <MdCheckCircle size={16} aria-hidden />
+                      {statusLine(status)}
+                    </span>
+                  )}
+                </span>
               </Button>
             </li>
           ))}

@@ -1,7 +1,7 @@
 // The cast flow against a scripted `kivora/cast` channel, a real backend on loopback and a hand-driven clock.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEnvironment } from '@/core/config/app-environment';
-import { type HostArgument, HostError } from '@/core/host/host-channels';
+import { type HostArgument, HostError, HostNotImplementedError } from '@/core/host/host-channels';
 import { MemoryChannel } from '@/core/host/memory-channels';
 import { NodeHttpClient } from '@/core/http/node-http-client';
 import { ManualTimers } from '@/core/utils/manual-timers';
@@ -10,7 +10,14 @@ import { startHttpServer, type TestServer } from '../../../../host/test-support/
 import { readWatchFile } from '../data/watch-file';
 import { _resolveStream } from '../stream-resolver';
 import { rememberPosition } from '../watch-activity';
-import { _cast, CAST_TEXTS, type CastPageState, DEFAULT_CAST_LIMITS } from './cast-flow';
+import {
+  _cast,
+  CAST_TEXTS,
+  type CastDependencies,
+  type CastPageState,
+  DEFAULT_CAST_LIMITS,
+  type GoOnChoice,
+} from './cast-flow';
 
 /** Where the backend serves file 7: itself (206) or the download host (307). */
 let served: 'api' | 'download-host' = 'download-host';
@@ -68,8 +75,8 @@ beforeEach(() => {
 
 afterEach(() => channel.uninstall());
 
-function castPage(overrides: Partial<CastPageState> = {}) {
-  const player = { pause: vi.fn() };
+function castPage(overrides: Partial<CastPageState> = {}, extra: Partial<CastDependencies> = {}) {
+  const player = { pause: vi.fn(), play: vi.fn(), seekTo: vi.fn(async (_ms: number) => {}) };
   const page: CastPageState = {
     _player: player,
     _currentFile: readWatchFile({ fileId: 7, mimeType: 'video/webm', hasAccess: true }),
@@ -104,6 +111,7 @@ function castPage(overrides: Partial<CastPageState> = {}) {
       showNotice: (text) => notices.push(text),
       timers: clock,
       limits: DEFAULT_CAST_LIMITS,
+      ...extra,
     });
   return { page, player, notices, closed, life, clock, rebuilds, run };
 }
@@ -230,7 +238,7 @@ describe('_cast', () => {
   it('a replaced player ends the attempt silently and leaves the new one alone', async () => {
     tv.connectsAfter = Number.POSITIVE_INFINITY;
     const state = castPage();
-    const replacement = { pause: vi.fn() };
+    const replacement = { pause: vi.fn(), play: vi.fn(), seekTo: vi.fn(async () => {}) };
     await drive(state.run(), state.clock, () => {
       (state.page as { _player: unknown })._player = replacement;
     });
@@ -305,5 +313,150 @@ describe('_cast', () => {
     const { run, clock } = castPage({ _currentTitle: undefined, _currentFile: readWatchFile({ fileId: 7 }) });
     await drive(run(), clock);
     expect(loads()).toEqual([expect.objectContaining({ title: 'Series', mime: 'video/mp4' })]);
+  });
+});
+
+describe('following the television once the video is on it', () => {
+  /** What `status` answers; undefined: the host has no such method. */
+  let status: unknown;
+  let offers: number[];
+  let goOn: GoOnChoice;
+
+  beforeEach(() => {
+    status = { state: 'PLAYING', position: 205_000, duration: 600_000 };
+    offers = [];
+    goOn = undefined;
+    channel.uninstall();
+    channel = new MemoryChannel('kivora/cast', {
+      connected: () => true,
+      choose: () => null,
+      load: (arg) => tv.load(arg),
+      status: () => status,
+    }).install();
+  });
+
+  async function castAndFollow(overrides: Partial<CastPageState> = {}) {
+    const state = castPage(
+      { _lastPosition: 200_000, ...overrides },
+      {
+        offerToGoOn: async (position) => {
+          offers.push(position);
+          return goOn;
+        },
+      },
+    );
+    await drive(state.run(), state.clock);
+    expect(state.page._castFileId).toBe('7');
+    return state;
+  }
+
+  const statusCalls = () => channel.calls.filter((c) => c.method === 'status').length;
+
+  /** Moves the clock on by one follow step and lets the answers arrive. */
+  async function step(clock: ManualTimers): Promise<void> {
+    clock.advance(DEFAULT_CAST_LIMITS.followMs);
+    for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  it('asks every 2 s; a television that stops on its own brings the notice and the offer from its last position', async () => {
+    const { clock, notices, player } = await castAndFollow();
+    expect(statusCalls()).toBe(0);
+    await step(clock);
+    await step(clock);
+    expect(statusCalls()).toBe(2);
+    expect(notices).toEqual([]);
+    status = { state: 'STOPPED', position: 212_000, duration: 600_000 };
+    goOn = 'phone';
+    await step(clock);
+    expect(notices).toEqual([CAST_TEXTS.stoppedOnTelevision]);
+    expect(offers).toEqual([212_000]);
+    // Going on on the phone: from the television's position.
+    await vi.waitFor(() => expect(player.play).toHaveBeenCalledOnce());
+    expect(player.seekTo).toHaveBeenCalledWith(212_000);
+    // One notice per stop: nobody asks any more.
+    await step(clock);
+    expect(statusCalls()).toBe(3);
+  });
+
+  it.each(['ERROR_OCCURRED', 'NO_MEDIA_PRESENT', 'UNREACHABLE'])('%s is a stop too', async (state) => {
+    const { clock, notices } = await castAndFollow();
+    status = { state, position: 30_000, duration: null };
+    await step(clock);
+    expect(notices).toEqual([CAST_TEXTS.stoppedOnTelevision]);
+    expect(offers).toEqual([30_000]);
+  });
+
+  it('going on on the television loads the file again from its position, with a fresh address', async () => {
+    const { clock, notices, player, page } = await castAndFollow();
+    const probesBefore = probes;
+    status = { state: 'STOPPED', position: 212_000, duration: 600_000 };
+    goOn = 'television';
+    await step(clock);
+    await vi.waitFor(() => expect(loads()).toHaveLength(2));
+    expect(probes).toBe(probesBefore + 1);
+    expect(loads()[1]).toEqual({
+      url: `https://dl.test/v/7.mp4?probe=${probes}`,
+      title: 'Rainy day',
+      mime: 'video/webm',
+      position: 212_000,
+    });
+    await vi.waitFor(() => expect(page._casting).toBe(false));
+    expect(player.pause).toHaveBeenCalledTimes(2);
+    expect(player.play).not.toHaveBeenCalled();
+    expect(notices).toEqual([CAST_TEXTS.stoppedOnTelevision]);
+    // And the television is followed again.
+    status = { state: 'PLAYING', position: 214_000, duration: 600_000 };
+    const before = statusCalls();
+    await step(clock);
+    expect(statusCalls()).toBe(before + 1);
+  });
+
+  it('while the video plays on, the address is not asked for again', async () => {
+    const { clock } = await castAndFollow();
+    const probesBefore = probes;
+    for (let i = 0; i < 10; i += 1) await step(clock);
+    expect(probes).toBe(probesBefore);
+    expect(loads()).toHaveLength(1);
+  });
+
+  it('a television that cannot go on shows the failure notice and leaves the phone paused', async () => {
+    const { clock, notices, player } = await castAndFollow();
+    status = { state: 'STOPPED', position: 212_000, duration: 600_000 };
+    goOn = 'television';
+    tv.load = () => false;
+    await step(clock);
+    await vi.waitFor(() => expect(notices).toHaveLength(2));
+    expect(notices).toEqual([CAST_TEXTS.stoppedOnTelevision, CAST_TEXTS.notOpened]);
+    expect(player.play).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => void]>([
+    ['stopped from the chooser (none)', () => (status = null)],
+    [
+      'a host without status',
+      () => channel.fail('status', new HostNotImplementedError('kivora/cast', 'status')),
+    ],
+  ])('%s: the following ends without a notice', async (_label, arrange) => {
+    const { clock, notices } = await castAndFollow();
+    arrange();
+    await step(clock);
+    const asked = statusCalls();
+    await step(clock);
+    await step(clock);
+    expect(statusCalls()).toBe(asked);
+    expect(notices).toEqual([]);
+    expect(offers).toEqual([]);
+  });
+
+  it('the page closing ends the following', async () => {
+    const { clock, life, notices } = await castAndFollow();
+    await step(clock);
+    life.abort();
+    status = { state: 'STOPPED', position: 212_000, duration: 600_000 };
+    await step(clock);
+    await step(clock);
+    expect(statusCalls()).toBe(1);
+    expect(notices).toEqual([]);
+    expect(clock.pending).toBe(0);
   });
 });

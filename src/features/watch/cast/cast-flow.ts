@@ -9,11 +9,11 @@ import { invoke } from '@/core/host/host-channels';
 import type { HttpClient } from '@/core/http/http-client';
 import { Session } from '@/core/session/session';
 import { FormatError } from '@/core/utils/format-error';
-import { textForm } from '@/core/utils/json';
 import { systemTimers, type Timers } from '@/core/utils/timers';
 import { withDeadline } from '@/core/utils/with-deadline';
 import type { WatchFile } from '../data/watch-file';
 import type { StreamResponse } from '../stream-resolver';
+import { followCast } from './cast-follow';
 
 export const CAST_TEXTS = {
   notOnDownloadHost: 'این ویدئو باید روی هاست دانلود باشد تا روی تلویزیون پخش شود.',
@@ -21,6 +21,7 @@ export const CAST_TEXTS = {
   noCastLink: 'پیوند پخش تلویزیون در دسترس نیست.',
   notOpened: 'تلویزیون نتوانست ویدئو را باز کند.',
   failed: 'اتصال به تلویزیون برقرار نشد.',
+  stoppedOnTelevision: 'پخش روی تلویزیون متوقف شد.',
 } as const;
 
 /** Waits `ms` on the clock; a page that closes ends the wait at once. */
@@ -43,13 +44,30 @@ export interface CastLimits {
   connectMs: number;
   /** How long the television has to accept the video. */
   loadMs: number;
+  /** Between two questions about the television's state while the video is on it. */
+  followMs: number;
 }
 
-export const DEFAULT_CAST_LIMITS: CastLimits = { pollMs: 500, connectMs: 30_000, loadMs: 20_000 };
+export const DEFAULT_CAST_LIMITS: CastLimits = {
+  pollMs: 500,
+  connectMs: 30_000,
+  loadMs: 20_000,
+  followMs: 2_000,
+};
+
+/** What the flow does with the phone's own player. */
+export interface CastPagePlayer {
+  pause(): void;
+  play(): void;
+  seekTo(milliseconds: number): Promise<void>;
+}
+
+/** Where to go on after the television stopped on its own; undefined: nowhere (the offer was closed). */
+export type GoOnChoice = 'television' | 'phone' | undefined;
 
 /** The watch page state the flow reads and writes. */
 export interface CastPageState {
-  readonly _player: { pause(): void } | undefined;
+  readonly _player: CastPagePlayer | undefined;
   readonly _currentFile: WatchFile | undefined;
   readonly _currentTitle: string | undefined;
   readonly _lastPosition: number;
@@ -75,6 +93,11 @@ export interface CastDependencies {
   limits?: CastLimits;
   /** The `kivora/cast` channel; default the registered one. */
   channel?: (method: string, arg?: Readonly<Record<string, unknown>>) => Promise<unknown>;
+  /**
+   * Offers to go on from where the television stopped (milliseconds), once it stopped on its own;
+   * without it the notice alone is shown.
+   */
+  offerToGoOn?: (positionMs: number) => Promise<GoOnChoice>;
 }
 
 /** The load request, keys in this order: the television's address, title, media type, position. */
@@ -82,7 +105,7 @@ export function loadRequest(page: CastPageState, url: string, entryTitle: string
   return {
     url,
     title: page._currentTitle ?? entryTitle,
-    mime: textForm(page._currentFile?.mimeType) ?? 'video/mp4',
+    mime: page._currentFile?.mimeType ?? 'video/mp4',
     position: Math.trunc(page._lastPosition),
   };
 }
@@ -105,7 +128,7 @@ export async function _cast(deps: CastDependencies): Promise<void> {
   const client = deps.makeClient();
   const cookie = Session.currentCookie;
   const headers: Record<string, string> = cookie ? { Cookie: cookie } : {};
-  const fileId = textForm(file.fileId) ?? '';
+  const fileId = file.fileId ?? '';
   try {
     if (page._castFileId === fileId && (await connected())) {
       // Already on the television: the chooser holds its controls.
@@ -137,6 +160,7 @@ export async function _cast(deps: CastDependencies): Promise<void> {
     if (accepted !== true) throw new FormatError(CAST_TEXTS.notOpened);
     page._castFileId = fileId;
     if (!gone()) player.pause();
+    followCast(deps, { fileId, player });
     if (shown()) await call('choose');
   } catch (error) {
     if (shown()) deps.showNotice(error instanceof FormatError ? error.message : CAST_TEXTS.failed);
