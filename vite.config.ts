@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { hostSettings } from './host/settings.ts';
 import { kivoraHost } from './host/vite-plugin.ts';
+import { compressedCopies } from './scripts/vite-compress.ts';
 import { splitIcons } from './scripts/vite-icons.ts';
 import { kivoraPwa } from './scripts/vite-pwa.ts';
 
@@ -18,6 +19,8 @@ export default defineConfig({
     splitIcons(),
     // The manifest and the service worker of the installable app (built app only).
     kivoraPwa(),
+    // Brotli and gzip copies of the scripts, styles, fonts and manifests, for the host to serve.
+    compressedCopies(),
     kivoraHost({
       apiBaseUrl,
       extraCaPath: settings.extraCaPath,

@@ -1,29 +1,25 @@
-// One small API call through the bridge, against its floors: from Chromium beside a plain
-// same-origin fetch of a static file of the same size from the host, and from Node
-// (`BridgeHttpClient`) beside a direct call with the undici client. Each on the bridge's channel (as
-// the app's API calls go) and as a POST per call. Medians (p50) per run, ratios over several runs.
-// From Node, a bare relay beside them shows the least any relay over a WebSocket costs.
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// One small API call of the stand-in (in a process of its own) through the bridge, against its
+// floors: from Chromium beside a plain same-origin fetch of a static file of the same size from the
+// host, and from Node (`BridgeHttpClient`, the host in a process of its own) beside a direct call
+// with the undici client and beside a bare relay in a process of its own to the same upstream, the
+// least any relay over a WebSocket costs. Each on the bridge's channel (as the app's API calls go)
+// and as a POST per call. Medians (p50) per run, ratios over several runs.
+// Goal: the Node channel within 1.15x the bare relay.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'undici';
-import { WebSocketServer } from 'ws';
 import { hasChromium, noChromiumMessage, openCheckPage } from '../host/test-support/browser.ts';
-import { startHttpServer } from '../host/test-support/servers.ts';
 import { BridgeHttpClient } from '../src/core/http/bridge-http-client.ts';
 import { type HttpClient, readAll } from '../src/core/http/http-client.ts';
 import { NodeHttpClient } from '../src/core/http/node-http-client.ts';
+import { startBareRelayProcess, startHostProcess, startStandinProcess } from './support/processes.ts';
 import { atMost, reportRatio, spread, summary, timeEach } from './support/stats.ts';
 
 const RUNS = 5;
 const CALLS = 200;
 const WARM_UP = 30;
-
-// A small JSON answer, about what a catalogue call with one entry weighs.
-const SMALL = JSON.stringify({
-  content: [{ contentId: '1', title: 'A small answer', description: 'x'.repeat(400), viewCount: 7 }],
-  totalPages: 1,
-});
 
 const timedCalls = (client: HttpClient, url: string, count: number) =>
   timeEach(count, async () => readAll(await client.send({ method: 'GET', url })));
@@ -36,23 +32,10 @@ interface BareRelay {
   close(): Promise<void>;
 }
 
-/**
- * The least a relay over a WebSocket can cost from Node: a server in this process that makes the
- * same upstream call with the same client and sends the body back as one message, with no request
- * head, locks or frames. The client is undici's WebSocket, as the channel's in Node.
- */
+/** The bare relay in its own process, reached with undici's WebSocket, as the channel in Node is. */
 async function startBareRelay(url: string): Promise<BareRelay> {
-  const upstream = new NodeHttpClient();
-  const server = createServer();
-  const sockets = new WebSocketServer({ server, perMessageDeflate: false });
-  sockets.on('connection', (socket) =>
-    socket.on('message', async () => {
-      socket.send(await readAll(await upstream.send({ method: 'GET', url })));
-    }),
-  );
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  const socket = new WebSocket(`ws://127.0.0.1:${port}/`);
+  const relay = await startBareRelayProcess(url);
+  const socket = new WebSocket(`ws://127.0.0.1:${relay.info.port}/`);
   socket.binaryType = 'arraybuffer';
   await new Promise((resolve) => socket.addEventListener('open', resolve, { once: true }));
   const request = new Uint8Array(300);
@@ -64,35 +47,42 @@ async function startBareRelay(url: string): Promise<BareRelay> {
       }),
     async close() {
       socket.close();
-      upstream.close();
-      for (const client of sockets.clients) client.terminate();
-      sockets.close();
-      await new Promise((resolve) => server.close(resolve));
+      relay.close();
     },
   };
 }
 
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
+
 async function main(): Promise<void> {
-  const upstream = await startHttpServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(SMALL) });
-    res.end(SMALL);
-  });
-  const url = `${upstream.origin}/contents?page=0`;
+  const root = mkdtempSync(join(tmpdir(), 'kivora-bench-bridge-'));
+  const standin = await startStandinProcess(join(root, 'standin'));
+  const origin = standin.info.apiUrl;
+  // The plans: a small public JSON answer, about what a catalogue call with one entry weighs.
+  const url = `${origin}/plans`;
+  const SMALL = await (await fetch(url)).text();
+  const hostProcess = await startHostProcess(origin, root);
   const page = hasChromium
     ? await openCheckPage({
-        apiBaseUrl: upstream.origin,
+        apiBaseUrl: origin,
         root: fileURLToPath(new URL('./page', import.meta.url)),
         files: { 'small.json': SMALL },
       })
     : undefined;
   if (!page) console.log(`Chromium rows skipped: ${noChromiumMessage}`);
   try {
-    const host = page?.host;
+    const host = hostProcess.info;
     const direct = new NodeHttpClient();
-    const channel = host
-      ? new BridgeHttpClient({ baseUrl: host.url, secret: host.secret, channel: true, webSocket: WebSocket })
-      : undefined;
-    const posts = host ? new BridgeHttpClient({ baseUrl: host.url, secret: host.secret }) : undefined;
+    const channel = new BridgeHttpClient({
+      baseUrl: host.url,
+      secret: host.secret,
+      channel: true,
+      webSocket: WebSocket,
+    });
+    const posts = new BridgeHttpClient({ baseUrl: host.url, secret: host.secret });
     const bare = await startBareRelay(url);
     const rows = {
       pageChannel: [] as number[],
@@ -109,6 +99,7 @@ async function main(): Promise<void> {
       nodeChannel: [] as number[],
       nodePosts: [] as number[],
       bare: [] as number[],
+      channelFloor: [] as number[],
     };
     if (page) {
       await page.call('bridgeCalls', url, WARM_UP, true);
@@ -144,6 +135,7 @@ async function main(): Promise<void> {
         rows.nodePosts.push(asPosts);
         ratios.nodeChannel.push(onChannel / directMs);
         ratios.nodePosts.push(asPosts / directMs);
+        ratios.channelFloor.push(onChannel / bareMs);
       }
     }
     direct.close();
@@ -161,17 +153,26 @@ async function main(): Promise<void> {
       reportRatio('Chromium POST / plain fetch', ratios.pagePosts, atMost(1.5));
     }
     console.log(`Node, direct undici client: ${summary(rows.direct, ' ms', 3)}`);
-    console.log(`Node, a bare relay over a WebSocket (the floor): ${summary(rows.bare, ' ms', 3)}`);
+    console.log(
+      `Node, a bare relay over a WebSocket in its own process (the floor): ${summary(rows.bare, ' ms', 3)}`,
+    );
     console.log(`ratio Node bare relay / direct: ${summary(ratios.bare, '×')}`);
     if (channel) {
       console.log(`Node, on the bridge's channel: ${summary(rows.nodeChannel, ' ms', 3)}`);
       console.log(`Node, a bridge POST per call: ${summary(rows.nodePosts, ' ms', 3)}`);
       reportRatio('Node channel / direct', ratios.nodeChannel, atMost(1.5));
       reportRatio('Node POST / direct', ratios.nodePosts, atMost(1.5));
+      const floor = spread(ratios.channelFloor).median;
+      const perCall = median(rows.nodeChannel) - median(rows.bare);
+      console.log(
+        `bridge node channel/floor ${floor.toFixed(2)} (goal 1.15)  ${floor <= 1.15 ? 'met' : 'MISSED'}; runs ${ratios.channelFloor.map((r) => r.toFixed(2)).join(', ')}; ${(perCall * 1000).toFixed(0)} µs a call over the floor; load ${load()}`,
+      );
     }
   } finally {
     await page?.close();
-    await upstream.close();
+    hostProcess.close();
+    standin.close();
+    rmSync(root, { recursive: true, force: true });
   }
 }
 

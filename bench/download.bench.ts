@@ -5,14 +5,14 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumFlags, chromiumPath } from '../e2e/support/environment.ts';
 import { buildApp } from '../e2e/support/servers.ts';
 import { startHost } from '../host/server.ts';
 import { pageHeapMib } from './support/page-heap.ts';
-import { atLeast, reportRatio, summary } from './support/stats.ts';
+import { atLeast, reportRatio, spread, summary } from './support/stats.ts';
 
 const MIB = 1024 * 1024;
 const SIZE = 512 * MIB;
@@ -216,6 +216,12 @@ async function main(): Promise<void> {
     console.log(`curl -o: ${summary(curlRuns.map(rate), ' MiB/s', 1)}`);
     console.log(`bridge into OPFS (page, tap to ready): ${summary(pageRuns.map(rate), ' MiB/s', 1)}`);
     reportRatio('page / curl throughput', ratios, atLeast(0.8));
+    const opfs = spread(ratios).median;
+    console.log(
+      `download opfs/curl ${opfs.toFixed(2)} (goal 0.9)  ${opfs >= 0.9 ? 'met' : 'MISSED'}; runs ${ratios.map((r) => r.toFixed(2)).join(', ')}; load ${loadavg()
+        .map((n) => n.toFixed(2))
+        .join(' ')}`,
+    );
     console.log(
       `host RSS: ${hostBefore.toFixed(1)} MiB before, ${hostAfter.toFixed(1)} MiB after (${signed(hostAfter - hostBefore)}), peak ${hostPeak.toFixed(1)} MiB during`,
     );

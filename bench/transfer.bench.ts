@@ -3,6 +3,7 @@
 // beside reading that origin directly, with the memory each side grows by.
 import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
@@ -12,7 +13,7 @@ import { hasOpenssl, makeCertificate } from '../host/test-support/certificates.t
 import { BRIDGE_MEDIA_PATH, BRIDGE_SECRET_HEADER } from '../src/core/http/bridge-protocol.ts';
 import { NodeHttpClient } from '../src/core/http/node-http-client.ts';
 import { pageHeapMib } from './support/page-heap.ts';
-import { atLeast, atMost, report, reportRatio, summary } from './support/stats.ts';
+import { atLeast, atMost, report, reportRatio, spread, summary } from './support/stats.ts';
 
 const MiB = 1024 * 1024;
 const SIZE = 640 * MiB;
@@ -93,6 +94,11 @@ async function nodeReadMs(url: string, caPath?: string): Promise<number> {
   }
 }
 
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
+
 const mib = (bytes: number) => `${(bytes / MiB).toFixed(1)} MiB`;
 
 async function main(): Promise<void> {
@@ -126,6 +132,7 @@ async function main(): Promise<void> {
     let pageHeap = 0;
     let pageLive = 0;
     const curlByTarget = new Map<string, number[]>();
+    let httpsRatios: number[] = [];
     if (hasChromium) {
       for (const target of targets) {
         const pageMs: number[] = [];
@@ -159,6 +166,7 @@ async function main(): Promise<void> {
         console.log(`  page through the bridge: ${summary(pageMs, ' ms', 0)}`);
         console.log(`  curl -o /dev/null: ${summary(curl, ' ms', 0)}`);
         reportRatio(`page speed / curl speed (${target.label})`, ratios, atLeast(0.95));
+        if (target.label === 'https download host') httpsRatios = ratios;
         console.log(`  page, plain fetch from the host's media endpoint: ${summary(floorMs, ' ms', 0)}`);
         console.log(
           `  page through the bridge / that plain fetch: ${summary(floorRatios, '×', 2)} (the page's own floor)`,
@@ -187,6 +195,15 @@ async function main(): Promise<void> {
     reportRatio('host forwarding speed / direct speed', ratios, atLeast(0.8));
     const growth = (rssMax - rssBefore) / MiB;
     report('host memory growth during the reads', [growth], atMost(30), ' MiB');
+    const https = spread(httpsRatios).median;
+    if (httpsRatios.length > 0) {
+      console.log(
+        `transfer https page/curl ${https.toFixed(2)} (goal 0.95)  ${https >= 0.95 ? 'met' : 'MISSED'}; runs ${httpsRatios.map((r) => r.toFixed(2)).join(', ')}; load ${load()}`,
+      );
+    }
+    console.log(
+      `transfer host-rss +${growth.toFixed(1)} MiB (goal 30)  ${growth <= 30 ? 'met' : 'MISSED'}; load ${load()}`,
+    );
 
     // The host's ceiling: Node reading each address itself, as the host's client does. Last, since
     // it runs in this process, whose memory above is the host's.

@@ -3,6 +3,23 @@ import { expect, type KivoraDriver, sizes, test } from './support/fixtures.ts';
 
 const SHOTS = process.env.KIVORA_SHOTS;
 
+/** Every file in the origin private file system, by path. */
+function privateFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const found: string[] = [];
+    const walk = async (folder: FileSystemDirectoryHandle, path: string) => {
+      for await (const [name, handle] of (
+        folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
+        else found.push(`${path}/${name}`);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return found;
+  });
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}-${test.info().project.name}.png` });
 }
@@ -127,11 +144,16 @@ test.describe('coloring', () => {
 
     await page.getByRole('button', { name: 'ذخیره نقاشی' }).click();
     await expect(kivora.notice).toHaveText('نقاشی این صفحه ذخیره شد.');
+    // The picture of the ink is saved beside the draft, for the page to open without a full repaint.
+    await expect
+      .poll(() => privateFiles(page))
+      .toContainEqual(expect.stringMatching(/coloring-drafts\/.+\.json\.ink$/));
 
     // Closing drops what is in memory; the draft brings the drawing back, also after a reload.
     await kivora.topPage.getByRole('button', { name: 'بازگشت' }).click();
     await tile(page, 'ماهی‌های دریا').click();
     await expect.poll(async () => isRed(await pixelAt(canvas, ...probe))).toBe(true);
+    await shot(page, 'canvas-reopened');
     await page.reload();
     await kivora.waitPastSplash(false);
     await kivora.openDestination('نقاشی');

@@ -1,6 +1,8 @@
 /**
  * Serves the built app from one folder. `index.html` is answered with the launch secret written into
  * it and is never cached (the secret changes at each launch); hashed assets are cached for good.
+ * Scripts, styles, fonts and manifests are answered from the build's brotli or gzip copy beside
+ * them when the browser takes that encoding.
  */
 import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
@@ -34,6 +36,42 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
   '.wasm': 'application/wasm',
 };
+
+/** The types the build writes compressed copies of. */
+const ENCODED_TYPES = new Set(['.js', '.mjs', '.css', '.woff', '.woff2', '.ttf', '.webmanifest', '.json']);
+
+/** Each encoding with the suffix of its copy, the one preferred first. */
+const ENCODINGS = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const;
+
+type Encoding = (typeof ENCODINGS)[number][0];
+
+/**
+ * The encodings an `Accept-Encoding` header takes, by its q-values (an encoding at q=0 is refused;
+ * "*" stands for those not named).
+ */
+export function acceptedEncodings(header: string | undefined): Set<Encoding> {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    if (name === '') continue;
+    let q = 1;
+    for (const param of params) {
+      const [key, value] = param.trim().split('=');
+      if (key === 'q') q = Number(value);
+    }
+    weights.set(name, Number.isFinite(q) ? q : 0);
+  }
+  const accepted = new Set<Encoding>();
+  for (const [encoding] of ENCODINGS) {
+    const q =
+      weights.get(encoding) ?? (encoding === 'gzip' ? weights.get('x-gzip') : undefined) ?? weights.get('*');
+    if (q !== undefined && q > 0) accepted.add(encoding);
+  }
+  return accepted;
+}
 
 const COMMON_HEADERS = {
   'x-content-type-options': 'nosniff',
@@ -90,21 +128,41 @@ export class StaticSite {
       }
       return this.#sendIndex(req, res);
     }
-    const info = await stat(file);
+    const extension = extname(file).toLowerCase();
+    const encodable = ENCODED_TYPES.has(extension);
+    const copy = encodable ? await this.#encodedCopy(file, req.headers['accept-encoding']) : null;
+    const sent = copy?.path ?? file;
+    const info = await stat(sent);
     const immutable = pathname.startsWith('/assets/');
     res.writeHead(200, {
-      'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'content-type': TYPES[extension] ?? 'application/octet-stream',
       'content-length': info.size,
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ...(copy ? { 'content-encoding': copy.encoding } : {}),
+      ...(encodable ? { vary: 'Accept-Encoding' } : {}),
       ...COMMON_HEADERS,
     });
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    createReadStream(file)
+    createReadStream(sent)
       .on('error', () => res.destroy())
       .pipe(res);
+  }
+
+  /** The build's copy of the file in the first encoding the browser takes, when there is one. */
+  async #encodedCopy(
+    file: string,
+    header: string | undefined,
+  ): Promise<{ path: string; encoding: Encoding } | null> {
+    const accepted = acceptedEncodings(header);
+    for (const [encoding, suffix] of ENCODINGS) {
+      if (!accepted.has(encoding)) continue;
+      const path = file + suffix;
+      if ((await stat(path).catch(() => null))?.isFile()) return { path, encoding };
+    }
+    return null;
   }
 
   /** The real file under the root for a request path, or null (also for anything escaping the root). */

@@ -103,6 +103,15 @@ export function failureKindOf(error: unknown): HttpFailureKind {
 }
 
 /**
+ * How much a body is read in at a time, from the socket and into the body's stream: with undici's
+ * 16 KiB (TLS) and 64 KiB defaults a long https body is read in many small pieces and falls
+ * behind curl; 1 MiB reads keep up with it.
+ */
+export const READ_SIZE = 1024 * 1024;
+/** undici hands its connect options on to `net.connect` and `tls.connect`, which take this one. */
+const LARGE_SOCKET_READS = { highWaterMark: READ_SIZE } as object;
+
+/**
  * HttpClient on undici with a connection pool of its own. Redirects are followed here rather than
  * by undici, so the answering URL is known and credentials never travel to another origin.
  */
@@ -115,6 +124,7 @@ function pinnedAgent(pin: PinnedCertificate, connectTimeoutMs: number): Agent {
   return new Agent({
     connect: {
       timeout: connectTimeoutMs,
+      ...LARGE_SOCKET_READS,
       ca: [pin.cert],
       checkServerIdentity: (hostname: string, peer: PeerCertificate) => {
         const mismatch = checkServerIdentity(hostname, peer);
@@ -143,6 +153,7 @@ export class NodeHttpClient implements HttpClient {
     this._agent = new Agent({
       connect: {
         timeout: options.connectTimeoutMs ?? 10_000,
+        ...LARGE_SOCKET_READS,
         ...(extra.length > 0 ? { ca: [...rootCertificates, ...extra] } : {}),
       },
     });
@@ -210,6 +221,7 @@ export class NodeHttpClient implements HttpClient {
           headers,
           body: typeof body === 'string' ? Buffer.from(body, 'utf8') : body,
           signal: controller.signal,
+          highWaterMark: READ_SIZE,
           ...(remaining === undefined ? {} : { headersTimeout: remaining }),
           ...(request.idleTimeoutMs === undefined ? {} : { bodyTimeout: request.idleTimeoutMs }),
         });

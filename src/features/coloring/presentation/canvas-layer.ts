@@ -22,5 +22,28 @@ export function canvasLayer(width: number, height: number): InkLayer {
     },
     context,
     image: canvas,
+    flush() {
+      context.getImageData(0, 0, 1, 1);
+    },
   };
+}
+
+/** Runs `work` in a task of its own once the next frame is drawn, so the screen never waits for it. */
+export function afterFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
+/** The PNG of a layer's pixels as they are now (the copy is taken at once, the encoding later). */
+export function layerPng(image: unknown): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    (image as HTMLCanvasElement).toBlob((blob) => {
+      if (!blob) reject(new Error('no PNG'));
+      else blob.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject);
+    }, 'image/png');
+  });
+}
+
+/** The decoded pixels of a PNG. */
+export function pngImage(png: Uint8Array): Promise<ImageBitmap> {
+  return createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' }));
 }

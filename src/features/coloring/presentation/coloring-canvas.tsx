@@ -12,12 +12,15 @@ import { useOverlays } from '@/shared/overlays/overlays';
 import { IconButton } from '@/shared/widgets/icon-button';
 import { PageBar, PageLoading, PageRetry } from '@/shared/widgets/page-layout';
 import { ColoringVisit, type RenderedPage } from '../data/coloring-visit';
+import { afterFrame, canvasLayer } from './canvas-layer';
 import { CanvasModel, MAX_PEN_WIDTH, MIN_PEN_WIDTH, PALETTE, pageLabel, penWidthValue } from './canvas-model';
 import styles from './coloring.module.css';
 import { ColoringTexts as T } from './coloring-texts';
 import { DrawingArea } from './drawing-area';
+import { _InkPainter } from './ink-painter';
 import { loadPage, longFileNote, pagesShown } from './page-load';
 import { PageLocked, PageNote } from './page-notes';
+import { restoreSavedInk, takeSavedInk } from './saved-ink';
 import { cssColor } from './stroke';
 
 type Surface =
@@ -63,6 +66,8 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
   const visit = useVisit(props);
   const timers = useTimers();
   const [model] = useState(() => new CanvasModel());
+  const [painter] = useState(() => new _InkPainter(canvasLayer, { schedule: afterFrame }));
+  const fileSystem = useScoped(fileSystemKey);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [surface, setSurface] = useState<Surface>({ state: 'loading' });
   const [saving, setSaving] = useState(false);
@@ -79,9 +84,17 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
             return;
           }
           const rendered = loaded.page;
+          const strokes = model.store.get(index);
+          const ink = strokes
+            ? visit
+                ._draft(index)
+                .then((draft) => restoreSavedInk(painter, fileSystem, draft, props.revision, strokes))
+                .catch(() => {})
+            : undefined;
           const picture = await createImageBitmap(
             new Blob([rendered.png as BlobPart], { type: 'image/png' }),
           );
+          await ink;
           if (visit.closed || mine !== ticket.current) {
             picture.close();
             return;
@@ -92,12 +105,15 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
           if (!visit.closed && mine === ticket.current) setSurface({ state: 'failed' });
         });
     },
-    [visit, model, timers],
+    [visit, model, timers, painter, fileSystem, props.revision],
   );
 
   useEffect(() => {
     _loadPage(model.pageIndex);
   }, [_loadPage, model]);
+
+  // The ink pictures are let go with the screen, not when the collector gets to them.
+  useEffect(() => () => painter.reset(), [painter]);
 
   useEffect(
     () => () => {
@@ -120,7 +136,10 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
     setSaving(true);
     try {
       // The save reads the strokes before its first wait, so strokes drawn meanwhile are not in it.
-      await visit._save(model.pageIndex, model._strokes);
+      const strokes = model._strokes;
+      const ink = takeSavedInk(painter, props.revision, strokes);
+      await visit._save(model.pageIndex, strokes);
+      if (ink) await ink(fileSystem, await visit._draft(model.pageIndex)).catch(() => {});
       if (!visit.closed) overlays.showNotice(T.SAVED, { tone: 'success' });
     } catch {
       if (!visit.closed) overlays.showNotice(T.SAVE_FAILED, { tone: 'error' });
@@ -204,7 +223,13 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
             <MdOutlineSave size={22} aria-hidden />
           </IconButton>
         </div>
-        <DrawingArea model={model} picture={surface.picture} pictureSize={surface.page} onChange={redraw} />
+        <DrawingArea
+          model={model}
+          painter={painter}
+          picture={surface.picture}
+          pictureSize={surface.page}
+          onChange={redraw}
+        />
         {note !== undefined && <PageNote text={note} />}
         <div className={styles.pageRow}>
           <Button className={styles.textButton} isDisabled={index < 1} onPress={() => _changePage(index - 1)}>

@@ -1,10 +1,9 @@
 import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from 'react';
 import { useElementSize } from '@/shared/hooks/use-element-size';
-import { canvasLayer } from './canvas-layer';
 import type { CanvasModel, Offset, Size } from './canvas-model';
 import styles from './coloring.module.css';
 import { fitDrawing, pageDirection, pagePosition } from './drawing-fit';
-import { _InkPainter } from './ink-painter';
+import type { _InkPainter } from './ink-painter';
 import { PenPointer } from './pen-pointer';
 
 /** How far one arrow press moves the remote's cursor, as a share of the shorter side. */
@@ -19,6 +18,8 @@ const ARROWS: Record<string, Offset> = {
 
 export interface DrawingAreaProps {
   model: CanvasModel;
+  /** Paints the strokes, keeping pictures of them for the canvas's life. */
+  painter: _InkPainter;
   picture: CanvasImageSource;
   pictureSize: Size;
   /** Told after the model changed (a stroke began, ended or grew). */
@@ -30,10 +31,9 @@ export interface DrawingAreaProps {
  * by dragging (a tap leaves a dot); with the keyboard or a remote a cursor moves with the arrows and
  * Select puts the pen down and lifts it.
  */
-export function DrawingArea({ model, picture, pictureSize, onChange }: DrawingAreaProps) {
+export function DrawingArea({ model, painter, picture, pictureSize, onChange }: DrawingAreaProps) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const painter = useRef<_InkPainter | null>(null);
   const frame = useRef(0);
   const area = useElementSize(box);
   const fit = fitDrawing(area ?? { width: 0, height: 0 }, pictureSize);
@@ -56,8 +56,7 @@ export function DrawingArea({ model, picture, pictureSize, onChange }: DrawingAr
     }
     const context = element.getContext('2d');
     if (!context) return;
-    painter.current ??= new _InkPainter(canvasLayer);
-    painter.current.paint(context, {
+    painter.paint(context, {
       size: shown,
       pixelRatio,
       picture,

@@ -128,13 +128,13 @@ describe('_InkPainter', () => {
     expect(painter.strokesPainted).toBe(1);
     painter.paint(recorder(), request(strokes));
     expect(painter.strokesPainted).toBe(0);
-    // Undoing the last stroke takes the layer kept from before it; a second undo rebuilds.
+    // Undo shows the checkpoints kept just below the top as they are: 300 strokes, then 299.
     strokes.pop();
     painter.paint(recorder(), request(strokes));
     expect(painter.strokesPainted).toBe(0);
     strokes.pop();
     painter.paint(recorder(), request(strokes));
-    expect(painter.strokesPainted).toBe(299);
+    expect(painter.strokesPainted).toBe(0);
     strokes.push(growing);
     painter.paint(recorder(), request(strokes));
     expect(painter.strokesPainted).toBe(1);
@@ -156,8 +156,10 @@ describe('_InkPainter', () => {
       [0.2, 0.2],
     ]);
     const cachedPainter = new _InkPainter(cached.factory);
-    cachedPainter.paint(recorder(), request(strokes.slice(0, 3)));
-    cachedPainter.paint(recorder(), request([...strokes, growing], growing));
+    const list = strokes.slice(0, 3);
+    cachedPainter.paint(recorder(), request(list));
+    list.push(strokes[3]!, growing);
+    cachedPainter.paint(recorder(), request(list, growing));
     new _InkPainter(full.factory).paint(recorder(), request([...strokes, growing], growing), {
       fullRepaint: true,
     });
@@ -191,5 +193,141 @@ describe('_InkPainter', () => {
     screen.log.length = 0;
     painter.paint(screen, request(strokes));
     expect(screen.log).toEqual([]);
+  });
+});
+
+describe('_InkPainter with its redraws in slices', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => new _Stroke(1, 0.01, [[i / n, 0.5]]));
+  /** A painter whose slices wait in a queue, on a clock each stroke drawn moves on by 1 ms. */
+  function sliced(budgetBytes?: number) {
+    const queue: (() => void)[] = [];
+    let clock = 0;
+    const { made, factory } = layers();
+    const counting = (width: number, height: number) => {
+      const layer = factory(width, height);
+      const context = layer.context;
+      return {
+        ...layer,
+        context: new Proxy(context, {
+          get: (target, key) => {
+            if (key === 'stroke' || key === 'fill') clock += 1;
+            const value = Reflect.get(target, key);
+            return value;
+          },
+          set: (target, key, value) => Reflect.set(target, key, value),
+        }),
+      };
+    };
+    const painter = new _InkPainter(counting, {
+      schedule: (work) => queue.push(work),
+      now: () => clock,
+      sliceMs: 6,
+      ...(budgetBytes === undefined ? {} : { budgetBytes }),
+    });
+    const drain = () => {
+      let slices = 0;
+      while (queue.length > 0) {
+        queue.shift()!();
+        slices++;
+      }
+      return slices;
+    };
+    return { painter, queue, drain, made };
+  }
+  const request = (strokes: _Stroke[], s = size) => ({
+    size: s,
+    pixelRatio: 1,
+    picture: 'page',
+    strokes,
+    current: null,
+  });
+  /** The ink image the screen was composed from last (the multiplied drawImage). */
+  const inkShown = (screen: ReturnType<typeof recorder>) => {
+    const at = screen.log.lastIndexOf('globalCompositeOperation=multiply');
+    return at < 0 ? undefined : screen.log[at + 1];
+  };
+
+  it('opens a page of many strokes in slices, showing the picture alone until its ink is whole', () => {
+    const { painter, queue, drain } = sliced();
+    const screen = recorder();
+    painter.paint(screen, request(many(40)));
+    expect(painter.strokesPainted).toBeLessThanOrEqual(7);
+    expect(painter.showsAll).toBe(false);
+    expect(queue.length).toBe(1);
+    expect(drain()).toBeGreaterThanOrEqual(5);
+    expect(painter.showsAll).toBe(true);
+    expect(painter.busy).toBe(false);
+  });
+
+  it('after a new size shows the old ink stretched, then the exact ink once the slices are done', () => {
+    const { painter, drain, made } = sliced();
+    const strokes = many(30);
+    const screen = recorder();
+    painter.paint(screen, request(strokes));
+    drain();
+    const before = made.length;
+    screen.log.length = 0;
+    painter.paint(screen, request(strokes, { width: 100, height: 50 }));
+    // The stretched copy is a new layer, drawn at the new size from the old picture.
+    const stretched = made
+      .slice(before)
+      .find((layer) => layer.context.log.includes('drawImage(string,0,0,100,50)'));
+    expect(stretched).toBeDefined();
+    expect(inkShown(screen)).toBe('drawImage(string,0,0)');
+    expect(painter.showsAll).toBe(false);
+    drain();
+    expect(painter.showsAll).toBe(true);
+    // Undo at the new size starts from a checkpoint made on the way.
+    strokes.pop();
+    painter.paint(screen, request(strokes, { width: 100, height: 50 }));
+    expect(painter.strokesPainted).toBe(0);
+    expect(painter.showsAll).toBe(true);
+  });
+
+  it('keeps its pictures within the budget, dropping the page seen longest ago', () => {
+    // Each layer of 200 × 100 pixels is 80,000 bytes; room for five: the shown page's picture and
+    // its two checkpoints, and the pictures of the two pages seen before it.
+    const { painter, drain } = sliced(5 * 80_000);
+    const pages = [many(3), many(3), many(3), many(3), many(3), many(3)];
+    for (const strokes of pages) {
+      painter.paint(recorder(), request(strokes));
+      drain();
+      expect(painter.cachedBytes).toBeLessThanOrEqual(5 * 80_000);
+    }
+    painter.paint(recorder(), request(pages[5]!));
+    expect(painter.strokesPainted).toBe(0);
+    painter.paint(recorder(), request(pages[4]!));
+    expect(painter.strokesPainted).toBe(0);
+    painter.paint(recorder(), request(pages[0]!));
+    expect(painter.strokesPainted).toBe(3);
+  });
+
+  it('shows a saved picture of the strokes as it is, and one of fewer strokes as the start', () => {
+    const { painter } = sliced();
+    const strokes = many(20);
+    painter.seed(strokes, { image: 'saved', width: 200, height: 100, size, strokes: strokes.slice(0, 18) });
+    const screen = recorder();
+    painter.paint(screen, request(strokes));
+    expect(painter.strokesPainted).toBe(2);
+    expect(painter.showsAll).toBe(true);
+    const other = many(5);
+    painter.seed(other, { image: 'saved', width: 200, height: 100, size, strokes: other });
+    painter.paint(screen, request(other));
+    expect(painter.strokesPainted).toBe(0);
+    // A picture of strokes the list does not hold is not taken.
+    const third = many(3);
+    painter.seed(third, { image: 'saved', width: 200, height: 100, size, strokes: many(3) });
+    painter.paint(screen, request(third));
+    expect(painter.strokesPainted).toBe(3);
+  });
+
+  it('gives the picture of all the strokes to save only once it is complete', () => {
+    const { painter, drain } = sliced();
+    const strokes = many(40);
+    painter.paint(recorder(), request(strokes));
+    expect(painter.pictureOf(strokes)).toBeUndefined();
+    drain();
+    expect(painter.pictureOf(strokes)).toMatchObject({ width: 200, height: 100, size });
+    expect(painter.pictureOf(strokes)?.strokes).toHaveLength(40);
   });
 });

@@ -1,0 +1,81 @@
+/**
+ * Writes a brotli (".br") and a gzip (".gz") copy beside every script, style, font and manifest the
+ * build wrote, for the host to answer by the browser's `Accept-Encoding`. A copy that would not be
+ * smaller than its file (a WOFF2 font is brotli inside already) is not written.
+ */
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { extname, join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { Plugin } from 'vite';
+
+/** What is copied: the app's scripts, styles, fonts and manifests. */
+export const COMPRESSED_EXTENSIONS = new Set([
+  '.js',
+  '.mjs',
+  '.css',
+  '.woff',
+  '.woff2',
+  '.ttf',
+  '.webmanifest',
+  '.json',
+]);
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+async function* filesUnder(folder: string): AsyncGenerator<string> {
+  for (const entry of await readdir(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(path);
+    else if (entry.isFile()) yield path;
+  }
+}
+
+/** Writes the copies for every such file under the folder; answers how many copies were written. */
+export async function compressFolder(folder: string): Promise<number> {
+  const jobs: Promise<number>[] = [];
+  for await (const path of filesUnder(folder)) {
+    if (!COMPRESSED_EXTENSIONS.has(extname(path).toLowerCase())) continue;
+    jobs.push(
+      (async () => {
+        const bytes = await readFile(path);
+        const [br, gz] = await Promise.all([
+          brotli(bytes, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          }),
+          gzipped(bytes, { level: constants.Z_BEST_COMPRESSION }),
+        ]);
+        let written = 0;
+        for (const [suffix, copy] of [
+          ['.br', br],
+          ['.gz', gz],
+        ] as const) {
+          if (copy.length >= bytes.length) continue;
+          await writeFile(`${path}${suffix}`, copy);
+          written++;
+        }
+        return written;
+      })(),
+    );
+  }
+  return (await Promise.all(jobs)).reduce((sum, n) => sum + n, 0);
+}
+
+export function compressedCopies(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'kivora-compressed-copies',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await compressFolder(outDir);
+    },
+  };
+}
