@@ -311,14 +311,15 @@ describe.skipIf(!withNginx)('against nginx as the download host', () => {
   }
 
   it('resumes a download stopped at random points to the source bytes', async () => {
-    const size = 2 * 1024 * 1024 + 5;
+    // Large enough that the client's 1 MiB reads leave pieces after every stop point.
+    const size = 8 * 1024 * 1024 + 5;
     const source = randomBytes(size);
     writeFileSync(join(nginx.www, 'episode-11.webm'), source);
     targets.set('11', '/episode-11.webm');
     const seed = seedFor('stops against nginx');
     const random = generator(seed);
-    // Short of the end, so a stop always finds a piece left to refuse.
-    const points = Array.from({ length: 8 }, () => Math.floor(random() * size * 0.9)).sort((a, b) => a - b);
+    // Short of the end by more than a read, so a stop always finds a piece left to refuse.
+    const points = Array.from({ length: 8 }, () => Math.floor(random() * size * 0.75)).sort((a, b) => a - b);
     let previous = 0;
     for (const point of points) {
       const now = await partial('11', point, size);
@@ -335,8 +336,8 @@ describe.skipIf(!withNginx)('against nginx as the download host', () => {
   });
 
   it('starts again when the file is replaced between attempts (new ETag, If-Range answered 200)', async () => {
-    const first = randomBytes(1024 * 1024);
-    const second = randomBytes(1024 * 1024 + 300);
+    const first = randomBytes(4 * 1024 * 1024);
+    const second = randomBytes(4 * 1024 * 1024 + 300);
     const path = join(nginx.www, 'episode-12.webm');
     writeFileSync(path, first);
     targets.set('12', '/episode-12.webm');
@@ -355,7 +356,7 @@ describe.skipIf(!withNginx)('against nginx as the download host', () => {
   });
 
   it('answers 416 after the file shrank under the same date, and the next attempt starts from 0', async () => {
-    const first = randomBytes(1024 * 1024);
+    const first = randomBytes(4 * 1024 * 1024);
     const shrunk = randomBytes(100_000);
     const path = join(nginx.www, 'dated', 'episode-13.webm');
     writeFileSync(path, first);
