@@ -16,6 +16,8 @@ export interface ReplacementOutcome {
   /** Contents the watching reader saw, and how often it found no draft at all. */
   seen: string[];
   missing: number;
+  /** The reader's failures by name, for a failing check to show. */
+  failures: string[];
   faultsRaised: number;
 }
 
@@ -53,13 +55,18 @@ export async function replaceDraft(fault: MoveFault): Promise<ReplacementOutcome
 
   const seen = new Set<string>();
   let missing = 0;
+  const failures: string[] = [];
   let done = false;
   const reader = (async () => {
     while (!done) {
       try {
         seen.add(await fs.readText(draft));
-      } catch {
+      } catch (error) {
         missing += 1;
+        const cause = error instanceof Error ? error.cause : undefined;
+        failures.push(
+          `${error instanceof Error ? error.message : String(error)}${cause instanceof Error ? ` (${cause.name}: ${cause.message})` : ''}`,
+        );
       }
     }
   })();
@@ -79,6 +86,7 @@ export async function replaceDraft(fault: MoveFault): Promise<ReplacementOutcome
     tmpLeft: await fs.exists(tmp),
     seen: [...seen],
     missing,
+    failures,
     faultsRaised,
   };
   await fs.remove(dir).catch(() => {});

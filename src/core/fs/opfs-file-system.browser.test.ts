@@ -63,7 +63,7 @@ describe.skipIf(!hasChromium)('replacing a draft in the origin private file syst
     const outcome = await browser.call<ReplacementOutcome>('replaceDraft', fault);
     expect(outcome.renameError).toBe(error);
     expect(outcome.draft).toBe(after);
-    expect(outcome.missing).toBe(0);
+    expect(outcome.missing, outcome.failures.join('; ')).toBe(0);
     for (const text of outcome.seen) expect([EARLIER, LATER]).toContain(text);
     // A failed replacement keeps the new text for the next try.
     expect(outcome.tmpLeft).toBe(error !== null);

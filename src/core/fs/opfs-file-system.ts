@@ -82,6 +82,15 @@ export function opfsAvailable(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
 }
 
+/** How often a read is tried while the file is being replaced under it. */
+const READ_ATTEMPTS = 3;
+
+function replacedMeanwhile(error: unknown): boolean {
+  return (
+    error instanceof DOMException && (error.name === 'NotReadableError' || error.name === 'NotFoundError')
+  );
+}
+
 export class OpfsFileSystem implements FileSystem {
   // Sync access handles exist only inside workers, so support is learnt from the worker's first answer.
   #useWorker: boolean;
@@ -138,10 +147,17 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   readFile(path: string): Promise<Uint8Array> {
-    return this.#run(
-      path,
-      async () => new Uint8Array(await (await (await this.#file(path)).getFile()).arrayBuffer()),
-    );
+    return this.#run(path, async () => {
+      // A file replaced while it is read (a draft saved meanwhile) fails the read of the old snapshot,
+      // or is briefly not found while the browser swaps it in; a second look finds the new one.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return new Uint8Array(await (await (await this.#file(path)).getFile()).arrayBuffer());
+        } catch (error) {
+          if (attempt >= READ_ATTEMPTS || !replacedMeanwhile(error)) throw error;
+        }
+      }
+    });
   }
 
   readText(path: string): Promise<string> {
