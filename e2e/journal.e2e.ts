@@ -177,20 +177,8 @@ test.describe('the journal while watching', () => {
       await fakeSpeech(page);
       await kivora.signInAs(PHONE);
       await kivora.open({ pastSplash: false });
-      const tile = await homeTile(page, 'cocomelon');
-      await tile.click();
-      const watch = page.locator('[data-watch-page]');
-      await watch.getByRole('button', { name: 'روز بارانی' }).click();
-      await page.getByRole('button', { name: /^فایل ۲/ }).click();
+      const watch = await playWithEnglish(page);
       const video = page.locator('video');
-      await expect
-        .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
-        .toBeGreaterThan(0.2);
-      await video.evaluate((v: HTMLVideoElement) => {
-        v.loop = true;
-      });
-      await page.getByRole('button', { name: 'تنظیمات پخش و زیرنویس' }).click();
-      await page.getByRole('menuitem', { name: 'English', exact: true }).click();
       const rainbow = page.locator('[data-caption] [data-word="rainbow"]');
       await expect(rainbow).toBeVisible({ timeout: 15_000 });
       await page.clock.runFor(2 * MINUTE + 1000);

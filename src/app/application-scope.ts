@@ -6,16 +6,13 @@ import type { HttpClient } from '@/core/http/http-client';
 import { ApiClient, apiClientKey } from '@/core/network/api-client';
 import { httpClientFactoryKey, mediaRegistryKey, timersKey } from '@/core/scope/platform-keys';
 import { type Speaker, speakerKey, WebSpeaker } from '@/core/speech/speaker';
+import { deviceStorage } from '@/core/utils/device-storage';
 import { systemTimers, type Timers } from '@/core/utils/timers';
 import { AuthApi } from '@/features/auth/data/auth-api';
 import { ContentRepository, contentRepositoryKey } from '@/features/catalog/data/content-repository';
 import { HomeController, homeControllerKey } from '@/features/home/presentation/home-controller';
-import {
-  journalStorage,
-  LearningJournal,
-  learningJournalKey,
-} from '@/features/journal/data/learning-journal';
-import { deviceStorage, WatchTime, watchTimeKey } from '@/features/screen-time/data/watch-time';
+import { LearningJournal, learningJournalKey } from '@/features/journal/data/learning-journal';
+import { WatchTime, watchTimeKey } from '@/features/screen-time/data/watch-time';
 import { LazyScope } from './lazy-scope';
 
 export interface ApplicationScopeOptions {
@@ -70,7 +67,7 @@ export function createApplicationScope(options: ApplicationScopeOptions = {}): L
       create: (s) => {
         const journal = new LearningJournal(
           s.get(timersKey),
-          journalStorage(),
+          deviceStorage(),
           () => AuthApi.currentUser?.phone ?? '',
         );
         globalThis.addEventListener?.('pagehide', () => journal.save());

@@ -4,7 +4,6 @@ export { isEnglish } from './data/english-words';
 export type { JournalDay } from './data/journal-record';
 export {
   type JournalSession,
-  journalStorage,
   LearningJournal,
   learningJournalKey,
 } from './data/learning-journal';

@@ -1,27 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import type { KeyValueStorage } from '@/core/utils/device-storage';
 import { ManualTimers } from '@/core/utils/manual-timers';
 import { wordsOf } from './english-words';
-import {
-  type JournalStorage,
-  type JournalVideo,
-  KEPT_DAYS,
-  LearningJournal,
-  SAVE_EVERY_MS,
-  TICK_MS,
-} from './learning-journal';
+import { type JournalVideo, KEPT_DAYS, LearningJournal, SAVE_EVERY_MS, TICK_MS } from './learning-journal';
 
 const MINUTE = 60_000;
 
-class MemoryStorage implements JournalStorage {
+class MemoryStorage implements KeyValueStorage {
   readonly items = new Map<string, string>();
   getItem(key: string) {
     return this.items.get(key) ?? null;
   }
   setItem(key: string, value: string) {
     this.items.set(key, value);
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
   }
 }
 

@@ -1,4 +1,5 @@
 import { scopeKey } from '@/core/scope/app-scope';
+import type { KeyValueStorage } from '@/core/utils/device-storage';
 import { localDay, startOfLocalDayAfter } from '@/core/utils/local-day';
 import type { TimerHandle, Timers } from '@/core/utils/timers';
 import { isEnglish, wordsOf } from './english-words';
@@ -14,13 +15,6 @@ export const TICK_MS = 1000;
 export const SAVE_EVERY_MS = 5000;
 
 const STORAGE_PREFIX = 'kivora.journal.';
-
-/** The device's key-value storage (the page's `localStorage`). */
-export interface JournalStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
 
 /** What the journal reads from a video; a `VideoController` is one. */
 export interface JournalVideo {
@@ -62,7 +56,7 @@ export class LearningJournal {
 
   constructor(
     private readonly _timers: Timers,
-    private readonly _storage: JournalStorage | undefined,
+    private readonly _storage: KeyValueStorage | undefined,
     private readonly _accountOf: () => string,
   ) {}
 
@@ -320,15 +314,6 @@ class Play {
   /** The record was replaced (another account, or cleared): its time counts from now. */
   restart(now: number): void {
     if (this.since !== undefined) this.since = now;
-  }
-}
-
-/** The page's storage, when it has one that answers. */
-export function journalStorage(): JournalStorage | undefined {
-  try {
-    return globalThis.localStorage ?? undefined;
-  } catch {
-    return undefined;
   }
 }
 

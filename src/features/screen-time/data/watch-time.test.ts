@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { KeyValueStorage } from '@/core/utils/device-storage';
 import { ManualTimers } from '@/core/utils/manual-timers';
-import { type KeyValueStorage, SAVE_EVERY_MS, WARN_BEFORE_MS, WatchTime } from './watch-time';
+import { SAVE_EVERY_MS, WARN_BEFORE_MS, WatchTime } from './watch-time';
 
 const MINUTE = 60_000;
 

@@ -1,4 +1,5 @@
 import { scopeKey } from '@/core/scope/app-scope';
+import type { KeyValueStorage } from '@/core/utils/device-storage';
 import { localDay, startOfLocalDay } from '@/core/utils/local-day';
 import type { TimerHandle, Timers } from '@/core/utils/timers';
 
@@ -10,12 +11,6 @@ export const WARN_BEFORE_MS = 5 * 60_000;
 export const TICK_MS = 1000;
 /** and written to the device at most this often (and whenever playback stops). */
 export const SAVE_EVERY_MS = 5000;
-
-/** The device's key-value storage (the page's `localStorage`). */
-export interface KeyValueStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
 
 /** What the counter reads from a video and does to it; a `VideoController` is one. */
 export interface WatchedVideo {
@@ -254,15 +249,6 @@ export class WatchTime {
     } catch {
       // A full or refused storage loses the count at the next reload, never playback.
     }
-  }
-}
-
-/** The page's storage, when it has one that answers. */
-export function deviceStorage(): KeyValueStorage | undefined {
-  try {
-    return globalThis.localStorage ?? undefined;
-  } catch {
-    return undefined;
   }
 }
 
