@@ -8,12 +8,11 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, KivoraDriver, test } from './support/fixtures.ts';
+import { FREE_EPISODE, openSeries, throttle, unthrottle } from './support/offline-steps.ts';
 import { buildApp } from './support/servers.ts';
 
-const SERIES_SLUG = 'cocomelon';
-const FREE_EPISODE = 'روز بارانی';
 const PARENT = '09120000001';
 const DONE = 'در منوی تماشای آفلاین آماده است.';
 const NO_SPACE = 'فضای کافی برای دانلود نیست. چند ویدئو را پاک کنید و دوباره تلاش کنید.';
@@ -22,35 +21,6 @@ const CLIPS = fileURLToPath(new URL('../standin/seed/media/clips/', import.meta.
 const FILE_2_SOURCE = join(CLIPS, 'sunny-480.webm');
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-
-async function throttle(page: Page, bytesPerSecond: number): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: bytesPerSecond,
-    uploadThroughput: -1,
-  });
-  return cdp;
-}
-
-async function unthrottle(cdp: CDPSession): Promise<void> {
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
-}
-
-async function openSeries(kivora: KivoraDriver, page: Page): Promise<Locator> {
-  await kivora.openDestination('خانه');
-  await page.locator(`[data-content-tile="${SERIES_SLUG}"]`).first().click();
-  const watch = page.locator('[data-watch-page]');
-  await expect(watch.getByRole('button', { name: FREE_EPISODE, exact: true })).toBeVisible();
-  return watch;
-}
 
 const dialog = (page: Page) => page.locator('[data-offline-download]');
 

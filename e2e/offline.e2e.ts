@@ -1,47 +1,15 @@
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, type KivoraDriver, type StandinDriver, sizes, test } from './support/fixtures.ts';
+import { FREE_EPISODE, openSeries, throttle, unthrottle } from './support/offline-steps.ts';
 
 // Content 1 of the demo catalogue is a series whose free first episode "روز بارانی" has two files;
 // file 2 (480p, about 150 kB) is the one downloaded here, always through the download host.
-const SERIES_SLUG = 'cocomelon';
-const FREE_EPISODE = 'روز بارانی';
 const PARENT = '09120000001';
 const FILE_ROW = /^فایل ۲/;
 const DONE = 'در منوی تماشای آفلاین آماده است.';
 const PAUSED = 'دانلود مکث شد.';
 const SIGN_IN = 'برای دانلود آفلاین ابتدا وارد حساب شوید.';
 const DOWNLOAD_PATH = /^\/dl\/file\/2$/;
-
-/** The page's network at a trickle (bytes per second), so a download takes long enough to pause. */
-async function throttle(page: Page, bytesPerSecond: number): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: bytesPerSecond,
-    uploadThroughput: -1,
-  });
-  return cdp;
-}
-
-async function unthrottle(cdp: CDPSession): Promise<void> {
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
-}
-
-async function openSeries(kivora: KivoraDriver, page: Page): Promise<Locator> {
-  await kivora.openDestination('خانه');
-  const tile = page.locator(`[data-content-tile="${SERIES_SLUG}"]`).first();
-  await tile.click();
-  const watch = page.locator('[data-watch-page]');
-  await expect(watch.getByRole('button', { name: FREE_EPISODE, exact: true })).toBeVisible();
-  return watch;
-}
 
 async function signedInSeries(kivora: KivoraDriver, page: Page): Promise<Locator> {
   await kivora.signInAs(PARENT);

@@ -1,0 +1,38 @@
+// Steps the offline download tests share.
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { expect } from '@playwright/test';
+import type { KivoraDriver } from './kivora-driver.ts';
+
+// Content 1 of the demo catalogue is a series whose free first episode "روز بارانی" has two files.
+export const SERIES_SLUG = 'cocomelon';
+export const FREE_EPISODE = 'روز بارانی';
+
+/** The page's network at a trickle (bytes per second), so a download takes long enough to pause. */
+export async function throttle(page: Page, bytesPerSecond: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await emulate(cdp, bytesPerSecond);
+  return cdp;
+}
+
+export async function unthrottle(cdp: CDPSession): Promise<void> {
+  await emulate(cdp, -1);
+}
+
+function emulate(cdp: CDPSession, downloadThroughput: number): Promise<unknown> {
+  return cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput,
+    uploadThroughput: -1,
+  });
+}
+
+/** The demo series' watch page, opened from home. */
+export async function openSeries(kivora: KivoraDriver, page: Page): Promise<Locator> {
+  await kivora.openDestination('خانه');
+  await page.locator(`[data-content-tile="${SERIES_SLUG}"]`).first().click();
+  const watch = page.locator('[data-watch-page]');
+  await expect(watch.getByRole('button', { name: FREE_EPISODE, exact: true })).toBeVisible();
+  return watch;
+}
