@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, type KivoraDriver, sizes, test } from './support/fixtures.ts';
+import { isRed, pixelAt } from './support/ink-pixels.ts';
 import type { StandinDriver } from './support/standin-driver.ts';
 
 const SHOTS = process.env.KIVORA_SHOTS;
@@ -37,27 +38,6 @@ async function serve(
   });
   return path;
 }
-
-type Rgb = [number, number, number];
-
-/** The colour of the ink canvas at a point given in page coordinates (0 to 1). */
-function pixelAt(canvas: Locator, x: number, y: number): Promise<Rgb> {
-  return canvas.evaluate(
-    (element: HTMLCanvasElement, [px, py]) => {
-      const data = element
-        .getContext('2d')!
-        .getImageData(
-          Math.min(element.width - 1, Math.floor(px! * element.width)),
-          Math.min(element.height - 1, Math.floor(py! * element.height)),
-          1,
-          1,
-        ).data;
-      return [data[0]!, data[1]!, data[2]!] as Rgb;
-    },
-    [x, y],
-  );
-}
-const isRed = ([r, g, b]: Rgb) => r > 200 && g < 110 && b < 100;
 
 /** The drawing area's box on the screen (a turned page's box is the turned one). */
 async function areaOnScreen(page: Page) {

@@ -2,29 +2,11 @@
 // where the finger was lifted. Touches are sent as the touch screen sends them (CDP touch events).
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect, sizes, test } from './support/fixtures.ts';
+import { isRed, isWhite, pixelAt } from './support/ink-pixels.ts';
 
-type Rgb = [number, number, number];
 type PagePoint = readonly [number, number];
 
-function pixelAt(canvas: Locator, [x, y]: PagePoint): Promise<Rgb> {
-  return canvas.evaluate(
-    (element: HTMLCanvasElement, [px, py]) => {
-      const data = element
-        .getContext('2d')!
-        .getImageData(
-          Math.min(element.width - 1, Math.floor(px! * element.width)),
-          Math.min(element.height - 1, Math.floor(py! * element.height)),
-          1,
-          1,
-        ).data;
-      return [data[0]!, data[1]!, data[2]!] as Rgb;
-    },
-    [x, y],
-  );
-}
-
-const isWhite = ([r, g, b]: Rgb) => r > 245 && g > 245 && b > 245;
-const isRed = ([r, g, b]: Rgb) => r > 200 && g < 110 && b < 100;
+const pixelAtPoint = (canvas: Locator, [x, y]: PagePoint) => pixelAt(canvas, x, y);
 
 /** Fingers on the canvas, in page coordinates, through the DevTools protocol. */
 class Fingers {
@@ -65,7 +47,8 @@ test.describe('one pen on the canvas', sizes('phone', 'tablet'), () => {
     // Finger 1 draws along y = 0.35; finger 2 comes down at y = 0.65 and moves while finger 1 draws.
     const first = (x: number): PagePoint => [x, 0.35];
     const second = (x: number): PagePoint => [x, 0.65];
-    for (const probe of [first(0.3), second(0.3)]) expect(isWhite(await pixelAt(canvas, probe))).toBe(true);
+    for (const probe of [first(0.3), second(0.3)])
+      expect(isWhite(await pixelAtPoint(canvas, probe))).toBe(true);
     await fingers.send('touchStart', [[1, first(0.15)]]);
     await fingers.send('touchStart', [
       [1, first(0.15)],
@@ -83,13 +66,13 @@ test.describe('one pen on the canvas', sizes('phone', 'tablet'), () => {
     await fingers.send('touchMove', [[2, second(0.6)]]);
     await fingers.send('touchEnd', []);
 
-    await expect.poll(async () => isRed(await pixelAt(canvas, first(0.3)))).toBe(true);
-    for (const x of [0.2, 0.3, 0.4, 0.55]) expect(isWhite(await pixelAt(canvas, second(x)))).toBe(true);
+    await expect.poll(async () => isRed(await pixelAtPoint(canvas, first(0.3)))).toBe(true);
+    for (const x of [0.2, 0.3, 0.4, 0.55]) expect(isWhite(await pixelAtPoint(canvas, second(x)))).toBe(true);
     // Between the two lines nothing was drawn: the stroke never jumped to the other finger.
-    expect(isWhite(await pixelAt(canvas, [0.3, 0.5]))).toBe(true);
+    expect(isWhite(await pixelAtPoint(canvas, [0.3, 0.5]))).toBe(true);
     // One stroke in all: a single undo leaves the page empty.
     await undo(page).click();
-    await expect.poll(async () => isWhite(await pixelAt(canvas, first(0.3)))).toBe(true);
+    await expect.poll(async () => isWhite(await pixelAtPoint(canvas, first(0.3)))).toBe(true);
     await expect(undo(page)).toBeDisabled();
   });
 
@@ -105,9 +88,9 @@ test.describe('one pen on the canvas', sizes('phone', 'tablet'), () => {
     await fingers.send('touchEnd', []);
     // The dot (pen width 10, so 5 px around its centre) sits around the release point.
     const beside = (dx: number): PagePoint => [0.3 + dx / box.width, 0.5];
-    await expect.poll(async () => isRed(await pixelAt(canvas, beside(8)))).toBe(true);
-    expect(isRed(await pixelAt(canvas, lifted))).toBe(true);
-    expect(isWhite(await pixelAt(canvas, beside(-3)))).toBe(true);
+    await expect.poll(async () => isRed(await pixelAtPoint(canvas, beside(8)))).toBe(true);
+    expect(isRed(await pixelAtPoint(canvas, lifted))).toBe(true);
+    expect(isWhite(await pixelAtPoint(canvas, beside(-3)))).toBe(true);
     await undo(page).click();
     await expect(undo(page)).toBeDisabled();
   });

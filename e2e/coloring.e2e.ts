@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, type KivoraDriver, sizes, test } from './support/fixtures.ts';
+import { isRed, isWhite, pixelAt } from './support/ink-pixels.ts';
 
 const SHOTS = process.env.KIVORA_SHOTS;
 
@@ -24,26 +25,6 @@ async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}-${test.info().project.name}.png` });
 }
 
-type Rgb = [number, number, number];
-
-/** The colour of the ink canvas at a point given in page coordinates (0 to 1). */
-function pixelAt(canvas: Locator, x: number, y: number): Promise<Rgb> {
-  return canvas.evaluate(
-    (element: HTMLCanvasElement, [px, py]) => {
-      const data = element
-        .getContext('2d')!
-        .getImageData(
-          Math.min(element.width - 1, Math.floor(px! * element.width)),
-          Math.min(element.height - 1, Math.floor(py! * element.height)),
-          1,
-          1,
-        ).data;
-      return [data[0]!, data[1]!, data[2]!] as Rgb;
-    },
-    [x, y],
-  );
-}
-
 /** The darkest pixel of the row at height y between x0 and x1 (page coordinates). */
 function darkestAlong(canvas: Locator, y: number, x0: number, x1: number): Promise<number> {
   return canvas.evaluate(
@@ -60,9 +41,6 @@ function darkestAlong(canvas: Locator, y: number, x0: number, x1: number): Promi
     [y, x0, x1],
   );
 }
-
-const isWhite = ([r, g, b]: Rgb) => r > 245 && g > 245 && b > 245;
-const isRed = ([r, g, b]: Rgb) => r > 200 && g < 110 && b < 100;
 
 /** Drags across the canvas between two page points with the mouse. */
 async function drag(
