@@ -23,6 +23,19 @@ export const systemTimers: Timers = {
   now: () => Date.now(),
 };
 
+/** Waits `ms` on the clock; an abort (a page that closes) ends the wait at once. */
+export function pause(timers: Timers, ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      timers.clearTimeout(handle);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const handle = timers.setTimeout(done, ms);
+    signal.addEventListener('abort', done, { once: true });
+  });
+}
+
 /** Runs a task once the calls have been quiet for `ms`; every new call starts the wait again. */
 export class Debouncer {
   private _timer: TimerHandle | undefined;

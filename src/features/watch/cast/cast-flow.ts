@@ -9,7 +9,7 @@ import { invoke } from '@/core/host/host-channels';
 import type { HttpClient } from '@/core/http/http-client';
 import { Session } from '@/core/session/session';
 import { FormatError } from '@/core/utils/format-error';
-import { systemTimers, type Timers } from '@/core/utils/timers';
+import { pause, systemTimers, type Timers } from '@/core/utils/timers';
 import { withDeadline } from '@/core/utils/with-deadline';
 import type { WatchFile } from '../data/watch-file';
 import type { StreamResponse } from '../stream-resolver';
@@ -23,19 +23,6 @@ export const CAST_TEXTS = {
   failed: 'اتصال به تلویزیون برقرار نشد.',
   stoppedOnTelevision: 'پخش روی تلویزیون متوقف شد.',
 } as const;
-
-/** Waits `ms` on the clock; a page that closes ends the wait at once. */
-function pause(timers: Timers, ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const done = () => {
-      timers.clearTimeout(handle);
-      signal.removeEventListener('abort', done);
-      resolve();
-    };
-    const handle = timers.setTimeout(done, ms);
-    signal.addEventListener('abort', done, { once: true });
-  });
-}
 
 export interface CastLimits {
   /** Between two questions to the host while the user chooses a television. */

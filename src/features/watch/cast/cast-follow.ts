@@ -11,7 +11,7 @@ import { castStatusFrom } from '@/core/host/web/cast-host-client';
 import { CAST_ENDED_STATES } from '@/core/host/web/cast-protocol';
 import { Session } from '@/core/session/session';
 import { FormatError } from '@/core/utils/format-error';
-import { systemTimers, type Timers } from '@/core/utils/timers';
+import { pause, systemTimers, type Timers } from '@/core/utils/timers';
 import { withDeadline } from '@/core/utils/with-deadline';
 import {
   CAST_TEXTS,
@@ -26,18 +26,6 @@ const following = new WeakMap<object, object>();
 
 /** Host errors in a row after which the phone stops asking (the host itself is gone). */
 const MAX_HOST_ERRORS = 5;
-
-function pause(timers: Timers, ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const done = () => {
-      timers.clearTimeout(handle);
-      signal.removeEventListener('abort', done);
-      resolve();
-    };
-    const handle = timers.setTimeout(done, ms);
-    signal.addEventListener('abort', done, { once: true });
-  });
-}
 
 export interface FollowedCast {
   fileId: string;
