@@ -1,44 +1,20 @@
-// The download host's settings for a home run: where it listens, the name in signed addresses, and
-// a certificate of the user's own in place of the generated one.
-import { execFileSync } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { connect } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeCertificate } from '../host/test-support/certificates.ts';
 import { standinSettings, startStandin } from './server.ts';
 
-let dir: string;
+let home: ReturnType<typeof makeCertificate>;
 let certPath: string;
 let keyPath: string;
 
 beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'kivora-standin-settings-'));
-  certPath = join(dir, 'home-cert.pem');
-  keyPath = join(dir, 'home-key.pem');
-  execFileSync(
-    'openssl',
-    [
-      ...[
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-days',
-        '2',
-      ],
-      ...['-subj', '/CN=home download host', '-addext', 'subjectAltName=DNS:localhost'],
-      ...['-keyout', keyPath, '-out', certPath],
-    ],
-    { stdio: 'ignore' },
-  );
+  home = makeCertificate('home download host');
+  ({ certPath, keyPath } = home);
 });
 
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(() => home.dispose());
 
 describe('standinSettings', () => {
   it('reads the listen address, the public name and the certificate files', () => {

@@ -23,7 +23,9 @@ export function hasOpenssl(): boolean {
 }
 
 /** A certificate for 127.0.0.1 and localhost, in a temporary folder removed by `dispose`. */
-export function makeCertificate(name = 'kivora-test'): TestCertificate & { dispose(): void } {
+export function makeCertificate(
+  name = 'kivora-test',
+): TestCertificate & { keyPath: string; dispose(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'kivora-cert-'));
   const keyPath = join(dir, 'key.pem');
   const certPath = join(dir, 'cert.pem');
@@ -54,6 +56,7 @@ export function makeCertificate(name = 'kivora-test'): TestCertificate & { dispo
     key: readFileSync(keyPath, 'utf8'),
     cert: readFileSync(certPath, 'utf8'),
     certPath,
+    keyPath,
     dispose: () => rmSync(dir, { recursive: true, force: true }),
   };
 }
