@@ -150,6 +150,20 @@ async function fakeSpeech(page: Page): Promise<void> {
   });
 }
 
+/** Moves the video to `seconds`, playing on unless `paused`. */
+async function showLine(page: Page, seconds: number, { paused = false } = {}): Promise<void> {
+  const video = page.locator('video');
+  await video.evaluate(
+    async (v: HTMLVideoElement, [at, hold]) => {
+      v.pause();
+      v.currentTime = at as number;
+      await new Promise((resolve) => v.addEventListener('seeked', resolve, { once: true }));
+      if (!hold) await v.play();
+    },
+    [seconds, paused] as const,
+  );
+}
+
 /** Plays the demo episode with English subtitles, on and on. */
 async function playWithEnglish(page: Page): Promise<Locator> {
   const tile = await homeTile(page, 'cocomelon');
@@ -184,6 +198,9 @@ test.describe('the journal while watching', () => {
       await page.clock.runFor(2 * MINUTE + 1000);
       await expectAccessible(page);
 
+      // Just into the rainbow's line, so the press lands on it before the next line comes.
+      await showLine(page, 1.6);
+      await expect(rainbow).toBeVisible();
       await rainbow.click();
       expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
       const bubble = page.locator('[data-word-bubble]');
@@ -229,6 +246,7 @@ test(
     const line = page.locator('[data-caption] [data-pressable-words]');
     await expect(line).toContainText('rainbow', { timeout: 15_000 });
     const video = page.locator('video');
+    await showLine(page, 1.6, { paused: true });
     await page.locator('[data-player-box]').focus();
     // Down from the picture onto its subtitle line, Up back, Down again.
     await page.keyboard.press('ArrowDown');

@@ -4,15 +4,14 @@ import { BridgeHttpClient } from '@/core/http/bridge-http-client';
 import { HostMediaRegistry } from '@/core/http/host-media-registry';
 import type { HttpClient } from '@/core/http/http-client';
 import { ApiClient, apiClientKey } from '@/core/network/api-client';
+import { deviceRecordSettingKey } from '@/core/scope/device-record';
 import { httpClientFactoryKey, mediaRegistryKey, timersKey } from '@/core/scope/platform-keys';
-import { type Speaker, speakerKey, WebSpeaker } from '@/core/speech/speaker';
+import { type Speaker, speakerKey } from '@/core/speech/speaker';
 import { deviceStorage } from '@/core/utils/device-storage';
 import { systemTimers, type Timers } from '@/core/utils/timers';
 import { AuthApi } from '@/features/auth/data/auth-api';
 import { ContentRepository, contentRepositoryKey } from '@/features/catalog/data/content-repository';
 import { HomeController, homeControllerKey } from '@/features/home/presentation/home-controller';
-import { LearningJournal, learningJournalKey } from '@/features/journal/data/learning-journal';
-import { WatchTime, watchTimeKey } from '@/features/screen-time/data/watch-time';
 import { LazyScope } from './lazy-scope';
 
 export interface ApplicationScopeOptions {
@@ -51,30 +50,14 @@ export function createApplicationScope(options: ApplicationScopeOptions = {}): L
       create: (s) => new ApiClient(makeApiHttp(), { timers: s.get(timersKey) }),
       dispose: (api) => api.close(),
     })
-    .define(watchTimeKey, {
-      create: (s) => {
-        const watchTime = new WatchTime(
-          s.get(timersKey),
-          deviceStorage(),
-          () => AuthApi.currentUser?.phone ?? '',
-        );
-        // The last seconds of a play are kept when the page is left or reloaded.
-        globalThis.addEventListener?.('pagehide', () => watchTime.save());
-        return watchTime;
-      },
+    .define(deviceRecordSettingKey, {
+      create: (s) => ({
+        timers: s.get(timersKey),
+        storage: deviceStorage(),
+        accountOf: () => AuthApi.currentUser?.phone ?? '',
+      }),
     })
-    .define(learningJournalKey, {
-      create: (s) => {
-        const journal = new LearningJournal(
-          s.get(timersKey),
-          deviceStorage(),
-          () => AuthApi.currentUser?.phone ?? '',
-        );
-        globalThis.addEventListener?.('pagehide', () => journal.save());
-        return journal;
-      },
-    })
-    .define(speakerKey, { create: () => options.speaker ?? new WebSpeaker() })
+    .define(speakerKey, { create: () => options.speaker })
     .define(contentRepositoryKey, { create: (s) => new ContentRepository(s.get(apiClientKey)) })
     .define(homeControllerKey, {
       create: (s) => {

@@ -5,8 +5,7 @@ export type { JournalDay } from './data/journal-record';
 export {
   type JournalSession,
   LearningJournal,
-  learningJournalKey,
 } from './data/learning-journal';
-export { useJournal } from './data/use-journal';
+export { useAppJournal, useJournal } from './data/use-journal';
 export { HearButton, useCanSpeakEnglish } from './presentation/hear-button';
 export { type ChartDay, chartBars, chartDays, weekSummary } from './presentation/journal-rules';

@@ -1,9 +1,8 @@
 import { type CSSProperties, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { MdPlayArrow, MdRefresh } from 'react-icons/md';
-import { useScoped } from '@/core/scope/app-scope';
 import { useTimers } from '@/core/scope/platform-keys';
-import { BreakPage, useWatchStatus, watchTimeKey } from '@/features/screen-time';
+import { BreakPage, useWatchStatus, useWatchTime } from '@/features/screen-time';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
 import { restoreLostFocusSoon } from '@/shared/navigation/focus-keeper';
 import { type PageContext, useNavigator } from '@/shared/navigation/navigator';
@@ -102,7 +101,7 @@ export function EpisodePlayer({
   const stalled = useStallWatch(value.buffering, timings.stallMs, signal);
 
   // Only time that really plays counts; two players of one controller count it once.
-  const watchTime = useScoped(watchTimeKey);
+  const watchTime = useWatchTime();
   useEffect(() => watchTime.attach(controller), [watchTime, controller]);
   const watchStatus = useWatchStatus(watchTime);
   const { covered, toggleFullscreen } = useFullscreen({

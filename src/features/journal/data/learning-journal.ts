@@ -1,4 +1,4 @@
-import { scopeKey } from '@/core/scope/app-scope';
+import { deviceRecord } from '@/core/scope/device-record';
 import type { KeyValueStorage } from '@/core/utils/device-storage';
 import { localDay, startOfLocalDayAfter } from '@/core/utils/local-day';
 import type { TimerHandle, Timers } from '@/core/utils/timers';
@@ -317,4 +317,7 @@ class Play {
   }
 }
 
-export const learningJournalKey = scopeKey<LearningJournal>('LearningJournal');
+/** The application's journal, made on first use. */
+export const journalOf = deviceRecord(
+  (setting) => new LearningJournal(setting.timers, setting.storage, setting.accountOf),
+);

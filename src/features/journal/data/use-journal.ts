@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import type { LearningJournal } from './learning-journal';
+import { useDeviceRecord } from '@/core/scope/device-record';
+import { journalOf, type LearningJournal } from './learning-journal';
 
 /** Renders again whenever the journal changes what it shows. */
 export function useJournal(journal: LearningJournal): number {
@@ -7,4 +8,9 @@ export function useJournal(journal: LearningJournal): number {
     (listener) => journal.subscribe(listener),
     () => journal.version,
   );
+}
+
+/** The application's learning journal. */
+export function useAppJournal(): LearningJournal {
+  return useDeviceRecord(journalOf);
 }

@@ -2,12 +2,23 @@ import { useSyncExternalStore } from 'react';
 import { Button } from 'react-aria-components';
 import { MdVolumeUp } from 'react-icons/md';
 import { useScoped } from '@/core/scope/app-scope';
-import { speakerKey } from '@/core/speech/speaker';
+import { type Speaker, speakerKey } from '@/core/speech/speaker';
+import { WebSpeaker } from '@/core/speech/web-speaker';
 import styles from './hear-button.module.css';
+
+let pageSpeaker: WebSpeaker | undefined;
+
+/** The speaker handed to the app, or the page's own speech synthesis. */
+function useSpeaker(): Speaker {
+  const given = useScoped(speakerKey);
+  if (given) return given;
+  pageSpeaker ??= new WebSpeaker();
+  return pageSpeaker;
+}
 
 /** True while this device has an English voice; browsers load their voices late, so it may turn true. */
 export function useCanSpeakEnglish(): boolean {
-  const speaker = useScoped(speakerKey);
+  const speaker = useSpeaker();
   return useSyncExternalStore(
     (listener) => speaker.subscribe(listener),
     () => speaker.canSpeak('en'),
@@ -16,7 +27,7 @@ export function useCanSpeakEnglish(): boolean {
 
 /** «شنیدن»: speaks the word in English; there is no button where no English voice exists. */
 export function HearButton({ word, className }: { word: string; className?: string }) {
-  const speaker = useScoped(speakerKey);
+  const speaker = useSpeaker();
   if (!useCanSpeakEnglish()) return null;
   return (
     <Button

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import { MdDeleteOutline, MdTableChart } from 'react-icons/md';
-import { useScoped } from '@/core/scope/app-scope';
 import { useTimers } from '@/core/scope/platform-keys';
 import { toPersianDigits } from '@/core/utils/formatters';
 import {
@@ -9,8 +8,7 @@ import {
   chartBars,
   chartDays,
   HearButton,
-  type LearningJournal,
-  learningJournalKey,
+  useAppJournal,
   useJournal,
   weekSummary,
 } from '@/features/journal';
@@ -114,7 +112,7 @@ function MinutesTable({ days }: { days: readonly ChartDay[] }) {
 
 /** The parent's view of what the child watched and heard: the last two weeks, this week, and the words. */
 export function JournalSection() {
-  const journal = useScoped(learningJournalKey);
+  const journal = useAppJournal();
   const timers = useTimers();
   useJournal(journal);
   const [table, setTable] = useState(false);
@@ -204,7 +202,7 @@ export function JournalSection() {
 
 /** «واژههای من»: the words the child saved from the subtitles, each to hear again. */
 export function MyWordsSection() {
-  const journal: LearningJournal = useScoped(learningJournalKey);
+  const journal = useAppJournal();
   useJournal(journal);
   const saved = journal.savedWords();
   return (

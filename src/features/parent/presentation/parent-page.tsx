@@ -1,9 +1,8 @@
 import { type ReactNode, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { MdChevronLeft, MdEdit, MdHelpOutline, MdInfoOutline, MdShield, MdTimer } from 'react-icons/md';
-import { useScoped } from '@/core/scope/app-scope';
 import { toPersianDigits } from '@/core/utils/formatters';
-import { limitLabel, useWatchStatus, WatchLimitEditor, watchTimeKey } from '@/features/screen-time';
+import { limitLabel, useWatchStatus, useWatchTime, WatchLimitEditor } from '@/features/screen-time';
 import { useNavigator } from '@/shared/navigation/navigator';
 import { LearningPill, MobilePageHeader, SoftPanel } from '@/shared/widgets/mobile-ui';
 import { JournalSection, MyWordsSection } from './journal-section';
@@ -27,7 +26,7 @@ function _ParentLink({ icon, title }: { icon: ReactNode; title: string }) {
 
 /** The daily watching limit of this device and account; changing it asks for a grown-up first. */
 function WatchLimitPanel() {
-  const watchTime = useScoped(watchTimeKey);
+  const watchTime = useWatchTime();
   const status = useWatchStatus(watchTime);
   const [editing, setEditing] = useState(false);
   const minutes = Math.floor(status.watchedMs / 60_000);

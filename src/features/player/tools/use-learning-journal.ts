@@ -1,6 +1,5 @@
 import { createElement, useEffect, useId, useRef } from 'react';
-import { useScoped } from '@/core/scope/app-scope';
-import { type JournalSession, learningJournalKey, useJournal } from '@/features/journal';
+import { type JournalSession, useAppJournal, useJournal } from '@/features/journal';
 import { useOverlays } from '@/shared/overlays/overlays';
 import type { VideoController } from '../video/video-controller';
 import { WordBubble } from './word-bubble';
@@ -21,7 +20,7 @@ export function useLearningJournal(
   controller: VideoController,
   episodeKey: string | undefined,
 ): PlayerJournal {
-  const journal = useScoped(learningJournalKey);
+  const journal = useAppJournal();
   const overlays = useOverlays();
   useJournal(journal);
   const fallbackKey = useId();

@@ -1,7 +1,6 @@
 import { Button, Heading } from 'react-aria-components';
 import { MdBookmarkAdd, MdBookmarkAdded } from 'react-icons/md';
-import { useScoped } from '@/core/scope/app-scope';
-import { HearButton, learningJournalKey, useJournal } from '@/features/journal';
+import { HearButton, useAppJournal, useJournal } from '@/features/journal';
 import type { OverlayContext } from '@/shared/overlays/overlays';
 import styles from './word-bubble.module.css';
 
@@ -10,7 +9,7 @@ const WORD_ADDED = 'در واژههای من است';
 
 /** A pressed word of the subtitle: to hear it and to keep it in «واژههای من». */
 export function WordBubble({ word, context }: { word: string; context: OverlayContext<void> }) {
-  const journal = useScoped(learningJournalKey);
+  const journal = useAppJournal();
   useJournal(journal);
   const saved = journal.savedWords().includes(word);
   return (

@@ -1,4 +1,4 @@
-import { scopeKey } from '@/core/scope/app-scope';
+import { deviceRecord, useDeviceRecord } from '@/core/scope/device-record';
 import type { KeyValueStorage } from '@/core/utils/device-storage';
 import { localDay, startOfLocalDay } from '@/core/utils/local-day';
 import type { TimerHandle, Timers } from '@/core/utils/timers';
@@ -252,4 +252,12 @@ export class WatchTime {
   }
 }
 
-export const watchTimeKey = scopeKey<WatchTime>('WatchTime');
+/** The application's watching limit, made on first use. */
+export const watchTimeOf = deviceRecord(
+  (setting) => new WatchTime(setting.timers, setting.storage, setting.accountOf),
+);
+
+/** The application's watching limit. */
+export function useWatchTime(): WatchTime {
+  return useDeviceRecord(watchTimeOf);
+}

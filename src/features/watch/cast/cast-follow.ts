@@ -11,7 +11,7 @@ import { castStatusFrom } from '@/core/host/web/cast-host-client';
 import { CAST_ENDED_STATES } from '@/core/host/web/cast-protocol';
 import { Session } from '@/core/session/session';
 import { FormatError } from '@/core/utils/format-error';
-import { pause, systemTimers, type Timers } from '@/core/utils/timers';
+import { pause, systemTimers } from '@/core/utils/timers';
 import { withDeadline } from '@/core/utils/with-deadline';
 import {
   CAST_TEXTS,
