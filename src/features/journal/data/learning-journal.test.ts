@@ -1,20 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { KeyValueStorage } from '@/core/utils/device-storage';
 import { ManualTimers } from '@/core/utils/manual-timers';
+import { MemoryStorage } from '@/core/utils/memory-storage';
 import { wordsOf } from './english-words';
 import { type JournalVideo, KEPT_DAYS, LearningJournal, SAVE_EVERY_MS, TICK_MS } from './learning-journal';
 
 const MINUTE = 60_000;
-
-class MemoryStorage implements KeyValueStorage {
-  readonly items = new Map<string, string>();
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, value);
-  }
-}
 
 /** A video whose state the test sets, as an element's events would. */
 class FakeVideo implements JournalVideo {

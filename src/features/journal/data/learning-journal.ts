@@ -53,6 +53,7 @@ export class LearningJournal {
   private _tick: TimerHandle | undefined;
   private _lastSave = 0;
   private _version = 0;
+  private _shownMinutes = -1;
 
   constructor(
     private readonly _timers: Timers,
@@ -98,12 +99,6 @@ export class LearningJournal {
     if (clean === '') return;
     const record = this._current();
     record.saved = [clean, ...record.saved.filter((saved) => saved !== clean)];
-    this._changed();
-  }
-
-  removeWord(word: string): void {
-    const record = this._current();
-    record.saved = record.saved.filter((saved) => saved !== word);
     this._changed();
   }
 
@@ -197,7 +192,12 @@ export class LearningJournal {
       const now = this._timers.now();
       this._settle(now);
       if (now - this._lastSave >= SAVE_EVERY_MS) this._write();
-      this._notify();
+      // Listeners show whole minutes: a tick within the same minute is no news.
+      const minutes = Math.floor(this._today(now).playedMs / 60_000);
+      if (minutes !== this._shownMinutes) {
+        this._shownMinutes = minutes;
+        this._notify();
+      }
       this._schedule();
     }, TICK_MS);
   }

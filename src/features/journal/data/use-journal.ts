@@ -10,6 +10,14 @@ export function useJournal(journal: LearningJournal): number {
   );
 }
 
+/** Whether the journal is on; renders again only when that changes. */
+export function useJournalEnabled(journal: LearningJournal): boolean {
+  return useSyncExternalStore(
+    (listener) => journal.subscribe(listener),
+    () => journal.enabled,
+  );
+}
+
 /** The application's learning journal. */
 export function useAppJournal(): LearningJournal {
   return useDeviceRecord(journalOf);

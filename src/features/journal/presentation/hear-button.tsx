@@ -17,7 +17,7 @@ function useSpeaker(): Speaker {
 }
 
 /** True while this device has an English voice; browsers load their voices late, so it may turn true. */
-export function useCanSpeakEnglish(): boolean {
+function useCanSpeakEnglish(): boolean {
   const speaker = useSpeaker();
   return useSyncExternalStore(
     (listener) => speaker.subscribe(listener),
@@ -26,12 +26,12 @@ export function useCanSpeakEnglish(): boolean {
 }
 
 /** «شنیدن»: speaks the word in English; there is no button where no English voice exists. */
-export function HearButton({ word, className }: { word: string; className?: string }) {
+export function HearButton({ word }: { word: string }) {
   const speaker = useSpeaker();
   if (!useCanSpeakEnglish()) return null;
   return (
     <Button
-      className={`${styles.hear} ${className ?? ''}`}
+      className={styles.hear}
       onPress={() => speaker.speak(word, 'en')}
       aria-label={`شنیدن ${word}`}
       data-hear={word}

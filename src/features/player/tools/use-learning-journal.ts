@@ -1,5 +1,5 @@
 import { createElement, useEffect, useId, useRef } from 'react';
-import { type JournalSession, useAppJournal, useJournal } from '@/features/journal';
+import { type JournalSession, useAppJournal, useJournalEnabled } from '@/features/journal';
 import { useOverlays } from '@/shared/overlays/overlays';
 import type { VideoController } from '../video/video-controller';
 import { WordBubble } from './word-bubble';
@@ -22,7 +22,7 @@ export function useLearningJournal(
 ): PlayerJournal {
   const journal = useAppJournal();
   const overlays = useOverlays();
-  useJournal(journal);
+  const enabled = useJournalEnabled(journal);
   const fallbackKey = useId();
   const key = episodeKey ?? fallbackKey;
   const session = useRef<JournalSession | undefined>(undefined);
@@ -35,7 +35,7 @@ export function useLearningJournal(
     };
   }, [journal, controller, key]);
   return {
-    enabled: journal.enabled,
+    enabled,
     countSayAgain: () => session.current?.sayAgain(),
     countDrill: () => session.current?.drill(),
     pressWord: (word) => {
