@@ -1,6 +1,7 @@
 import { type CSSProperties, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { MdPlayArrow, MdRefresh } from 'react-icons/md';
+import { HEAD_TIMEOUT_MS } from '@/core/http/head-limit';
 import { useTimers } from '@/core/scope/platform-keys';
 import { BreakPage, useWatchStatus, useWatchTime } from '@/features/screen-time';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
@@ -46,7 +47,7 @@ export interface PlayerTimings {
 export const DEFAULT_PLAYER_TIMINGS: PlayerTimings = {
   stallMs: STALL_MS,
   doubleTapMs: DOUBLE_TAP_MS,
-  subtitleLimitMs: 12_000,
+  subtitleLimitMs: HEAD_TIMEOUT_MS,
 };
 
 export interface EpisodePlayerProps {

@@ -1,4 +1,3 @@
-import { AppEnvironment } from '@/core/config/app-environment';
 import { toPersianDigits } from '@/core/utils/formatters';
 import type { WatchEpisode, WatchSeason } from './data/seasons';
 import { isPlayableFile, type WatchFile } from './data/watch-file';
@@ -59,12 +58,6 @@ export function _title(episode: WatchEpisode, entryTitle: string): string {
 /** Row label of the file chooser: "فایل 1 720p". */
 export function fileRowLabel(file: WatchFile, index: number): string {
   return toPersianDigits(`فایل ${index + 1} ${file.quality ?? ''}`.trimEnd());
-}
-
-/** Addresses relative to the backend become absolute, like content media. */
-export function absoluteAddress(url: string): string {
-  if (url.startsWith('http://') || url.startsWith('https://')) return url;
-  return `${AppEnvironment.apiBaseUrl}/${url.replace(/^\/+/, '')}`;
 }
 
 /** The first file, walking seasons, episodes and files in order, that the predicate takes. */

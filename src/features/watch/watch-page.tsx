@@ -14,7 +14,7 @@ import {
   type PlayerTimings,
 } from '@/features/player';
 import { useAliveSignal } from '@/shared/hooks/use-alive-signal';
-import type { ContentItem } from '@/shared/models/content';
+import { absoluteAddress, type ContentItem } from '@/shared/models/content';
 import { restoreLostFocusSoon } from '@/shared/navigation/focus-keeper';
 import { useNavigator, usePageContext } from '@/shared/navigation/navigator';
 import { useOverlays } from '@/shared/overlays/overlays';
@@ -28,7 +28,7 @@ import {
   DOWNLOAD_TOOLTIP,
   type DownloadEpisodeDependencies,
 } from './download/offline-download';
-import { _title, absoluteAddress, type EpisodeTile, seasonBlocks, withDisplaySeason } from './episodes';
+import { _title, type EpisodeTile, seasonBlocks, withDisplaySeason } from './episodes';
 import { chooseFile } from './file-sheet';
 import { StreamPrefetch } from './stream-prefetch';
 import { _message } from './watch-message';

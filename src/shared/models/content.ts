@@ -2,6 +2,12 @@ import { AppEnvironment } from '@/core/config/app-environment';
 import { parseIsoDateTime } from '@/core/utils/iso-date-time';
 import { integerForm, isJsonObject, type JsonObject, textForm } from '@/core/utils/json';
 
+/** An address relative to the backend made absolute; an http(s) address as it is. */
+export function absoluteAddress(url: string): string {
+  if (url.startsWith('http://') || url.startsWith('https://')) return url;
+  return `${AppEnvironment.apiBaseUrl}/${url.replace(/^\/+/, '')}`;
+}
+
 /** One image of a catalogue entry. */
 export class ContentMedia {
   readonly url: string;
@@ -25,8 +31,7 @@ export class ContentMedia {
 
   /** The address to load the picture from. */
   get absoluteUrl(): string {
-    if (this.url.startsWith('http://') || this.url.startsWith('https://')) return this.url;
-    return `${AppEnvironment.apiBaseUrl}/${this.url.replace(/^\/+/, '')}`;
+    return absoluteAddress(this.url);
   }
 }
 

@@ -5,7 +5,7 @@ import { focusableControls, takesText } from './spatial-focus';
  * Whether nothing useful holds the focus: the page's body, or a control that is gone, taken out of
  * use or covered by a page or dialog above it. A remote has then nothing to move from.
  */
-export function focusLost(): boolean {
+function focusLost(): boolean {
   const active = document.activeElement;
   if (!(active instanceof HTMLElement) || active === document.body || !usable(active)) return true;
   // A stand-in the keeper chose, which the user has not moved on from yet, gives way to a screen's
@@ -65,7 +65,7 @@ interface Place {
 }
 
 /** The control of the topmost layer whose centre lies nearest to `place`. */
-export function nearestControl(place: Place, controls: readonly HTMLElement[]): HTMLElement | undefined {
+function nearestControl(place: Place, controls: readonly HTMLElement[]): HTMLElement | undefined {
   let best: HTMLElement | undefined;
   let bestDistance = Number.POSITIVE_INFINITY;
   for (const control of controls) {

@@ -1,4 +1,5 @@
 import { installFocusKeeper } from './focus-keeper';
+import { ACTIVATE_KEYS, BACK_KEYS } from './remote-keys';
 import {
   directionOfKey,
   focusableControls,
@@ -7,9 +8,6 @@ import {
   takesText,
 } from './spatial-focus';
 
-/** Keys that a remote's or game pad's "activate" button sends, besides Enter. */
-const ACTIVATE_KEYS = new Set(['Select', 'Accept', 'GamepadA']);
-
 /** The parts of the screen that Up and Down keep to: the rail, a destination, a page, a dialog. */
 const REGIONS = '[data-kivora-rail], [data-destination-screen], [data-kivora-page], [role="dialog"]';
 
@@ -17,9 +15,6 @@ const REGIONS = '[data-kivora-rail], [data-destination-screen], [data-kivora-pag
 const OWN_ARROWS = '[data-own-arrows]';
 /** Where an arrow that the region's own handler left alone (at its edge) still moves the focus. */
 const FALLS_BACK = '[data-own-arrows], [role="application"]';
-
-/** Keys that a remote's or keyboard's back button sends (Backspace only outside a text). */
-const BACK_KEYS = new Set(['Escape', 'BrowserBack', 'GoBack', 'GamepadB']);
 
 /** The standard game-pad mapping's A and B buttons. */
 const GAMEPAD_A = 0;

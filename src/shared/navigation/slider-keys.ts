@@ -5,6 +5,8 @@
  * keyboard in the narrow layout, where arrows move nothing) the arrows change it at once.
  */
 
+import { RELEASE_KEYS, SELECT_KEYS } from './remote-keys';
+
 export interface SliderKeyState {
   /** Arrows move the focus between controls here (the wide layout, where remotes land). */
   readonly remote: boolean;
@@ -27,10 +29,8 @@ export type SliderKeyAction =
   /** Not the slider's: the focus mover, the page or the browser takes it. */
   | { readonly kind: 'pass' };
 
-/** Keys that a remote's, a keyboard's or a game pad's "activate" button sends. */
-const SELECT_KEYS = new Set(['Enter', ' ', 'Select', 'Accept', 'GamepadA']);
-/** Keys that release an engaged slider instead of going back. */
-const RELEASE_KEYS = new Set(['Escape', 'Backspace', 'BrowserBack', 'GoBack', 'GamepadB']);
+/** The attribute the focus mover reads: `on` while Select has engaged the slider. */
+export const ENGAGED_ATTRIBUTE = 'data-engage-slider';
 
 /** The step of an arrow along the axis, or undefined for any other key. */
 function stepOf(key: string, state: SliderKeyState): -1 | 1 | undefined {

@@ -1,3 +1,5 @@
+import { ENGAGED_ATTRIBUTE } from './slider-keys';
+
 export type Direction = 'up' | 'down' | 'left' | 'right';
 
 export interface Box {
@@ -202,7 +204,7 @@ function clippedAway(style: CSSStyleDeclaration): boolean {
  * itself or by the wrapper it sits in, or shrunk to a pixel. A hidden input inside its label (a
  * radio or a switch drawn by its label) is the label's control, and shown.
  */
-export function visuallyHidden(element: HTMLElement): boolean {
+function visuallyHidden(element: HTMLElement): boolean {
   const rect = element.getBoundingClientRect();
   if (rect.width <= 1 || rect.height <= 1) return true;
   const style = getComputedStyle(element);
@@ -212,12 +214,9 @@ export function visuallyHidden(element: HTMLElement): boolean {
   // The wrapper that hides it is its parent or the one above that.
   let wrapper = element.parentElement;
   for (let level = 0; wrapper && level < 2; level++, wrapper = wrapper.parentElement) {
-    if (clippedAway(getComputedStyle(wrapper))) return true;
-    if (
-      wrapper.offsetWidth <= 1 &&
-      wrapper.offsetHeight <= 1 &&
-      getComputedStyle(wrapper).overflow === 'hidden'
-    )
+    const wrapperStyle = getComputedStyle(wrapper);
+    if (clippedAway(wrapperStyle)) return true;
+    if (wrapper.offsetWidth <= 1 && wrapper.offsetHeight <= 1 && wrapperStyle.overflow === 'hidden')
       return true;
   }
   return false;
@@ -313,7 +312,7 @@ function valueUse(element: Element, now: number, min: number, max: number, verti
 export function arrowUseOf(element: Element | null): ArrowUse {
   if (!element) return { kind: 'none' };
   // A slider that Select engages: a stop like any control until then, then its axis's arrows.
-  const engaged = element.getAttribute('data-engage-slider');
+  const engaged = element.getAttribute(ENGAGED_ATTRIBUTE);
   if (engaged === 'off') return { kind: 'none' };
   if (engaged === 'on') {
     const vertical = element.getAttribute('aria-orientation') === 'vertical';

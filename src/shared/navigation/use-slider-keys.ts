@@ -1,11 +1,8 @@
 import { type KeyboardEvent, useState } from 'react';
 import { remoteArrowsOn } from './remote-control';
-import { sliderKeyAction } from './slider-keys';
+import { ENGAGED_ATTRIBUTE, sliderKeyAction } from './slider-keys';
 
 const ARROWS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
-
-/** The attribute the focus mover reads: `on` while Select has engaged the slider. */
-export const ENGAGED_ATTRIBUTE = 'data-engage-slider';
 
 export interface SliderKeysOptions {
   readonly orientation?: 'horizontal' | 'vertical';

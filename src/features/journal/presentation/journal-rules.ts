@@ -1,4 +1,4 @@
-import { localDay, startOfLocalDay, startOfLocalDayAfter } from '@/core/utils/local-day';
+import { localDay, startOfLocalDayAfter } from '@/core/utils/local-day';
 import type { JournalDay } from '../data/journal-record';
 
 /** How many days the chart shows, today the last. */
@@ -79,7 +79,7 @@ export interface WeekSummary {
 /** The local midnight that began the week of a time: weeks begin on Saturday, as Persian calendars have them. */
 export function startOfWeek(now: number): number {
   const sinceSaturday = (new Date(now).getDay() + 1) % 7;
-  return startOfLocalDayAfter(startOfLocalDay(now), -sinceSaturday);
+  return startOfLocalDayAfter(now, -sinceSaturday);
 }
 
 export function weekSummary(days: readonly JournalDay[], now: number): WeekSummary {

@@ -1,4 +1,5 @@
 import type { KeyboardEvent } from 'react';
+import { SELECT_KEYS } from '@/shared/navigation/remote-keys';
 
 /** What the video box's keys do. */
 export interface PlayerKeyActions {
@@ -10,9 +11,6 @@ export interface PlayerKeyActions {
   sayAgain: () => void;
 }
 
-/** Enter, Space and a remote's or game pad's Select. */
-const PLAY_KEYS = new Set(['Enter', ' ', 'Select', 'Accept', 'GamepadA']);
-
 /**
  * The video box's keys (keyboard and remote): Enter, Space or Select plays and pauses, the arrows seek,
  * F opens full screen and R says the line again. Keys of the controls inside are theirs.
@@ -21,7 +19,7 @@ export function usePlayerKeys(actions: PlayerKeyActions): (event: KeyboardEvent<
   return (event) => {
     const { locked, subtitleOn, togglePlay, seekBy, toggleFullscreen, sayAgain } = actions;
     if (locked || event.target !== event.currentTarget) return;
-    if (PLAY_KEYS.has(event.key)) togglePlay();
+    if (SELECT_KEYS.has(event.key)) togglePlay();
     else if (event.key === 'ArrowRight') seekBy(1);
     else if (event.key === 'ArrowLeft') seekBy(-1);
     else if (event.key === 'f') toggleFullscreen();

@@ -107,10 +107,6 @@ export class HtmlVideoController implements VideoController {
     return () => this._listeners.delete(listener);
   }
 
-  removeListener(listener: VideoListener): void {
-    this._listeners.delete(listener);
-  }
-
   /**
    * Gives the element its source without loading any of it (preload "none"), so that `initialize`
    * only has to let it load. Chromium starts a new source's loading a few tasks after it is set, and

@@ -63,7 +63,6 @@ export interface VideoController {
   readonly captionSource: readonly Caption[] | undefined;
   readonly disposed: boolean;
   addListener(listener: VideoListener): () => void;
-  removeListener(listener: VideoListener): void;
   /**
    * Opens the source ahead without fetching any of it, so that a later `initialize` starts loading
    * at once (for a file the user is about to choose).

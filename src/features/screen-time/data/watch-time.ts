@@ -32,6 +32,11 @@ export interface WatchTimeStatus {
   warningDue: boolean;
 }
 
+/** What a status shows as one text: two statuses with the same key draw the same. */
+export function statusKey(status: WatchTimeStatus): string {
+  return `${status.limitMinutes}|${status.lifted}|${status.reached}|${status.warningDue}`;
+}
+
 /** One account's record on this device. */
 interface StoredRecord {
   limitMinutes: number;
@@ -228,7 +233,7 @@ export class WatchTime {
   private _enforce(): void {
     const status = this.status();
     if (status.reached) for (const video of this._videos.keys()) if (video.value.playing) video.pause();
-    const shown = `${status.limitMinutes}|${status.lifted}|${status.reached}|${status.warningDue}`;
+    const shown = statusKey(status);
     if (shown === this._shown) return;
     this._shown = shown;
     for (const listener of [...this._listeners]) listener();

@@ -1,3 +1,5 @@
+import { toAsciiDigits } from '@/core/utils/formatters';
+
 /**
  * The grown-up check: a number written out in Persian words, to be typed in digits. A young child
  * who cannot read yet cannot pass it.
@@ -25,10 +27,7 @@ export function persianNumberWords(n: number): string {
 
 /** The answer's digits in ASCII: Persian and Arabic-Indic digits read too, spaces are ignored. */
 export function answerDigits(text: string): string {
-  return text
-    .replace(/[\s\u200c]/g, '')
-    .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+  return toAsciiDigits(text.replace(/[\s\u200c]/g, ''));
 }
 
 export interface GrownUpChallenge {
