@@ -55,7 +55,7 @@ export function streamHeaders(cookie: string | null): Record<string, string> {
 }
 
 /** The headers the player sends for a probe answer: none to the download host. */
-function sourceHeaders(stream: StreamResponse, cookie: string | null): Record<string, string> {
+export function sourceHeaders(stream: StreamResponse, cookie: string | null): Record<string, string> {
   return stream.remote ? {} : streamHeaders(cookie);
 }
 

@@ -23,7 +23,7 @@ import { readSeasons, type WatchEpisode, type WatchSeason } from './data/seasons
 import type { WatchFile } from './data/watch-file';
 import { _title, findFile, hasAccess, withDisplaySeason } from './episodes';
 import { episodePurchase, PAYWALL_TEXT_SUBSCRIPTION, PAYWALL_TEXT_WITH_PRICE } from './paywall';
-import { type PreparedStream, type StreamPrefetch, streamHeaders } from './stream-prefetch';
+import { type PreparedStream, type StreamPrefetch, sourceHeaders, streamHeaders } from './stream-prefetch';
 import { _resolveStream, type StreamResponse, subtitleTracksOf } from './stream-resolver';
 import { recordStarted, rememberPosition } from './watch-activity';
 import type { MessageAnswer, MessageOptions, ShowMessage } from './watch-message-options';
@@ -257,6 +257,16 @@ export class WatchPageModel extends PageModel {
     };
   }
 
+  /** The probe of a file, its answer awaited within the page's head limit. */
+  private _resolve(
+    client: HttpClient,
+    fileId: string,
+    headers: Readonly<Record<string, string>>,
+    { signal, timings, timers }: { signal: AbortSignal; timings: WatchTimings; timers: Timers },
+  ): Promise<StreamResponse> {
+    return _resolveStream(client, fileId, headers, { headTimeoutMs: timings.headMs, signal, timers });
+  }
+
   /** The attempt's video, opened within the limit: the sheet's, or one made for a new probe. */
   private async _openVideo(
     attempt: PlayAttempt,
@@ -268,11 +278,7 @@ export class WatchPageModel extends PageModel {
     if (!controller || !opening) {
       const stream = prepared
         ? (prepared.ready ?? (await prepared.stream))
-        : await _resolveStream(attempt.client, attempt.fileId, streamHeaders(cookie), {
-            headTimeoutMs: timings.headMs,
-            signal,
-            timers,
-          });
+        : await this._resolve(attempt.client, attempt.fileId, streamHeaders(cookie), attempt);
       controller = this._videoFor(stream, cookie, previous?.captionSource);
       attempt.controller = controller;
       opening = controller.initialize();
@@ -425,7 +431,7 @@ export class WatchPageModel extends PageModel {
   ): VideoController {
     return this._deps.createVideo({
       url: stream.url,
-      headers: stream.remote ? {} : streamHeaders(cookie),
+      headers: sourceHeaders(stream, cookie),
       captionSource,
     });
   }
@@ -451,7 +457,7 @@ export class WatchPageModel extends PageModel {
       entryTitle: item.title,
       makeClient: this._deps.makeClient,
       resolveStream: (client, fileId, headers) =>
-        _resolveStream(client, fileId, headers, { headTimeoutMs: timings.headMs, signal, timers }),
+        this._resolve(client, fileId, headers, { signal, timings, timers }),
       signal,
       rebuild: () => this._rebuild(),
       showNotice: (text) => overlays.showNotice(text, { tone: 'error' }),

@@ -12,6 +12,7 @@ import { FormatError } from '@/core/utils/format-error';
 import { pause, systemTimers, type Timers } from '@/core/utils/timers';
 import { withDeadline } from '@/core/utils/with-deadline';
 import type { WatchFile } from '../data/watch-file';
+import { streamHeaders } from '../stream-prefetch';
 import type { StreamResponse } from '../stream-resolver';
 import { followCast } from './cast-follow';
 
@@ -97,11 +98,36 @@ export function loadRequest(page: CastPageState, url: string, entryTitle: string
   };
 }
 
+/** The flow's clock, limits and channel, the defaults filled in. */
+export interface CastSettings {
+  timers: Timers;
+  limits: CastLimits;
+  call: (method: string, arg?: Readonly<Record<string, unknown>>) => Promise<unknown>;
+}
+
+export function castSettings(deps: CastDependencies): CastSettings {
+  return {
+    timers: deps.timers ?? systemTimers,
+    limits: deps.limits ?? DEFAULT_CAST_LIMITS,
+    call: deps.channel ?? ((method, arg) => invoke('kivora/cast', method, arg)),
+  };
+}
+
+/** Hands the video to the television, which has `loadMs` to take it; one that does not is an error. */
+export async function loadOnTelevision(
+  settings: CastSettings,
+  request: Readonly<Record<string, unknown>>,
+  signal: AbortSignal,
+): Promise<void> {
+  const { call, limits, timers } = settings;
+  const accepted = await withDeadline(() => call('load', request), limits.loadMs, { signal, timers });
+  if (accepted !== true) throw new FormatError(CAST_TEXTS.notOpened);
+}
+
 export async function _cast(deps: CastDependencies): Promise<void> {
   const { page, signal } = deps;
-  const timers = deps.timers ?? systemTimers;
-  const limits = deps.limits ?? DEFAULT_CAST_LIMITS;
-  const call = deps.channel ?? ((method, arg) => invoke('kivora/cast', method, arg));
+  const settings = castSettings(deps);
+  const { timers, limits, call } = settings;
   const file = page._currentFile;
   const player = page._player;
   if (page._casting || !file || !player) return;
@@ -114,7 +140,7 @@ export async function _cast(deps: CastDependencies): Promise<void> {
   deps.rebuild();
   const client = deps.makeClient();
   const cookie = Session.currentCookie;
-  const headers: Record<string, string> = cookie ? { Cookie: cookie } : {};
+  const headers = streamHeaders(cookie);
   const fileId = file.fileId ?? '';
   try {
     if (page._castFileId === fileId && (await connected())) {
@@ -143,11 +169,10 @@ export async function _cast(deps: CastDependencies): Promise<void> {
     if (!stream.remote) throw new FormatError(CAST_TEXTS.noCastLink);
 
     const request = loadRequest(page, stream.url, deps.entryTitle);
-    const accepted = await withDeadline(() => call('load', request), limits.loadMs, { signal, timers });
-    if (accepted !== true) throw new FormatError(CAST_TEXTS.notOpened);
+    await loadOnTelevision(settings, request, signal);
     page._castFileId = fileId;
     if (!gone()) player.pause();
-    followCast(deps, { fileId, player });
+    followCast(deps, settings, { fileId, player });
     if (shown()) await call('choose');
   } catch (error) {
     if (shown()) deps.showNotice(error instanceof FormatError ? error.message : CAST_TEXTS.failed);

@@ -6,18 +6,19 @@
  * the page closes, or the host has no `status` method.
  */
 
-import { HostNotImplementedError, invoke } from '@/core/host/host-channels';
+import { HostNotImplementedError } from '@/core/host/host-channels';
 import { castStatusFrom } from '@/core/host/web/cast-host-client';
 import { CAST_ENDED_STATES } from '@/core/host/web/cast-protocol';
 import { Session } from '@/core/session/session';
 import { FormatError } from '@/core/utils/format-error';
-import { pause, systemTimers } from '@/core/utils/timers';
-import { withDeadline } from '@/core/utils/with-deadline';
+import { pause } from '@/core/utils/timers';
+import { streamHeaders } from '../stream-prefetch';
 import {
   CAST_TEXTS,
   type CastDependencies,
   type CastPagePlayer,
-  DEFAULT_CAST_LIMITS,
+  type CastSettings,
+  loadOnTelevision,
   loadRequest,
 } from './cast-flow';
 
@@ -34,17 +35,20 @@ export interface FollowedCast {
 }
 
 /** Starts following; returns at once. */
-export function followCast(deps: CastDependencies, cast: FollowedCast): void {
+export function followCast(deps: CastDependencies, settings: CastSettings, cast: FollowedCast): void {
   const token = {};
   following.set(deps.page, token);
-  void follow(deps, cast, token);
+  void follow(deps, settings, cast, token);
 }
 
-async function follow(deps: CastDependencies, cast: FollowedCast, token: object): Promise<void> {
+async function follow(
+  deps: CastDependencies,
+  settings: CastSettings,
+  cast: FollowedCast,
+  token: object,
+): Promise<void> {
   const { page, signal } = deps;
-  const timers = deps.timers ?? systemTimers;
-  const limits = deps.limits ?? DEFAULT_CAST_LIMITS;
-  const call = deps.channel ?? ((method, arg) => invoke('kivora/cast', method, arg));
+  const { timers, limits, call } = settings;
   const current = () =>
     !signal.aborted &&
     following.get(page) === token &&
@@ -70,7 +74,7 @@ async function follow(deps: CastDependencies, cast: FollowedCast, token: object)
     if (!status) return;
     if (CAST_ENDED_STATES.includes(status.state)) {
       following.delete(page);
-      await televisionStopped(deps, cast, status.position);
+      await televisionStopped(deps, settings, cast, status.position);
       return;
     }
   }
@@ -79,6 +83,7 @@ async function follow(deps: CastDependencies, cast: FollowedCast, token: object)
 /** The notice, then the offer to go on from `position` on the television or on the phone. */
 async function televisionStopped(
   deps: CastDependencies,
+  settings: CastSettings,
   cast: FollowedCast,
   position: number,
 ): Promise<void> {
@@ -90,7 +95,7 @@ async function televisionStopped(
     await cast.player.seekTo(position).catch(() => undefined);
     if (!signal.aborted && page._player === cast.player) cast.player.play();
   } else if (choice === 'television') {
-    await castAgain(deps, cast, position);
+    await castAgain(deps, settings, cast, position);
   }
 }
 
@@ -98,11 +103,13 @@ async function televisionStopped(
  * Loads the file on the television again from `position`. The address it had may have aged (it is
  * signed for a limited time), so a fresh one is asked for: the one time it is needed.
  */
-async function castAgain(deps: CastDependencies, cast: FollowedCast, position: number): Promise<void> {
+async function castAgain(
+  deps: CastDependencies,
+  settings: CastSettings,
+  cast: FollowedCast,
+  position: number,
+): Promise<void> {
   const { page, signal } = deps;
-  const timers = deps.timers ?? systemTimers;
-  const limits = deps.limits ?? DEFAULT_CAST_LIMITS;
-  const call = deps.channel ?? ((method, arg) => invoke('kivora/cast', method, arg));
   if (page._casting) return;
   const gone = () => signal.aborted || page._player !== cast.player;
   page._casting = true;
@@ -110,15 +117,14 @@ async function castAgain(deps: CastDependencies, cast: FollowedCast, position: n
   const client = deps.makeClient();
   const cookie = Session.currentCookie;
   try {
-    const stream = await deps.resolveStream(client, cast.fileId, cookie ? { Cookie: cookie } : {});
+    const stream = await deps.resolveStream(client, cast.fileId, streamHeaders(cookie));
     if (gone()) return;
     if (!stream.remote) throw new FormatError(CAST_TEXTS.noCastLink);
     const request = { ...loadRequest(page, stream.url, deps.entryTitle), position: Math.trunc(position) };
-    const accepted = await withDeadline(() => call('load', request), limits.loadMs, { signal, timers });
-    if (accepted !== true) throw new FormatError(CAST_TEXTS.notOpened);
+    await loadOnTelevision(settings, request, signal);
     if (gone()) return;
     cast.player.pause();
-    followCast(deps, cast);
+    followCast(deps, settings, cast);
   } catch (error) {
     if (!signal.aborted) deps.showNotice(error instanceof FormatError ? error.message : CAST_TEXTS.failed);
   } finally {
