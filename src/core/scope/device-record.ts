@@ -36,6 +36,27 @@ export function deviceRecord<T extends { save(): void }>(
   };
 }
 
+/** The text a record keeps under `key`; null when there is none or the storage refuses to be read. */
+export function readDeviceText(storage: KeyValueStorage | undefined, key: string): string | null {
+  try {
+    return storage?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Keeps a record under `key` as JSON. A full or refused storage keeps the older text: the record lives
+ * on in memory and loses its newest changes at the next reload, never the work in hand.
+ */
+export function writeDeviceRecord(storage: KeyValueStorage | undefined, key: string, record: unknown): void {
+  try {
+    storage?.setItem(key, JSON.stringify(record));
+  } catch {
+    // Left as it was.
+  }
+}
+
 /** The scope's record made by `of` (a `deviceRecord`). */
 export function useDeviceRecord<T>(of: (setting: DeviceRecordSetting) => T): T {
   return of(useScoped(deviceRecordSettingKey));

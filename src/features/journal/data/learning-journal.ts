@@ -1,4 +1,4 @@
-import { deviceRecord } from '@/core/scope/device-record';
+import { deviceRecord, readDeviceText, writeDeviceRecord } from '@/core/scope/device-record';
 import type { KeyValueStorage } from '@/core/utils/device-storage';
 import { localDay, startOfLocalDayAfter } from '@/core/utils/local-day';
 import type { TimerHandle, Timers } from '@/core/utils/timers';
@@ -216,7 +216,7 @@ export class LearningJournal {
         this._write();
       }
       this._account = account;
-      this._record = readJournal(this._storage?.getItem(STORAGE_PREFIX + account) ?? null);
+      this._record = readJournal(readDeviceText(this._storage, STORAGE_PREFIX + account));
       for (const play of this._plays) play.restart(now);
       this._lastSave = now;
       this._version++;
@@ -260,11 +260,8 @@ export class LearningJournal {
     const now = this._timers.now();
     this._lastSave = now;
     this._prune(now);
-    try {
-      this._storage?.setItem(STORAGE_PREFIX + this._account, JSON.stringify(this._record));
-    } catch {
-      // A full or refused storage loses the newest entries at the next reload, never playback.
-    }
+    // A full or refused storage loses the newest entries at the next reload, never playback.
+    writeDeviceRecord(this._storage, STORAGE_PREFIX + this._account, this._record);
   }
 }
 

@@ -1,4 +1,4 @@
-import { deviceRecord, useDeviceRecord } from '@/core/scope/device-record';
+import { deviceRecord, readDeviceText, useDeviceRecord, writeDeviceRecord } from '@/core/scope/device-record';
 import type { KeyValueStorage } from '@/core/utils/device-storage';
 import { localDay, startOfLocalDay } from '@/core/utils/local-day';
 import type { TimerHandle, Timers } from '@/core/utils/timers';
@@ -53,7 +53,7 @@ function readRecord(storage: KeyValueStorage | undefined, account: string, today
   const record: StoredRecord = { limitMinutes: 0, day: today, watchedMs: 0, liftedDay: '', warnedDay: '' };
   let parsed: unknown;
   try {
-    parsed = JSON.parse(storage?.getItem(STORAGE_PREFIX + account) ?? 'null');
+    parsed = JSON.parse(readDeviceText(storage, STORAGE_PREFIX + account) ?? 'null');
   } catch {
     return record;
   }
@@ -249,11 +249,8 @@ export class WatchTime {
   private _write(): void {
     if (this._account === undefined) return;
     this._lastSave = this._timers.now();
-    try {
-      this._storage?.setItem(STORAGE_PREFIX + this._account, JSON.stringify(this._record));
-    } catch {
-      // A full or refused storage loses the count at the next reload, never playback.
-    }
+    // A full or refused storage loses the count at the next reload, never playback.
+    writeDeviceRecord(this._storage, STORAGE_PREFIX + this._account, this._record);
   }
 }
 
