@@ -1,9 +1,9 @@
-import { toAsciiDigits } from '@/core/utils/formatters';
-
 /**
  * The grown-up check: a number written out in Persian words, to be typed in digits. A young child
  * who cannot read yet cannot pass it.
  */
+
+import { toAsciiDigits } from '@/core/utils/formatters';
 
 const ONES = ['', 'یک', 'دو', 'سه', 'چهار', 'پنج', 'شش', 'هفت', 'هشت', 'نه'];
 const TEENS = ['ده', 'یازده', 'دوازده', 'سیزده', 'چهارده', 'پانزده', 'شانزده', 'هفده', 'هجده', 'نوزده'];
