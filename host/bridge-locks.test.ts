@@ -1,23 +1,19 @@
 // The bridge is a door into the network: these are its locks.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BridgeHttpClient } from '../src/core/http/bridge-http-client.ts';
 import { BRIDGE_HTTP_PATH, BRIDGE_SECRET_HEADER, encodeRequest } from '../src/core/http/bridge-protocol.ts';
 import { HttpFailure, readAll } from '../src/core/http/http-client.ts';
 import { isLoopbackHost } from './request-guard.ts';
-import { type RunningHost, startHost } from './server.ts';
+import { startHost } from './server.ts';
 import { closedPort, startHttpServer, type TestServer } from './test-support/servers.ts';
+import { startTestHost, type TestHost } from './test-support/test-host.ts';
 
 let backend: TestServer;
 let elsewhere: TestServer;
-let host: RunningHost;
-let parent: string;
-let dist: string;
+let host: TestHost;
 
 beforeAll(async () => {
   backend = await startHttpServer((req, res) => {
@@ -38,22 +34,17 @@ beforeAll(async () => {
     res.writeHead(200);
     res.end('reached');
   });
-  parent = mkdtempSync(join(tmpdir(), 'kivora-dist-'));
-  dist = join(parent, 'dist');
-  mkdirSync(dist);
-  writeFileSync(join(parent, 'private.txt'), 'PRIVATE-NEXT-TO-THE-APP');
-  writeFileSync(
-    join(dist, 'index.html'),
-    '<!doctype html><html><head><title>t</title></head><body></body></html>',
-  );
-  host = await startHost({ port: 0, apiBaseUrl: backend.origin, distDir: dist, onError: () => {} });
+  host = await startTestHost({
+    apiBaseUrl: backend.origin,
+    page: '<!doctype html><html><head><title>t</title></head><body></body></html>',
+    beside: { 'private.txt': 'PRIVATE-NEXT-TO-THE-APP' },
+  });
 });
 
 afterAll(async () => {
   await host?.close();
   await backend?.close();
   await elsewhere?.close();
-  rmSync(parent, { recursive: true, force: true });
 });
 
 /** A raw call to the bridge, headers fully under the test's control. */
@@ -155,7 +146,7 @@ describe('who may call the bridge', () => {
   it('the served page carries this launch secret, and each launch makes a new one', async () => {
     const html = await (await fetch(`${host.url}/`)).text();
     expect(html).toContain(`<meta name="kivora-bridge" content="${host.secret}">`);
-    const other = await startHost({ port: 0, apiBaseUrl: backend.origin, distDir: dist });
+    const other = await startHost({ port: 0, apiBaseUrl: backend.origin, distDir: host.distDir });
     expect(other.secret).not.toBe(host.secret);
     await other.close();
   });
@@ -239,7 +230,7 @@ describe('what the host prints', () => {
     const deadPort = await closedPort();
     const main = fileURLToPath(new URL('./main.ts', import.meta.url));
     child = spawn(process.execPath, ['--import', 'tsx', main], {
-      env: { ...process.env, KIVORA_HOST_PORT: '0', API_BASE_URL: backend.origin, KIVORA_DIST: dist },
+      env: { ...process.env, KIVORA_HOST_PORT: '0', API_BASE_URL: backend.origin, KIVORA_DIST: host.distDir },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

@@ -1,9 +1,6 @@
 // A request names one host and one origin: a second `Host` or `Origin` header is a bad request on
 // every surface, whichever of the two would have passed the locks.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CAST_PATH } from '../src/core/host/host-contract.ts';
 import {
@@ -12,11 +9,11 @@ import {
   BRIDGE_SECRET_HEADER,
   encodeRequest,
 } from '../src/core/http/bridge-protocol.ts';
-import { type RunningHost, startHost } from './server.ts';
+import type { RunningHost } from './server.ts';
 import { startHttpServer, type TestServer } from './test-support/servers.ts';
+import { startTestHost } from './test-support/test-host.ts';
 
 let backend: TestServer;
-let dist: string;
 let host: RunningHost;
 let port: number;
 let mediaId: string;
@@ -26,9 +23,7 @@ beforeAll(async () => {
     res.writeHead(200, { 'content-type': 'video/webm' });
     res.end('video bytes');
   });
-  dist = mkdtempSync(join(tmpdir(), 'kivora-dist-'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head></head><body>page</body></html>');
-  host = await startHost({ port: 0, apiBaseUrl: backend.origin, distDir: dist, onError: () => {} });
+  host = await startTestHost({ apiBaseUrl: backend.origin });
   port = Number(new URL(host.url).port);
   mediaId = host.companion.media.register(`${backend.origin}/video.webm`, {});
 });
@@ -36,7 +31,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await host?.close();
   await backend?.close();
-  rmSync(dist, { recursive: true, force: true });
 });
 
 /** Writes one request as given, byte for byte, and answers the status line's code. */

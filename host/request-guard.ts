@@ -31,7 +31,7 @@ const refused = (lock: HostLock, reason: string): GuardVerdict => ({
 });
 
 /** How often a header is given; Node keeps only the first `Host` of several in `req.headers`. */
-export function headerCount(req: IncomingMessage, name: string): number {
+function headerCount(req: IncomingMessage, name: string): number {
   let count = 0;
   const raw = req.rawHeaders;
   for (let i = 0; i < raw.length; i += 2) {

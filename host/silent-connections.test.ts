@@ -1,20 +1,17 @@
 // Connections that never speak are closed, and one peer cannot hold the host's descriptors.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BridgeHttpClient } from '../src/core/http/bridge-http-client.ts';
 import { readAll } from '../src/core/http/http-client.ts';
-import { type RunningHost, startHost } from './server.ts';
+import type { RunningHost } from './server.ts';
 import { startHttpServer, type TestServer } from './test-support/servers.ts';
+import { startTestHost } from './test-support/test-host.ts';
 
 const HEAD_MS = 1_500;
 const PER_PEER = 64;
 const SILENT_SOCKETS = 1_000;
 
 let backend: TestServer;
-let dist: string;
 let host: RunningHost;
 let port: number;
 
@@ -23,15 +20,10 @@ beforeAll(async () => {
     res.writeHead(200, { 'content-type': 'text/plain' });
     res.end('backend answer');
   });
-  dist = mkdtempSync(join(tmpdir(), 'kivora-dist-'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head></head><body>page</body></html>');
-  host = await startHost({
-    port: 0,
+  host = await startTestHost({
     apiBaseUrl: backend.origin,
-    distDir: dist,
     timeLimits: { headMs: HEAD_MS, keepAliveMs: 3_000 },
     connectionsPerPeer: PER_PEER,
-    onError: () => {},
   });
   port = Number(new URL(host.url).port);
 });
@@ -39,7 +31,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await host?.close();
   await backend?.close();
-  rmSync(dist, { recursive: true, force: true });
 });
 
 interface Tracked {

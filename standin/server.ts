@@ -65,7 +65,7 @@ function portSetting(env: Environment, name: string): number | undefined {
   return port;
 }
 
-const ANY_ADDRESS = new Set(['0.0.0.0', '::', '[::]']);
+const ANY_ADDRESS = new Set(['0.0.0.0', '::']);
 
 /** A host name or an address, without port or path: what may stand between "https://" and ":port". */
 function hostSetting(env: Environment, name: string): string | undefined {

@@ -23,7 +23,7 @@ const request: LoadRequest = {
 beforeEach(async () => {
   clock = new CastTestClock();
   renderer = await startFakeRenderer({ name: 'Living room & kitchen', now: () => clock.now() });
-  service = new CastService({ devices: [renderer.descriptionUrl], limits: LIMITS, clock });
+  service = new CastService({ devices: [renderer.descriptionUrl], limits: LIMITS, timers: clock });
 });
 
 afterEach(async () => {
@@ -41,7 +41,7 @@ function serviceWith(limits: Partial<CastLimits>): CastService {
   const made = new CastService({
     devices: [renderer.descriptionUrl],
     limits: { ...LIMITS, ...limits },
-    clock,
+    timers: clock,
   });
   onTestFinished(() => made.close());
   return made;

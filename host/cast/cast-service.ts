@@ -4,12 +4,12 @@
  * make it play a video.
  */
 import type { CastStatus } from '../../src/core/host/web/cast-protocol.ts';
-import { type CastClock, systemCastClock } from './cast-clock.ts';
+import { pause, systemTimers, type Timers } from '../../src/core/utils/timers.ts';
 import { didlLite, relTime } from './didl.ts';
 import { type Renderer, readRenderer } from './renderer-description.ts';
 import { callAction, SoapFault } from './soap.ts';
 import { searchRenderers } from './ssdp.ts';
-import { hasEnded, readTransport, type TransportReading } from './transport-reading.ts';
+import { hasEnded, readTransport, stateOf, type TransportReading } from './transport-reading.ts';
 import { DeviceHttp } from './upnp-http.ts';
 
 export interface CastLimits {
@@ -54,7 +54,7 @@ export interface CastServiceOptions {
   search?: () => Promise<string[]>;
   limits?: Partial<CastLimits>;
   /** Every wait of a load and of following a live cast; tests move it on themselves. */
-  clock?: CastClock;
+  timers?: Timers;
 }
 
 /** A renderer as the chooser shows it. */
@@ -86,8 +86,8 @@ interface LiveCast {
   readonly stop: AbortController;
   /** When `status` was last asked. */
   askedAt: number;
-  /** 'reading' every `followMs`; 'idle' while nobody asks; 'over' once the television stopped or went silent. */
-  phase: 'reading' | 'idle' | 'over';
+  /** True while nobody asks and the reading has paused; otherwise it reads every `followMs` until the cast is over. */
+  idle: boolean;
 }
 
 export class CastService {
@@ -96,7 +96,7 @@ export class CastService {
   readonly #discovered = new Set<string>();
   readonly #search: (() => Promise<string[]>) | undefined;
   readonly #limits: CastLimits;
-  readonly #clock: CastClock;
+  readonly #timers: Timers;
   readonly #known = new Map<string, Renderer>();
   #chosen: Renderer | undefined;
   #live: LiveCast | undefined;
@@ -107,7 +107,7 @@ export class CastService {
     this.#configured = [...new Set(options.devices ?? [])];
     this.#search = options.discovery === 'ssdp' ? (options.search ?? (() => searchRenderers())) : undefined;
     this.#limits = { ...DEFAULT_CAST_LIMITS, ...options.limits };
-    this.#clock = options.clock ?? systemCastClock;
+    this.#timers = options.timers ?? systemTimers;
   }
 
   /**
@@ -171,13 +171,11 @@ export class CastService {
   async load(request: LoadRequest): Promise<boolean> {
     const renderer = this.#chosen;
     if (!renderer) return false;
-    this.#endLive();
-    this.#loading?.abort();
+    this.#cancel();
     const loading = new AbortController();
     this.#loading = loading;
-    const clock = this.#clock;
-    const deadline = clock.now() + this.#limits.loadMs;
-    const within = () => Math.max(1, Math.min(this.#limits.actionMs, deadline - clock.now()));
+    const deadline = this.#timers.now() + this.#limits.loadMs;
+    const within = this.#within(deadline);
     try {
       await callAction(
         this.#http,
@@ -209,9 +207,7 @@ export class CastService {
     if (loading.signal.aborted) return false;
     if (!playing) {
       // The television is not going to play it: it should not sit on a video that never opened.
-      await callAction(this.#http, renderer, 'Stop', [['InstanceID', '0']], this.#limits.actionMs).catch(
-        () => {},
-      );
+      await this.#stopRenderer(renderer);
       return false;
     }
     if (this.#chosen === renderer) this.#follow(renderer, playing);
@@ -225,17 +221,19 @@ export class CastService {
     deadline: number,
     signal: AbortSignal,
   ): Promise<TransportReading | undefined> {
-    const clock = this.#clock;
+    const timers = this.#timers;
     const limits = this.#limits;
-    const within = () => Math.max(1, Math.min(limits.actionMs, deadline - clock.now()));
+    const within = this.#within(deadline);
+    // A stop or another load ends the wait between two readings at once.
+    const nextPoll = () => (signal.aborted ? undefined : pause(timers, limits.pollMs, signal));
     // Targets are whole seconds: under one second there is nowhere to seek to.
     const target = positionMs >= 1000 ? Math.floor(positionMs / 1000) * 1000 : 0;
     let seeks = 0;
     let seeking = target > 0;
     let last: number | undefined;
-    let movedAt = clock.now();
+    let movedAt = timers.now();
     for (;;) {
-      if (signal.aborted || clock.now() >= deadline) return undefined;
+      if (signal.aborted || timers.now() >= deadline) return undefined;
       let reading: TransportReading;
       try {
         reading = await this.#read(renderer, within());
@@ -243,12 +241,12 @@ export class CastService {
       } catch (error) {
         // A refusal is an answer; silence may be a busy renderer, asked again until the deadline.
         if (error instanceof SoapFault) return undefined;
-        await clock.sleep(limits.pollMs, signal);
+        await nextPoll();
         continue;
       }
       if (hasEnded(reading)) return undefined;
       if (reading.state === 'PLAYING') {
-        const now = clock.now();
+        const now = timers.now();
         const moved = last !== undefined && reading.position !== last;
         if (last === undefined || moved) movedAt = now;
         last = reading.position;
@@ -262,15 +260,20 @@ export class CastService {
             if (sent === 'refused') seeking = false;
             // The position jumps: the stuck clock starts again from the next reading.
             last = undefined;
-            movedAt = clock.now();
+            movedAt = timers.now();
           }
         } else if (!seeking && (moved || (reading.duration !== undefined && reading.position > target))) {
           return reading;
         }
         if (now - movedAt >= limits.stuckMs) return undefined;
       }
-      await clock.sleep(limits.pollMs, signal);
+      await nextPoll();
     }
+  }
+
+  /** The timeout of one action of a load: `actionMs`, cut short by the load's deadline. */
+  #within(deadline: number): () => number {
+    return () => Math.max(1, Math.min(this.#limits.actionMs, deadline - this.#timers.now()));
   }
 
   /** Sends one Seek; 'refused' when the renderer will not seek at all, 'sent' otherwise. */
@@ -312,8 +315,8 @@ export class CastService {
       renderer,
       status: statusOf(first, undefined),
       stop: new AbortController(),
-      askedAt: this.#clock.now(),
-      phase: 'reading',
+      askedAt: this.#timers.now(),
+      idle: false,
     };
     this.#live = live;
     void this.#readWhileFollowed(live);
@@ -321,30 +324,26 @@ export class CastService {
 
   async #readWhileFollowed(live: LiveCast): Promise<void> {
     const { signal } = live.stop;
-    const clock = this.#clock;
+    const timers = this.#timers;
     const limits = this.#limits;
-    let answeredAt = clock.now();
+    let answeredAt = timers.now();
     while (!signal.aborted) {
-      await clock.sleep(limits.followMs, signal);
+      await pause(timers, limits.followMs, signal);
       if (signal.aborted) return;
-      if (clock.now() - live.askedAt >= limits.idleMs) {
-        live.phase = 'idle';
+      if (timers.now() - live.askedAt >= limits.idleMs) {
+        live.idle = true;
         return;
       }
       try {
         const reading = await this.#read(live.renderer, Math.min(limits.actionMs, limits.unreachableMs));
         if (signal.aborted) return;
-        answeredAt = clock.now();
+        answeredAt = timers.now();
         live.status = statusOf(reading, live.status);
-        if (hasEnded(reading)) {
-          live.phase = 'over';
-          return;
-        }
+        if (hasEnded(reading)) return;
       } catch {
         if (signal.aborted) return;
-        if (clock.now() - answeredAt >= limits.unreachableMs) {
+        if (timers.now() - answeredAt >= limits.unreachableMs) {
           live.status = { ...live.status, state: 'UNREACHABLE' };
-          live.phase = 'over';
           return;
         }
       }
@@ -356,14 +355,27 @@ export class CastService {
     this.#live = undefined;
   }
 
+  /** Ends the live cast and any load under way. */
+  #cancel(): void {
+    this.#endLive();
+    this.#loading?.abort();
+  }
+
+  /** Tells the renderer to stop, best effort: a renderer that does not answer is let be. */
+  async #stopRenderer(renderer: Renderer): Promise<void> {
+    await callAction(this.#http, renderer, 'Stop', [['InstanceID', '0']], this.#limits.actionMs).catch(
+      () => {},
+    );
+  }
+
   /** The live cast's state on the chosen renderer, or null when nothing is cast there. */
   status(): CastStatus | null {
     const live = this.#live;
     if (!live || live.renderer.id !== this.#chosen?.id) return null;
-    live.askedAt = this.#clock.now();
-    if (live.phase === 'idle') {
+    live.askedAt = this.#timers.now();
+    if (live.idle) {
       // Someone asks again (the page came back): read on; this answer is the last one read.
-      live.phase = 'reading';
+      live.idle = false;
       void this.#readWhileFollowed(live);
     }
     return { ...live.status };
@@ -373,12 +385,9 @@ export class CastService {
   async stop(): Promise<void> {
     const renderer = this.#chosen;
     this.#chosen = undefined;
-    this.#endLive();
-    this.#loading?.abort();
+    this.#cancel();
     if (!renderer) return;
-    await callAction(this.#http, renderer, 'Stop', [['InstanceID', '0']], this.#limits.actionMs).catch(
-      () => {},
-    );
+    await this.#stopRenderer(renderer);
   }
 
   close(): Promise<void> {
@@ -391,7 +400,7 @@ export class CastService {
 function statusOf(reading: TransportReading, before: CastStatus | undefined): CastStatus {
   const ended = hasEnded(reading);
   return {
-    state: reading.failed ? 'ERROR_OCCURRED' : reading.state,
+    state: stateOf(reading),
     position: ended && before ? before.position : reading.position,
     duration: reading.duration ?? (ended ? (before?.duration ?? null) : null),
   };

@@ -1,4 +1,5 @@
 /** What a renderer's GetTransportInfo and GetPositionInfo answers say, read into one value. */
+import { CAST_ENDED_STATES } from '../../src/core/host/web/cast-protocol.ts';
 import { text } from './xml.ts';
 
 export interface TransportReading {
@@ -40,7 +41,12 @@ export function readTransport(
   };
 }
 
+/** The state the page is told: the renderer's, or ERROR_OCCURRED when it reports a failure. */
+export function stateOf(reading: TransportReading): string {
+  return reading.failed ? 'ERROR_OCCURRED' : reading.state;
+}
+
 /** A reading after which the video is no longer on the television. */
 export function hasEnded(reading: TransportReading): boolean {
-  return reading.failed || reading.state === 'STOPPED' || reading.state === 'NO_MEDIA_PRESENT';
+  return CAST_ENDED_STATES.includes(stateOf(reading));
 }

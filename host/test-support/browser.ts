@@ -9,11 +9,12 @@ import { type PinnedCertificateFile, type RunningHost, startHost } from '../serv
 import { available } from './requirements.ts';
 
 export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-export const noChromiumMessage = `Chromium not found at ${chromiumPath} (apt-get install -y chromium, or set CHROMIUM_PATH)`;
+const installAdvice = 'apt-get install -y chromium, or set CHROMIUM_PATH';
+export const noChromiumMessage = `Chromium not found at ${chromiumPath} (${installAdvice})`;
 export const hasChromium = available(
   'Chromium',
   existsSync(chromiumPath),
-  `looked for at ${chromiumPath}; apt-get install -y chromium, or set CHROMIUM_PATH`,
+  `looked for at ${chromiumPath}; ${installAdvice}`,
 );
 
 export type KivoraTestApi = Record<string, (...args: never[]) => Promise<unknown>>;

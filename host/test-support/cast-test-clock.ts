@@ -2,44 +2,51 @@
  * A clock for the cast service's tests. Short waits (a load's polls) move it on by themselves, so a
  * load runs at the speed of the network; longer ones (following a live cast) wait for `advance`.
  */
-import type { CastClock } from '../cast/cast-clock.ts';
+import type { TimerHandle, Timers } from '../../src/core/utils/timers.ts';
 
-interface Sleeper {
+/** Waits up to this long move the clock on by themselves. */
+const AUTO_UP_TO_MS = 1_000;
+
+interface Sleeper extends TimerHandle {
   at: number;
-  wake(): void;
+  callback(): void;
 }
 
-export class CastTestClock implements CastClock {
+export class CastTestClock implements Timers {
   #now = 1_000_000;
   readonly #sleepers = new Set<Sleeper>();
+  readonly #immediates = new Map<TimerHandle, NodeJS.Immediate>();
   #waiting: Array<() => void> = [];
-
-  /** Waits up to this long move the clock on by themselves. */
-  constructor(readonly autoUpToMs = 1_000) {}
 
   now(): number {
     return this.#now;
   }
 
-  sleep(ms: number, signal?: AbortSignal): Promise<void> {
-    if (signal?.aborted) return Promise.resolve();
-    if (ms <= this.autoUpToMs) {
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    if (ms <= AUTO_UP_TO_MS) {
       this.#now += ms;
-      return new Promise((resolve) => setImmediate(resolve));
+      const handle: TimerHandle = {};
+      this.#immediates.set(
+        handle,
+        setImmediate(() => {
+          this.#immediates.delete(handle);
+          callback();
+        }),
+      );
+      return handle;
     }
-    return new Promise((resolve) => {
-      const sleeper: Sleeper = {
-        at: this.#now + ms,
-        wake: () => {
-          this.#sleepers.delete(sleeper);
-          signal?.removeEventListener('abort', sleeper.wake);
-          resolve();
-        },
-      };
-      this.#sleepers.add(sleeper);
-      signal?.addEventListener('abort', sleeper.wake, { once: true });
-      for (const notify of this.#waiting.splice(0)) notify();
-    });
+    const sleeper: Sleeper = { at: this.#now + ms, callback };
+    this.#sleepers.add(sleeper);
+    for (const notify of this.#waiting.splice(0)) notify();
+    return sleeper;
+  }
+
+  clearTimeout(handle: TimerHandle | undefined): void {
+    if (handle === undefined) return;
+    const immediate = this.#immediates.get(handle);
+    if (immediate) clearImmediate(immediate);
+    this.#immediates.delete(handle);
+    this.#sleepers.delete(handle as Sleeper);
   }
 
   /** Waits that have not ended. */
@@ -56,6 +63,10 @@ export class CastTestClock implements CastClock {
   /** Moves the clock on, waking every wait that falls due. */
   advance(ms: number): void {
     this.#now += ms;
-    for (const sleeper of [...this.#sleepers]) if (sleeper.at <= this.#now) sleeper.wake();
+    for (const sleeper of [...this.#sleepers]) {
+      if (sleeper.at > this.#now) continue;
+      this.#sleepers.delete(sleeper);
+      sleeper.callback();
+    }
   }
 }

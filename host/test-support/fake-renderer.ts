@@ -3,12 +3,13 @@
  * AVTransport SOAP actions, plays a make-believe video on its clock (so that GetTransportInfo and
  * GetPositionInfo answer as a television's would), and records every action it received. Browser
  * tests steer it over HTTP: `GET /__received`, `POST /__reset` (forget, accept again, play normally),
- * `POST /__hide` (switched off), `POST /__playback` (JSON: a part of `Playback`), `POST /__end` (the
- * television stops on its own).
+ * `POST /__hide` (switched off), `POST /__end` (the television stops on its own).
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { XMLParser } from 'fast-xml-parser';
+import { relTime } from '../cast/didl.ts';
+import { parseUpnpTime } from '../cast/transport-reading.ts';
 
 /** How the renderer answers actions: accept them, fault with a UPnP error, or never answer. */
 export type RendererBehaviour = 'accepts' | 'faults' | 'silent';
@@ -35,7 +36,7 @@ export interface Playback {
   durationMs: number;
 }
 
-export const NORMAL_PLAYBACK: Playback = {
+const NORMAL_PLAYBACK: Playback = {
   onPlay: 'plays',
   seek: 'takes',
   openingMs: 0,
@@ -103,18 +104,6 @@ function parseAction(body: string): { action: string; args: Record<string, strin
   return { action, args };
 }
 
-/** Milliseconds as a UPnP time, "H:MM:SS" in whole seconds. */
-function upnpTime(ms: number): string {
-  const total = Math.max(0, Math.floor(ms / 1000));
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${Math.floor(total / 3600)}:${two(Math.floor(total / 60) % 60)}:${two(total % 60)}`;
-}
-
-function parseUpnpTime(text: string | undefined): number | undefined {
-  const match = /^(\d+):(\d\d):(\d\d)$/.exec(text ?? '');
-  return match ? (Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3])) * 1000 : undefined;
-}
-
 /** The renderer's one transport: what it was given and where its video stands. */
 class Transport {
   state = 'NO_MEDIA_PRESENT';
@@ -138,23 +127,17 @@ class Transport {
   /** The state as asked now; a video that reached its end has stopped. */
   read(): { state: string; status: string; position: number; duration: number } {
     const p = this.playback();
-    if (this.state === 'PLAYING' && p.onPlay === 'plays' && !this.#opening()) {
-      const position = this.#at + (this.now() - this.#since);
-      if (position >= p.durationMs) {
-        this.state = 'STOPPED';
-        this.#at = 0;
-      }
+    const opening = this.#opening();
+    const position = this.#at + (this.now() - this.#since);
+    if (this.state === 'PLAYING' && p.onPlay === 'plays' && !opening && position >= p.durationMs) {
+      this.state = 'STOPPED';
+      this.#at = 0;
     }
     if (this.state !== 'PLAYING' || p.onPlay !== 'plays') {
       return { state: this.state, status: this.status, position: this.#at, duration: 0 };
     }
-    if (this.#opening()) return { state: 'TRANSITIONING', status: 'OK', position: 0, duration: 0 };
-    return {
-      state: 'PLAYING',
-      status: 'OK',
-      position: this.#at + (this.now() - this.#since),
-      duration: p.durationMs,
-    };
+    if (opening) return { state: 'TRANSITIONING', status: 'OK', position: 0, duration: 0 };
+    return { state: 'PLAYING', status: 'OK', position, duration: p.durationMs };
   }
 
   set(uri: string): void {
@@ -247,8 +230,8 @@ export async function startFakeRenderer(
       }
       case 'GetPositionInfo': {
         const { position, duration } = transport.read();
-        const time = upnpTime(position);
-        return `<Track>${transport.uri ? 1 : 0}</Track><TrackDuration>${upnpTime(duration)}</TrackDuration><TrackMetaData></TrackMetaData><TrackURI>${transport.uri.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</TrackURI><RelTime>${time}</RelTime><AbsTime>${time}</AbsTime><RelCount>2147483647</RelCount><AbsCount>2147483647</AbsCount>`;
+        const time = relTime(position);
+        return `<Track>${transport.uri ? 1 : 0}</Track><TrackDuration>${relTime(duration)}</TrackDuration><TrackMetaData></TrackMetaData><TrackURI>${transport.uri.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</TrackURI><RelTime>${time}</RelTime><AbsTime>${time}</AbsTime><RelCount>2147483647</RelCount><AbsCount>2147483647</AbsCount>`;
       }
       default:
         return '';
@@ -274,18 +257,6 @@ export async function startFakeRenderer(
     }
     if (req.method === 'POST' && path === '/__hide') {
       renderer.hidden = true;
-      res.writeHead(204);
-      res.end();
-      return;
-    }
-    if (req.method === 'POST' && path === '/__playback') {
-      let given: Partial<Playback> = {};
-      try {
-        given = JSON.parse(body) as Partial<Playback>;
-      } catch {
-        // an empty or broken body changes nothing
-      }
-      renderer.playback = { ...renderer.playback, ...given };
       res.writeHead(204);
       res.end();
       return;

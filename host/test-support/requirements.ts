@@ -3,7 +3,7 @@
  * those checks with a warning; under CI (`CI=true`), whose script installs them all, a missing one
  * fails the run, so a check that never ran is never taken for one that passed.
  */
-export const requiresEverything = process.env.CI === 'true';
+const requiresEverything = process.env.CI === 'true';
 
 /** `found`, or false with a warning; under CI a missing program throws instead. */
 export function available(what: string, found: boolean, howToGet: string): boolean {

@@ -63,3 +63,8 @@ export function clearAll(db: Db): void {
     db.pragma('foreign_keys = ON');
   }
 }
+
+/** The `?, ?, …` list of an `IN (…)` with one placeholder per value. */
+export function placeholders(values: readonly unknown[]): string {
+  return values.map(() => '?').join(',');
+}

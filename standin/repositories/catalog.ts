@@ -1,4 +1,4 @@
-import type { Count, Db } from '../lib/db.ts';
+import { type Count, type Db, placeholders } from '../lib/db.ts';
 
 export interface ContentRow {
   id: number;
@@ -135,7 +135,7 @@ export class CatalogRepository {
   json(rows: readonly ContentRow[]): Record<string, unknown>[] {
     if (rows.length === 0) return [];
     const ids = rows.map((r) => r.id);
-    const marks = ids.map(() => '?').join(',');
+    const marks = placeholders(ids);
     const media = this.db
       .prepare<number[], MediaRow>(
         `SELECT content_id, url, type, alt_text FROM media WHERE content_id IN (${marks}) ORDER BY position`,

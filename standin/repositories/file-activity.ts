@@ -1,4 +1,4 @@
-import type { Count, Db } from '../lib/db.ts';
+import { type Count, type Db, placeholders } from '../lib/db.ts';
 
 export type ActivityKind = 'WATCH' | 'DOWNLOAD';
 
@@ -23,8 +23,6 @@ export interface LastWatchRow {
   ord: number;
   season_number: number;
 }
-
-const marks = (ids: readonly number[]) => ids.map(() => '?').join(',');
 
 /** What a user watched and downloaded, file by file. */
 export class FileActivityRepository {
@@ -57,7 +55,7 @@ export class FileActivityRepository {
     return this.db
       .prepare<number[], Count>(
         `SELECT COUNT(DISTINCT f.episode_id) AS n FROM file_activity a JOIN files f ON f.id = a.file_id
-         WHERE a.user_id = ? AND a.kind = 'WATCH' AND a.file_id IN (${marks(fileIds)})`,
+         WHERE a.user_id = ? AND a.kind = 'WATCH' AND a.file_id IN (${placeholders(fileIds)})`,
       )
       .get(userId, ...fileIds)!.n;
   }
@@ -69,7 +67,7 @@ export class FileActivityRepository {
       .prepare<number[], LastWatchRow>(
         `SELECT a.file_id, a.at, e.title, e.ord, s.season_number FROM file_activity a JOIN files f ON f.id = a.file_id
          JOIN episodes e ON e.id = f.episode_id JOIN seasons s ON s.id = e.season_id
-         WHERE a.user_id = ? AND a.kind = 'WATCH' AND a.file_id IN (${marks(fileIds)}) ORDER BY a.at DESC, a.id DESC LIMIT 1`,
+         WHERE a.user_id = ? AND a.kind = 'WATCH' AND a.file_id IN (${placeholders(fileIds)}) ORDER BY a.at DESC, a.id DESC LIMIT 1`,
       )
       .get(userId, ...fileIds);
   }

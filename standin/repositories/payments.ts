@@ -127,8 +127,9 @@ export class PaymentRepository {
   /**
    * Pays a purchase from the user's wallet, in one transaction: the wallet is charged, the payment
    * recorded as paid and what it bought opened. The caller has checked that the balance suffices.
+   * Answers the payment's id.
    */
-  payFromWallet(purchase: PendingPayment, nowMs: number): PaymentRow {
+  payFromWallet(purchase: PendingPayment, nowMs: number): number {
     const nowIso = new Date(nowMs).toISOString();
     return this.db.transaction(() => {
       this.db
@@ -142,7 +143,7 @@ export class PaymentRepository {
           "UPDATE payments SET status = 'SUCCESS', paid_at = ?, gateway = 'کیف پول', gateway_token = NULL, ref_id = ?, wallet_transaction_id = ? WHERE id = ?",
         )
         .run(nowIso, `KW${900000 + row.id}`, walletTx, row.id);
-      return this.byId(row.id)!;
+      return row.id;
     })();
   }
 

@@ -1,4 +1,4 @@
-import type { Count, Db } from '../lib/db.ts';
+import { type Count, type Db, placeholders } from '../lib/db.ts';
 
 export interface UserRow {
   id: number;
@@ -64,7 +64,7 @@ export class UserRepository {
     if (phones.length === 0) return;
     this.db
       .prepare<string[]>(
-        `UPDATE users SET password_hash = ? WHERE phone IN (${phones.map(() => '?').join(',')}) AND password_hash IS NOT NULL`,
+        `UPDATE users SET password_hash = ? WHERE phone IN (${placeholders(phones)}) AND password_hash IS NOT NULL`,
       )
       .run(passwordHash, ...phones);
   }

@@ -1,17 +1,10 @@
 // The FileSystem contract on the origin private file system, in Debian's Chromium.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type BrowserPage,
-  hasChromium,
-  noChromiumMessage,
-  openCheckPage,
-} from '../../../host/test-support/browser';
+import { type BrowserPage, hasChromium, openCheckPage } from '../../../host/test-support/browser';
 import type { ReplacementOutcome } from '../../../host/test-support/browser-page/draft-replacement';
 import { fileSystemCases } from './file-system.contract';
 
 type Run = { usesWorker: boolean; results: Array<{ name: string; error: string | null }> };
-
-if (!hasChromium) console.warn(`OPFS checks skipped: ${noChromiumMessage}`);
 
 describe.skipIf(!hasChromium)('OpfsFileSystem in Chromium', () => {
   let browser: BrowserPage;

@@ -38,7 +38,6 @@ export {
   parseJson,
 } from '../http/bridge-protocol.ts';
 export {
-  CAST_ENDED_STATES,
   CAST_PATH,
   type CastCall,
   type CastCallMethod,

@@ -130,13 +130,9 @@ export class BridgeChannel {
     this.#timers = timers;
   }
 
-  #now(): number {
-    return this.#timers.now();
-  }
-
   /** Whether a call may be tried on the channel now (it is not known to be refused). */
   get usable(): boolean {
-    return !this.#closed && this.#now() >= this.#unavailableUntil;
+    return !this.#closed && this.#timers.now() >= this.#unavailableUntil;
   }
 
   /**
@@ -174,7 +170,7 @@ export class BridgeChannel {
       try {
         socket = new this.#Socket(this.#url);
       } catch {
-        this.#unavailableUntil = this.#now() + RETRY_AFTER_MS;
+        this.#unavailableUntil = this.#timers.now() + RETRY_AFTER_MS;
         reject(new ChannelUnavailable('the channel could not be opened'));
         return;
       }
@@ -183,7 +179,7 @@ export class BridgeChannel {
       const giveUp = () => {
         if (state !== 'opening') return;
         state = 'over';
-        this.#unavailableUntil = this.#now() + RETRY_AFTER_MS;
+        this.#unavailableUntil = this.#timers.now() + RETRY_AFTER_MS;
         reject(new ChannelUnavailable('the host did not open the channel'));
       };
       const limit = this.#timers.setTimeout(() => {
@@ -216,7 +212,7 @@ export class BridgeChannel {
         channel.calls.clear();
         if (event.code === CHANNEL_REFUSED) {
           // Refused before any call on it was made: the calls go as POSTs, which meet the locks themselves.
-          this.#unavailableUntil = this.#now() + RETRY_AFTER_MS;
+          this.#unavailableUntil = this.#timers.now() + RETRY_AFTER_MS;
           const refused = new ChannelUnavailable('the host did not open the channel');
           for (const call of calls) call.end(refused);
         } else {

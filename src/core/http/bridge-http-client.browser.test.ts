@@ -1,14 +1,7 @@
 // BridgeHttpClient inside Chromium, where fetch alone could neither send a Cookie nor see set-cookie or a 307.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type BrowserPage,
-  hasChromium,
-  noChromiumMessage,
-  openCheckPage,
-} from '../../../host/test-support/browser';
+import { type BrowserPage, hasChromium, openCheckPage } from '../../../host/test-support/browser';
 import { eventually, sleep, startHttpServer, type TestServer } from '../../../host/test-support/servers';
-
-if (!hasChromium) console.warn(`bridge checks in the browser skipped: ${noChromiumMessage}`);
 
 type Answer = { status?: number; headers?: Array<[string, string]>; body?: string; failure?: string };
 

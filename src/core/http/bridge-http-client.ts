@@ -5,6 +5,8 @@
  * its calls with small bodies on the bridge's channel (one WebSocket for all of them) and the rest as
  * POSTs; its answers should be small too (an API's), since a channel's answer is not paced by its reader.
  */
+
+import type { Timers } from '../utils/timers.ts';
 import {
   BridgeChannel,
   type ChannelCall,
@@ -44,6 +46,8 @@ export interface BridgeHttpClientOptions {
   channel?: boolean;
   /** The WebSocket the channel runs on (default: the platform's, where it has one). */
   webSocket?: ChannelSocketConstructor;
+  /** The clock of the channel's limits and retries (default: the system's). */
+  timers?: Timers;
 }
 
 /** Calls whose request (head and body) is larger than this go as POSTs even on a channel client. */
@@ -85,7 +89,8 @@ export class BridgeHttpClient implements HttpClient {
       ? (options.webSocket ?? (globalThis as { WebSocket?: ChannelSocketConstructor }).WebSocket)
       : undefined;
     const address = Socket && channelAddress(this.#baseUrl);
-    this.#channel = Socket && address ? new BridgeChannel(address, this.#secret, Socket) : undefined;
+    this.#channel =
+      Socket && address ? new BridgeChannel(address, this.#secret, Socket, options.timers) : undefined;
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {

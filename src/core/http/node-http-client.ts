@@ -107,7 +107,7 @@ export function failureKindOf(error: unknown): HttpFailureKind {
  * 16 KiB (TLS) and 64 KiB defaults a long https body is read in many small pieces and falls
  * behind curl; 1 MiB reads keep up with it.
  */
-export const READ_SIZE = 1024 * 1024;
+const READ_SIZE = 1024 * 1024;
 /** undici hands its connect options on to `net.connect` and `tls.connect`, which take this one. */
 const LARGE_SOCKET_READS = { highWaterMark: READ_SIZE } as object;
 

@@ -1,13 +1,6 @@
 // In Chromium the reviver hands over each number's source text; the forms read are the same.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type BrowserPage,
-  hasChromium,
-  noChromiumMessage,
-  openCheckPage,
-} from '../../../host/test-support/browser';
-
-if (!hasChromium) console.warn(`JSON source checks skipped: ${noChromiumMessage}`);
+import { type BrowserPage, hasChromium, openCheckPage } from '../../../host/test-support/browser';
 
 describe.skipIf(!hasChromium)('numbers as written, in Chromium', () => {
   let browser: BrowserPage;

@@ -28,8 +28,8 @@ export function startPurchase(
     return { activated: true, gatewayUrl: null, amount: 0 };
   }
   if (useWallet && purchase.kind !== 'WALLET' && user.wallet_balance >= purchase.amount) {
-    const row = payments.payFromWallet(purchase, ctx.now());
-    return { activated: true, gatewayUrl: null, paymentId: row.id, amount: purchase.amount };
+    const paymentId = payments.payFromWallet(purchase, ctx.now());
+    return { activated: true, gatewayUrl: null, paymentId, amount: purchase.amount };
   }
   const nowIso = new Date(ctx.now()).toISOString();
   const row = payments.pendingFor(purchase) ?? payments.createPending(purchase, nowIso);

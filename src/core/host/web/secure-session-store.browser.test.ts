@@ -1,13 +1,6 @@
 // The session channel in Chromium: encrypted at rest, survives a reload, and a tampered record signs out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type BrowserPage,
-  hasChromium,
-  noChromiumMessage,
-  openCheckPage,
-} from '../../../../host/test-support/browser';
-
-if (!hasChromium) console.warn(`session channel checks skipped: ${noChromiumMessage}`);
+import { type BrowserPage, hasChromium, openCheckPage } from '../../../../host/test-support/browser';
 
 const base64url = (text: string) => Buffer.from(text).toString('base64url');
 const TOKEN_PAYLOAD = base64url(JSON.stringify({ sub: '7', exp: Math.floor(Date.now() / 1000) + 3600 }));
