@@ -9,7 +9,7 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 import { BRIDGE_META_NAME } from '../src/core/http/bridge-protocol.ts';
-import { COMPRESSED_EXTENSIONS, type Encoding, ENCODINGS } from './compressed-copies.ts';
+import { COMPRESSED_EXTENSIONS, ENCODINGS, type Encoding } from './compressed-copies.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

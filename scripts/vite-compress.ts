@@ -8,8 +8,7 @@ import { extname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { COMPRESSED_EXTENSIONS, type Encoding, ENCODINGS } from '../host/compressed-copies.ts';
-
+import { COMPRESSED_EXTENSIONS, ENCODINGS, type Encoding } from '../host/compressed-copies.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
