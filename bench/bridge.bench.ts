@@ -6,7 +6,7 @@
 // and as a POST per call. Medians (p50) per run, ratios over several runs.
 // Goal: the Node channel within 1.15x the bare relay.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'undici';
@@ -15,7 +15,7 @@ import { BridgeHttpClient } from '../src/core/http/bridge-http-client.ts';
 import { type HttpClient, readAll } from '../src/core/http/http-client.ts';
 import { NodeHttpClient } from '../src/core/http/node-http-client.ts';
 import { startBareRelayProcess, startHostProcess, startStandinProcess } from './support/processes.ts';
-import { atMost, reportRatio, spread, summary, timeEach } from './support/stats.ts';
+import { atMost, goalLine, reportRatio, spread, summary, timeEach } from './support/stats.ts';
 
 const RUNS = 5;
 const CALLS = 200;
@@ -51,11 +51,6 @@ async function startBareRelay(url: string): Promise<BareRelay> {
     },
   };
 }
-
-const load = () =>
-  loadavg()
-    .map((n) => n.toFixed(2))
-    .join(' ');
 
 async function main(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'kivora-bench-bridge-'));
@@ -108,10 +103,8 @@ async function main(): Promise<void> {
     }
     await timedCalls(direct, url, WARM_UP);
     await timeEach(WARM_UP, bare.call);
-    if (channel && posts) {
-      await timedCalls(channel, url, WARM_UP);
-      await timedCalls(posts, url, WARM_UP);
-    }
+    await timedCalls(channel, url, WARM_UP);
+    await timedCalls(posts, url, WARM_UP);
     for (let run = 0; run < RUNS; run++) {
       if (page) {
         const onChannel = median(await page.call<number[]>('bridgeCalls', url, CALLS, true));
@@ -128,20 +121,18 @@ async function main(): Promise<void> {
       const bareMs = median(await timeEach(CALLS, bare.call));
       rows.bare.push(bareMs);
       ratios.bare.push(bareMs / directMs);
-      if (channel && posts) {
-        const onChannel = median(await timedCalls(channel, url, CALLS));
-        const asPosts = median(await timedCalls(posts, url, CALLS));
-        rows.nodeChannel.push(onChannel);
-        rows.nodePosts.push(asPosts);
-        ratios.nodeChannel.push(onChannel / directMs);
-        ratios.nodePosts.push(asPosts / directMs);
-        ratios.channelFloor.push(onChannel / bareMs);
-      }
+      const onChannel = median(await timedCalls(channel, url, CALLS));
+      const asPosts = median(await timedCalls(posts, url, CALLS));
+      rows.nodeChannel.push(onChannel);
+      rows.nodePosts.push(asPosts);
+      ratios.nodeChannel.push(onChannel / directMs);
+      ratios.nodePosts.push(asPosts / directMs);
+      ratios.channelFloor.push(onChannel / bareMs);
     }
     direct.close();
     await bare.close();
-    channel?.close();
-    posts?.close();
+    channel.close();
+    posts.close();
     console.log(
       `answer: ${Buffer.byteLength(SMALL)} bytes; ${CALLS} sequential calls per run, p50 of each run`,
     );
@@ -157,17 +148,18 @@ async function main(): Promise<void> {
       `Node, a bare relay over a WebSocket in its own process (the floor): ${summary(rows.bare, ' ms', 3)}`,
     );
     console.log(`ratio Node bare relay / direct: ${summary(ratios.bare, '×')}`);
-    if (channel) {
-      console.log(`Node, on the bridge's channel: ${summary(rows.nodeChannel, ' ms', 3)}`);
-      console.log(`Node, a bridge POST per call: ${summary(rows.nodePosts, ' ms', 3)}`);
-      reportRatio('Node channel / direct', ratios.nodeChannel, atMost(1.5));
-      reportRatio('Node POST / direct', ratios.nodePosts, atMost(1.5));
-      const floor = spread(ratios.channelFloor).median;
-      const perCall = median(rows.nodeChannel) - median(rows.bare);
-      console.log(
-        `bridge node channel/floor ${floor.toFixed(2)} (goal 1.15)  ${floor <= 1.15 ? 'met' : 'MISSED'}; runs ${ratios.channelFloor.map((r) => r.toFixed(2)).join(', ')}; ${(perCall * 1000).toFixed(0)} µs a call over the floor; load ${load()}`,
-      );
-    }
+    console.log(`Node, on the bridge's channel: ${summary(rows.nodeChannel, ' ms', 3)}`);
+    console.log(`Node, a bridge POST per call: ${summary(rows.nodePosts, ' ms', 3)}`);
+    reportRatio('Node channel / direct', ratios.nodeChannel, atMost(1.5));
+    reportRatio('Node POST / direct', ratios.nodePosts, atMost(1.5));
+    const floor = spread(ratios.channelFloor).median;
+    const perCall = median(rows.nodeChannel) - median(rows.bare);
+    console.log(
+      goalLine(`bridge node channel/floor ${floor.toFixed(2)}`, ratios.channelFloor, atMost(1.15), [
+        `runs ${ratios.channelFloor.map((r) => r.toFixed(2)).join(', ')}`,
+        `${(perCall * 1000).toFixed(0)} µs a call over the floor`,
+      ]),
+    );
   } finally {
     await page?.close();
     hostProcess.close();

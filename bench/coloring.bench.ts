@@ -3,13 +3,12 @@
 // redraw after the drawing area changed size) timed as the main thread's work for it, at phone
 // and TV size, with the screen compared with a full repaint after each kind of action.
 // Goals: each action's p95 within one display frame (16.7 ms), no long task, the same pixels.
-import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumFlags, chromiumPath } from '../e2e/support/environment.ts';
 import type { PaintTimes } from './page/coloring-paint.ts';
-import { percentile, spread } from './support/stats.ts';
+import { atMost, goalLine, load, percentile, spread } from './support/stats.ts';
 
 const FRAME_MS = 1000 / 60;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -27,11 +26,6 @@ const bundle = await build({
 const output = (Array.isArray(bundle) ? bundle[0] : bundle) as { output: { code?: string }[] };
 const code = output.output.find((chunk) => chunk.code)?.code;
 if (!code) throw new Error('the paint page did not build');
-
-const load = () =>
-  loadavg()
-    .map((n) => n.toFixed(2))
-    .join(' ');
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -76,7 +70,13 @@ try {
       const { median, min, max } = spread(p95s);
       const samples = runs.reduce((n, run) => n + run.times[action].length, 0);
       console.log(
-        `coloring ${action} p95 ${median.toFixed(2)} ms (goal 16.7)  ${name}; ${median <= FRAME_MS ? 'met' : 'MISSED'}; runs ${min.toFixed(2)}-${max.toFixed(2)}, ${samples} samples; load ${load()}`,
+        goalLine(
+          `coloring ${action} p95 ${median.toFixed(2)} ms`,
+          p95s,
+          atMost(FRAME_MS),
+          [`runs ${min.toFixed(2)}-${max.toFixed(2)}, ${samples} samples`],
+          { note: name, limitText: '16.7' },
+        ),
       );
     }
     if (process.env.BENCH_DEBUG)
@@ -84,10 +84,9 @@ try {
         console.log(action, runs[0]!.times[action].map((t) => t.toFixed(1)).join(' '));
     const idle = spread(runs.map((run) => percentile(run.times['idle-slice'], 0.95)));
     console.log(`  idle checkpoint slices p95 ${idle.median.toFixed(2)} ms (within 8 ms between frames)`);
-    const longTasks = spread(runs.map((run) => run.longTasks)).median;
-    console.log(
-      `coloring long-tasks ${longTasks} (goal 0)  ${name}; ${longTasks === 0 ? 'met' : 'MISSED'}; load ${load()}`,
-    );
+    const longTaskRuns = runs.map((run) => run.longTasks);
+    const longTasks = spread(longTaskRuns).median;
+    console.log(goalLine(`coloring long-tasks ${longTasks}`, longTaskRuns, atMost(0), [], { note: name }));
     const full = spread(runs.flatMap((run) => run.fullRepaint));
     console.log(
       `  beside it, a full repaint: median ${full.median.toFixed(1)} ms (${(full.median / FRAME_MS).toFixed(1)} frames); key of a saved page ${first.keyMs.toFixed(1)} ms; undos not complete in their own paint ${runs.map((run) => run.undoLate).join('/')}; cached ${first.cachedMib.toFixed(1)} MiB (limit 64)`,

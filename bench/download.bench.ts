@@ -2,17 +2,18 @@
 // button through the host's bridge into the origin private file system in Chromium, beside
 // `curl -o` of the same address; and the host's and the page's memory before and after.
 // The stand-in runs in a child process, so the host's figures are the host's own.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumFlags, chromiumPath } from '../e2e/support/environment.ts';
 import { buildApp } from '../e2e/support/servers.ts';
 import { startHost } from '../host/server.ts';
 import { pageHeapMib } from './support/page-heap.ts';
-import { atLeast, reportRatio, spread, summary } from './support/stats.ts';
+import { type StandinInfo, startStandinProcess } from './support/processes.ts';
+import { atLeast, goalLine, reportRatio, spread, summary } from './support/stats.ts';
 
 const MIB = 1024 * 1024;
 const SIZE = 512 * MIB;
@@ -35,35 +36,6 @@ function writeSource(path: string): void {
   }
 }
 
-interface Standin {
-  apiUrl: string;
-  tlsUrl: string;
-  certPath: string;
-  child: ChildProcess;
-}
-
-/** The stand-in in a process of its own, serving the generated file as the episode's video. */
-async function startStandinProcess(dataDir: string, mediaDir: string): Promise<Standin> {
-  const script = `
-    const { startStandin } = await import(${JSON.stringify(resolve('standin/server.ts'))});
-    const s = await startStandin(${JSON.stringify({ port: 0, tlsPort: 0, dataDir, mediaDir, test: true, demoPassword: PASSWORD, log: false })});
-    console.log(JSON.stringify({ apiUrl: s.apiUrl, tlsUrl: s.tlsUrl, certPath: s.certPath }));
-  `;
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const line = await new Promise<string>((done, fail) => {
-    let text = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const end = text.indexOf('\n');
-      if (end >= 0) done(text.slice(0, end));
-    });
-    child.once('exit', (code) => fail(new Error(`the stand-in ended with ${code}`)));
-  });
-  return { ...(JSON.parse(line) as Omit<Standin, 'child'>), child };
-}
-
 async function signIn(apiUrl: string): Promise<string> {
   const response = await fetch(`${apiUrl}/auth/login`, {
     method: 'POST',
@@ -76,7 +48,7 @@ async function signIn(apiUrl: string): Promise<string> {
   return `token=${cookie[1]}`;
 }
 
-function curlDownload(standin: Standin, cookie: string, out: string): number {
+function curlDownload(standin: StandinInfo, cookie: string, out: string): number {
   const started = performance.now();
   const result = spawnSync(
     'curl',
@@ -163,7 +135,11 @@ async function main(): Promise<void> {
   const media = join(root, 'media');
   mkdirSync(join(media, 'clips'), { recursive: true });
   writeSource(join(media, 'clips', 'sunny-480.webm'));
-  const standin = await startStandinProcess(join(root, 'standin'), media);
+  const standinProcess = await startStandinProcess(join(root, 'standin'), {
+    mediaDir: media,
+    demoPassword: PASSWORD,
+  });
+  const standin = standinProcess.info;
   await buildApp(standin.apiUrl, join(root, 'dist'));
   const host = await startHost({
     port: 0,
@@ -218,9 +194,9 @@ async function main(): Promise<void> {
     reportRatio('page / curl throughput', ratios, atLeast(0.8));
     const opfs = spread(ratios).median;
     console.log(
-      `download opfs/curl ${opfs.toFixed(2)} (goal 0.9)  ${opfs >= 0.9 ? 'met' : 'MISSED'}; runs ${ratios.map((r) => r.toFixed(2)).join(', ')}; load ${loadavg()
-        .map((n) => n.toFixed(2))
-        .join(' ')}`,
+      goalLine(`download opfs/curl ${opfs.toFixed(2)}`, ratios, atLeast(0.9), [
+        `runs ${ratios.map((r) => r.toFixed(2)).join(', ')}`,
+      ]),
     );
     console.log(
       `host RSS: ${hostBefore.toFixed(1)} MiB before, ${hostAfter.toFixed(1)} MiB after (${signed(hostAfter - hostBefore)}), peak ${hostPeak.toFixed(1)} MiB during`,
@@ -231,7 +207,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await host.close();
-    standin.child.kill('SIGTERM');
+    standinProcess.close();
     rmSync(root, { recursive: true, force: true });
   }
 }

@@ -5,20 +5,14 @@
 // home page's first control taking input, under the same 4x CPU slowdown, in Playwright.
 // Goal: performance 90 or more.
 import { execFile } from 'node:child_process';
-import { loadavg } from 'node:os';
 import { promisify } from 'node:util';
 import { chromiumFlags, chromiumPath } from '../e2e/support/environment.ts';
 import { startBenchApp } from './support/app.ts';
-import { spread, summary } from './support/stats.ts';
+import { atLeast, goalLine, load, spread, summary } from './support/stats.ts';
 
 const LIGHTHOUSE = 'lighthouse@12.2.3';
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const run = promisify(execFile);
-
-const load = () =>
-  loadavg()
-    .map((n) => n.toFixed(2))
-    .join(' ');
 
 interface Audit {
   id: string;
@@ -109,7 +103,7 @@ try {
   }
   const score = spread(scores).median;
   console.log(
-    `lighthouse mobile performance ${score} (goal 90)  ${score >= 90 ? 'met' : 'MISSED'}; runs ${scores.join(', ')}; load ${load()}`,
+    goalLine(`lighthouse mobile performance ${score}`, scores, atLeast(90), [`runs ${scores.join(', ')}`]),
   );
 
   // The home page's first control under the 4x slowdown, on a phone-sized screen.

@@ -3,7 +3,6 @@
 // beside reading that origin directly, with the memory each side grows by.
 import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
@@ -13,7 +12,7 @@ import { hasOpenssl, makeCertificate } from '../host/test-support/certificates.t
 import { BRIDGE_MEDIA_PATH, BRIDGE_SECRET_HEADER } from '../src/core/http/bridge-protocol.ts';
 import { NodeHttpClient } from '../src/core/http/node-http-client.ts';
 import { pageHeapMib } from './support/page-heap.ts';
-import { atLeast, atMost, report, reportRatio, spread, summary } from './support/stats.ts';
+import { atLeast, atMost, goalLine, report, reportRatio, spread, summary } from './support/stats.ts';
 
 const MiB = 1024 * 1024;
 const SIZE = 640 * MiB;
@@ -93,11 +92,6 @@ async function nodeReadMs(url: string, caPath?: string): Promise<number> {
     client.close();
   }
 }
-
-const load = () =>
-  loadavg()
-    .map((n) => n.toFixed(2))
-    .join(' ');
 
 const mib = (bytes: number) => `${(bytes / MiB).toFixed(1)} MiB`;
 
@@ -198,12 +192,12 @@ async function main(): Promise<void> {
     const https = spread(httpsRatios).median;
     if (httpsRatios.length > 0) {
       console.log(
-        `transfer https page/curl ${https.toFixed(2)} (goal 0.95)  ${https >= 0.95 ? 'met' : 'MISSED'}; runs ${httpsRatios.map((r) => r.toFixed(2)).join(', ')}; load ${load()}`,
+        goalLine(`transfer https page/curl ${https.toFixed(2)}`, httpsRatios, atLeast(0.95), [
+          `runs ${httpsRatios.map((r) => r.toFixed(2)).join(', ')}`,
+        ]),
       );
     }
-    console.log(
-      `transfer host-rss +${growth.toFixed(1)} MiB (goal 30)  ${growth <= 30 ? 'met' : 'MISSED'}; load ${load()}`,
-    );
+    console.log(goalLine(`transfer host-rss +${growth.toFixed(1)} MiB`, [growth], atMost(30)));
 
     // The host's ceiling: Node reading each address itself, as the host's client does. Last, since
     // it runs in this process, whose memory above is the host's.

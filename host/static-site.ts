@@ -4,11 +4,12 @@
  * Scripts, styles, fonts and manifests are answered from the build's brotli or gzip copy beside
  * them when the browser takes that encoding.
  */
-import { createReadStream } from 'node:fs';
+import { createReadStream, type Stats } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 import { BRIDGE_META_NAME } from '../src/core/http/bridge-protocol.ts';
+import { COMPRESSED_EXTENSIONS, ENCODINGS, type Encoding } from './compressed-copies.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -36,17 +37,6 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
   '.wasm': 'application/wasm',
 };
-
-/** The types the build writes compressed copies of. */
-const ENCODED_TYPES = new Set(['.js', '.mjs', '.css', '.woff', '.woff2', '.ttf', '.webmanifest', '.json']);
-
-/** Each encoding with the suffix of its copy, the one preferred first. */
-const ENCODINGS = [
-  ['br', '.br'],
-  ['gzip', '.gz'],
-] as const;
-
-type Encoding = (typeof ENCODINGS)[number][0];
 
 /**
  * The encodings an `Accept-Encoding` header takes, by its q-values (an encoding at q=0 is refused;
@@ -118,21 +108,20 @@ export class StaticSite {
       res.end();
       return;
     }
-    const file = await this.#fileFor(pathname);
-    if (file === null || file.endsWith(`${sep}index.html`)) {
+    const found = await this.#fileFor(pathname);
+    if (found === null || found.path.endsWith(`${sep}index.html`)) {
       // Unknown paths without an extension are the app's own screens: answer the page.
-      if (file === null && extname(pathname) !== '') {
+      if (found === null && extname(pathname) !== '') {
         res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', ...COMMON_HEADERS });
         res.end('not found');
         return;
       }
       return this.#sendIndex(req, res);
     }
-    const extension = extname(file).toLowerCase();
-    const encodable = ENCODED_TYPES.has(extension);
-    const copy = encodable ? await this.#encodedCopy(file, req.headers['accept-encoding']) : null;
-    const sent = copy?.path ?? file;
-    const info = await stat(sent);
+    const extension = extname(found.path).toLowerCase();
+    const encodable = COMPRESSED_EXTENSIONS.has(extension);
+    const copy = encodable ? await this.#encodedCopy(found.path, req.headers['accept-encoding']) : null;
+    const { path: sent, info } = copy ?? found;
     const immutable = pathname.startsWith('/assets/');
     res.writeHead(200, {
       'content-type': TYPES[extension] ?? 'application/octet-stream',
@@ -155,18 +144,22 @@ export class StaticSite {
   async #encodedCopy(
     file: string,
     header: string | undefined,
-  ): Promise<{ path: string; encoding: Encoding } | null> {
+  ): Promise<{ path: string; info: Stats; encoding: Encoding } | null> {
     const accepted = acceptedEncodings(header);
     for (const [encoding, suffix] of ENCODINGS) {
       if (!accepted.has(encoding)) continue;
       const path = file + suffix;
-      if ((await stat(path).catch(() => null))?.isFile()) return { path, encoding };
+      const info = await stat(path).catch(() => null);
+      if (info?.isFile()) return { path, info, encoding };
     }
     return null;
   }
 
-  /** The real file under the root for a request path, or null (also for anything escaping the root). */
-  async #fileFor(pathname: string): Promise<string | null> {
+  /**
+   * The real file under the root for a request path with its stats, or null (also for anything
+   * escaping the root).
+   */
+  async #fileFor(pathname: string): Promise<{ path: string; info: Stats } | null> {
     const candidate = resolve(this.#root, `.${pathname}`);
     if (candidate !== this.#root && !candidate.startsWith(this.#root + sep)) return null;
     try {
@@ -176,9 +169,10 @@ export class StaticSite {
       const info = await stat(real);
       if (info.isDirectory()) {
         const index = resolve(real, 'index.html');
-        return (await stat(index).catch(() => null))?.isFile() ? index : null;
+        const indexInfo = await stat(index).catch(() => null);
+        return indexInfo?.isFile() ? { path: index, info: indexInfo } : null;
       }
-      return info.isFile() ? real : null;
+      return info.isFile() ? { path: real, info } : null;
     } catch {
       return null;
     }

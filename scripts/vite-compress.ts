@@ -8,21 +8,22 @@ import { extname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
-
-/** What is copied: the app's scripts, styles, fonts and manifests. */
-export const COMPRESSED_EXTENSIONS = new Set([
-  '.js',
-  '.mjs',
-  '.css',
-  '.woff',
-  '.woff2',
-  '.ttf',
-  '.webmanifest',
-  '.json',
-]);
+import { COMPRESSED_EXTENSIONS, ENCODINGS, type Encoding } from '../host/compressed-copies.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
+
+/** How each encoding's copy is made, at the encoding's best compression. */
+const COMPRESS: Record<Encoding, (bytes: Buffer) => Promise<Buffer>> = {
+  br: (bytes) =>
+    brotli(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
+  gzip: (bytes) => gzipped(bytes, { level: constants.Z_BEST_COMPRESSION }),
+};
 
 async function* filesUnder(folder: string): AsyncGenerator<string> {
   for (const entry of await readdir(folder, { withFileTypes: true })) {
@@ -40,20 +41,11 @@ export async function compressFolder(folder: string): Promise<number> {
     jobs.push(
       (async () => {
         const bytes = await readFile(path);
-        const [br, gz] = await Promise.all([
-          brotli(bytes, {
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-            },
-          }),
-          gzipped(bytes, { level: constants.Z_BEST_COMPRESSION }),
-        ]);
+        const copies = await Promise.all(
+          ENCODINGS.map(async ([encoding, suffix]) => [suffix, await COMPRESS[encoding](bytes)] as const),
+        );
         let written = 0;
-        for (const [suffix, copy] of [
-          ['.br', br],
-          ['.gz', gz],
-        ] as const) {
+        for (const [suffix, copy] of copies) {
           if (copy.length >= bytes.length) continue;
           await writeFile(`${path}${suffix}`, copy);
           written++;

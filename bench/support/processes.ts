@@ -32,11 +32,24 @@ async function startChild<T>(script: string): Promise<ChildServer<T>> {
 
 const module = (path: string) => JSON.stringify(resolve(path));
 
+export interface StandinInfo {
+  apiUrl: string;
+  tlsUrl: string;
+  certPath: string;
+}
+
+export interface StandinProcessOptions {
+  /** The folder of the media files it serves, instead of its own. */
+  mediaDir?: string;
+  /** The demo users' password, instead of its own. */
+  demoPassword?: string;
+}
+
 /** The stand-in in test mode, on free ports, with its data in `dataDir`. */
-export function startStandinProcess(dataDir: string) {
-  return startChild<{ apiUrl: string; tlsUrl: string; certPath: string }>(`
+export function startStandinProcess(dataDir: string, options: StandinProcessOptions = {}) {
+  return startChild<StandinInfo>(`
     const { startStandin } = await import(${module('standin/server.ts')});
-    const s = await startStandin(${JSON.stringify({ port: 0, tlsPort: 0, dataDir, test: true, log: false })});
+    const s = await startStandin(${JSON.stringify({ port: 0, tlsPort: 0, dataDir, ...options, test: true, log: false })});
     console.log(JSON.stringify({ apiUrl: s.apiUrl, tlsUrl: s.tlsUrl, certPath: s.certPath }));
   `);
 }

@@ -1,4 +1,5 @@
 // Figures shared by the benches: min, median and max of repeated runs, and one line per goal.
+import { loadavg } from 'node:os';
 
 export interface Spread {
   min: number;
@@ -63,4 +64,32 @@ export function report(label: string, values: readonly number[], goal: Goal, uni
 
 export function reportRatio(label: string, ratios: readonly number[], goal: Goal, unit = '×'): boolean {
   return report(`ratio ${label}`, ratios, goal, unit);
+}
+
+/** The machine's load averages (1, 5 and 15 minutes), as the benches print them. */
+export function load(): string {
+  return loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
+}
+
+/**
+ * One goal's line: "<head> (goal <limit>)  <note>; met|MISSED; <details>; load <load>", the verdict
+ * the median's. The note is left out when there is none; `limitText` prints the limit otherwise
+ * than as its number.
+ */
+export function goalLine(
+  head: string,
+  values: readonly number[],
+  goal: Goal,
+  details: readonly string[] = [],
+  options: { note?: string; limitText?: string } = {},
+): string {
+  const parts = [
+    ...(options.note === undefined ? [] : [options.note]),
+    meets(values, goal) ? 'met' : 'MISSED',
+    ...details,
+    `load ${load()}`,
+  ];
+  return `${head} (goal ${options.limitText ?? goal.limit})  ${parts.join('; ')}`;
 }

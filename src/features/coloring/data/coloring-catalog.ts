@@ -1,6 +1,13 @@
 /** How the coloring catalogue's entries and the purchase reply read. */
 import { secureHttpsAddress } from '@/core/http/https-address';
-import { integerForm, isJsonObject, type JsonObject, type LooseObject, textForm } from '@/core/utils/json';
+import {
+  integerForm,
+  isJsonObject,
+  type JsonObject,
+  type LooseObject,
+  objectElements,
+  textForm,
+} from '@/core/utils/json';
 
 /** One coloring page of the catalogue. */
 export interface ColoringEntry {
@@ -17,9 +24,7 @@ export interface ColoringEntry {
 }
 
 /** The list's entries: the objects of a JSON array; any other reply is an empty list. */
-export function catalogEntries(reply: unknown): JsonObject[] {
-  return Array.isArray(reply) ? reply.filter(isJsonObject) : [];
-}
+export const catalogEntries: (reply: unknown) => JsonObject[] = objectElements;
 
 export function readColoringEntry(entry: LooseObject): ColoringEntry {
   const id = textForm(entry.coloringPageId);

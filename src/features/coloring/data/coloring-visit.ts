@@ -67,6 +67,8 @@ export class ColoringVisit {
   #source: Promise<string> | undefined;
   /** The downloaded file the host may hold open for rendering. */
   #pdf: string | undefined;
+  /** Each user's draft folder, asked of the host and made once per visit. */
+  readonly #draftFolders = new Map<string, Promise<string>>();
 
   constructor(options: ColoringVisitOptions) {
     this.#options = options;
@@ -133,21 +135,37 @@ export class ColoringVisit {
     }
   }
 
-  /** The user's draft folder, made when missing. */
-  async _drafts(): Promise<string> {
-    const folder = textOrNull(await invoke<string>('kivora/offline', 'directory'));
-    if (folder === null) throw new Error('no private folder');
-    return ensureDraftFolder(this.#options.fileSystem, folder, draftUserKey(this.#session.phone()));
+  /** The user's draft folder, made when missing; a folder that failed is asked for again next time. */
+  _drafts(): Promise<string> {
+    const userKey = draftUserKey(this.#session.phone());
+    let folder = this.#draftFolders.get(userKey);
+    if (!folder) {
+      folder = (async () => {
+        const privateFolder = textOrNull(await invoke<string>('kivora/offline', 'directory'));
+        if (privateFolder === null) throw new Error('no private folder');
+        return ensureDraftFolder(this.#options.fileSystem, privateFolder, userKey);
+      })();
+      this.#draftFolders.set(userKey, folder);
+      folder.catch(() => {
+        if (this.#draftFolders.get(userKey) === folder) this.#draftFolders.delete(userKey);
+      });
+    }
+    return folder;
   }
 
   async _draft(index: number): Promise<string> {
     return draftFilePath(await this._drafts(), this.#options.pageId, index);
   }
 
-  /** Writes the page's strokes as its draft; the text is taken now, so later strokes do not leak in. */
-  async _save(index: number, strokes: readonly _Stroke[]): Promise<void> {
+  /**
+   * Writes the page's strokes as its draft and answers the draft's path; the text is taken now, so
+   * later strokes do not leak in.
+   */
+  async _save(index: number, strokes: readonly _Stroke[]): Promise<string> {
     const text = draftText(this.#options.revision, strokes);
-    await writeDraft(this.#options.fileSystem, await this._draft(index), text);
+    const path = await this._draft(index);
+    await writeDraft(this.#options.fileSystem, path, text);
+    return path;
   }
 
   /** Forgets the download and its folder (deleting it) and starts again. */

@@ -44,10 +44,14 @@ export async function readDraft(
   }
 }
 
-/** Replaces the draft file with the text, through its ".tmp" sibling. */
-export async function writeDraft(fileSystem: FileSystem, path: string, text: string): Promise<void> {
+/** Replaces the file with the contents, through its ".tmp" sibling. */
+export async function writeDraft(
+  fileSystem: FileSystem,
+  path: string,
+  contents: string | Uint8Array,
+): Promise<void> {
   const temporary = `${path}.tmp`;
-  await fileSystem.writeFile(temporary, text);
+  await fileSystem.writeFile(temporary, contents);
   await fileSystem.rename(temporary, path);
 }
 

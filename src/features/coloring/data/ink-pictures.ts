@@ -11,6 +11,7 @@ import {
   inkKey,
 } from '../presentation/ink-picture-file';
 import type { _Stroke } from '../presentation/stroke';
+import { writeDraft } from './drafts';
 
 export function inkPicturePath(draftPath: string): string {
   return `${draftPath}.ink`;
@@ -21,9 +22,7 @@ export async function writeInkPicture(
   draftPath: string,
   file: InkPictureFile,
 ): Promise<void> {
-  const path = inkPicturePath(draftPath);
-  await fileSystem.writeFile(`${path}.tmp`, encodeInkPicture(file));
-  await fileSystem.rename(`${path}.tmp`, path);
+  await writeDraft(fileSystem, inkPicturePath(draftPath), encodeInkPicture(file));
 }
 
 /** The saved picture of exactly these strokes of this revision; undefined when missing or stale. */

@@ -12,7 +12,7 @@ import { useOverlays } from '@/shared/overlays/overlays';
 import { IconButton } from '@/shared/widgets/icon-button';
 import { PageBar, PageLoading, PageRetry } from '@/shared/widgets/page-layout';
 import { ColoringVisit, type RenderedPage } from '../data/coloring-visit';
-import { afterFrame, canvasLayer } from './canvas-layer';
+import { afterFrame, canvasLayer, pngImage } from './canvas-layer';
 import { CanvasModel, MAX_PEN_WIDTH, MIN_PEN_WIDTH, PALETTE, pageLabel, penWidthValue } from './canvas-model';
 import styles from './coloring.module.css';
 import { ColoringTexts as T } from './coloring-texts';
@@ -77,6 +77,8 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
     (index: number) => {
       const mine = ++ticket.current;
       setSurface({ state: 'loading' });
+      // Strokes already in memory have their picture in the painter; only a draft's need the saved one.
+      const held = model.store.has(index);
       loadPage(visit, index, model.store, { timers })
         .then(async (loaded) => {
           if (loaded.state !== 'ready') {
@@ -85,15 +87,14 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
           }
           const rendered = loaded.page;
           const strokes = model.store.get(index);
-          const ink = strokes
-            ? visit
-                ._draft(index)
-                .then((draft) => restoreSavedInk(painter, fileSystem, draft, props.revision, strokes))
-                .catch(() => {})
-            : undefined;
-          const picture = await createImageBitmap(
-            new Blob([rendered.png as BlobPart], { type: 'image/png' }),
-          );
+          const ink =
+            strokes && !held
+              ? visit
+                  ._draft(index)
+                  .then((draft) => restoreSavedInk(painter, fileSystem, draft, props.revision, strokes))
+                  .catch(() => {})
+              : undefined;
+          const picture = await pngImage(rendered.png);
           await ink;
           if (visit.closed || mine !== ticket.current) {
             picture.close();
@@ -138,8 +139,8 @@ export function ColoringCanvasPage(props: ColoringCanvasProps) {
       // The save reads the strokes before its first wait, so strokes drawn meanwhile are not in it.
       const strokes = model._strokes;
       const ink = takeSavedInk(painter, props.revision, strokes);
-      await visit._save(model.pageIndex, strokes);
-      if (ink) await ink(fileSystem, await visit._draft(model.pageIndex)).catch(() => {});
+      const draft = await visit._save(model.pageIndex, strokes);
+      if (ink) await ink(fileSystem, draft).catch(() => {});
       if (!visit.closed) overlays.showNotice(T.SAVED, { tone: 'success' });
     } catch {
       if (!visit.closed) overlays.showNotice(T.SAVE_FAILED, { tone: 'error' });

@@ -32,14 +32,6 @@ export class InkCache<K, V extends CacheEntry> {
     return this.#bytes;
   }
 
-  get size(): number {
-    return this.#entries.size;
-  }
-
-  has(key: K): boolean {
-    return this.#entries.has(key);
-  }
-
   /** The entry, now the most recently used. */
   get(key: K): V | undefined {
     const value = this.#entries.get(key);
@@ -48,11 +40,6 @@ export class InkCache<K, V extends CacheEntry> {
       this.#entries.set(key, value);
     }
     return value;
-  }
-
-  /** The entry without counting it as a use. */
-  peek(key: K): V | undefined {
-    return this.#entries.get(key);
   }
 
   /** Whether `bytes` more would fit with only entries that are neither held nor kept longer gone. */

@@ -145,9 +145,9 @@ export interface PainterOptions {
   sliceMs?: number;
 }
 
-export const INK_BUDGET_BYTES = 64 * 1024 * 1024;
+const INK_BUDGET_BYTES = 64 * 1024 * 1024;
 /** Drawing time per slice; the screen's composition after it stays within 8 ms in all. */
-export const SLICE_MS = 6;
+const SLICE_MS = 6;
 
 /** A picture of the ink of a page's first strokes, at one size. */
 interface Picture extends CacheEntry {
@@ -226,6 +226,25 @@ function clipTo(context: InkContext, left: number, top: number, right: number, b
 const sizeKey = (width: number, height: number, size: Size) =>
   `${width}x${height}@${size.width}x${size.height}`;
 
+/** What a paint request comes to in device pixels: the layers' size and key, and its strokes. */
+interface Frame {
+  readonly width: number;
+  readonly height: number;
+  readonly key: string;
+  /** The stroke the drag extends, drawn over the finished ink. */
+  readonly growing: _Stroke | null;
+  /** How many of the strokes are finished. */
+  readonly count: number;
+}
+
+function frameOf({ size, pixelRatio, strokes, current }: PaintRequest): Frame {
+  const width = Math.max(1, Math.round(size.width * pixelRatio));
+  const height = Math.max(1, Math.round(size.height * pixelRatio));
+  const growing = current !== null && strokes.at(-1) === current ? current : null;
+  const count = growing ? strokes.length - 1 : strokes.length;
+  return { width, height, key: sizeKey(width, height, size), growing, count };
+}
+
 /**
  * Paints a page: the finished strokes come from a cached picture (one per page seen, checkpoints
  * a few strokes apart for undo, all within a memory budget), and a redraw longer than a few
@@ -245,9 +264,10 @@ export class _InkPainter {
   #ink: Picture | undefined;
   #job: Job | undefined;
   #scheduled = false;
-  /** The last paint's target, request and page, for the screen's update after a slice. */
+  /** The last paint's target, request, frame and page, for the screen's update after a slice. */
   #target: InkContext | undefined;
   #request: PaintRequest | undefined;
+  #frame: Frame | undefined;
   #page: PageInk | undefined;
   /** What the last paint put on the screen. */
   #shown: ShownState | undefined;
@@ -304,6 +324,26 @@ export class _InkPainter {
     return picture;
   }
 
+  /**
+   * A new picture holding the pixels and strokes of `from` (a picture of the page or a saved one),
+   * or an empty one without it.
+   */
+  #copyOf(
+    page: PageInk,
+    key: string,
+    width: number,
+    height: number,
+    from: Picture | SavedInk | undefined,
+  ): Picture {
+    const ofPage = from !== undefined && 'layer' in from;
+    const picture = this.#newPicture(page, key, width, height, ofPage ? from : undefined);
+    if (from) {
+      copyInto(ofPage ? from.layer.image : from.image, picture.layer);
+      picture.strokes.push(...from.strokes);
+    }
+    return picture;
+  }
+
   /** Called by the cache as a picture goes: the page lets go of it and its pixels are freed. */
   #forget(picture: Picture): void {
     const page = picture.page;
@@ -341,15 +381,8 @@ export class _InkPainter {
   /** Offers a saved picture of the first strokes of a page's list, drawn at its own size. */
   seed(list: readonly _Stroke[], saved: SavedInk): void {
     if (!holdsPrefix(saved.strokes as _Stroke[], list) || saved.width < 1 || saved.height < 1) return;
-    const page = this.#pageOf(list);
-    const picture = this.#newPicture(
-      page,
-      sizeKey(saved.width, saved.height, saved.size),
-      saved.width,
-      saved.height,
-    );
-    copyInto(saved.image, picture.layer);
-    picture.strokes.push(...saved.strokes);
+    const key = sizeKey(saved.width, saved.height, saved.size);
+    this.#copyOf(this.#pageOf(list), key, saved.width, saved.height, saved);
   }
 
   /**
@@ -374,25 +407,22 @@ export class _InkPainter {
 
   /** Paints the picture and the strokes onto the target, which is S × pixel ratio in device pixels. */
   paint(target: InkContext, request: PaintRequest, options: { fullRepaint?: boolean } = {}): void {
-    const { size, pixelRatio, strokes, current } = request;
-    const width = Math.max(1, Math.round(size.width * pixelRatio));
-    const height = Math.max(1, Math.round(size.height * pixelRatio));
-    const growing = current !== null && strokes.at(-1) === current ? current : null;
-    const count = growing ? strokes.length - 1 : strokes.length;
+    const frame = frameOf(request);
     this.strokesPainted = 0;
     if (options.fullRepaint) this.reset();
     this.#target = target;
     this.#request = request;
-    const page = this.#pageOf(strokes);
+    this.#frame = frame;
+    const page = this.#pageOf(request.strokes);
     this.#page = page;
-    this.#plan(page, sizeKey(width, height, size), width, height, count, options.fullRepaint === true);
-    this.#compose(target, request, growing, width, height);
+    this.#plan(page, frame, options.fullRepaint === true);
+    this.#compose(target, request, frame);
     this.#hold();
     this.#scheduleWork();
   }
 
   /** Brings the page's finished picture up to its first `count` strokes, or starts a job that will. */
-  #plan(page: PageInk, key: string, width: number, height: number, count: number, now: boolean): void {
+  #plan(page: PageInk, { key, width, height, count }: Frame, now: boolean): void {
     const list = page.list;
     const serves = (picture: Picture | undefined) =>
       picture !== undefined &&
@@ -434,12 +464,8 @@ export class _InkPainter {
       this.#done({ picture: start, page, count, shown: true });
       return;
     }
-    const picture = this.#newPicture(page, key, width, height, start);
-    if (start) {
-      copyInto(start.layer.image, picture.layer);
-      picture.strokes.push(...start.strokes);
-      this.#cache.get(start);
-    }
+    const picture = this.#copyOf(page, key, width, height, start);
+    if (start) this.#cache.get(start);
     const fresh: Job = { picture, page, count, shown: true };
     this.#job = fresh;
     this.#hold();
@@ -469,10 +495,7 @@ export class _InkPainter {
         if (holdsPrefix(other.strokes, page.list)) return;
       }
     }
-    const { width, height } = picture.layer;
-    const copy = this.#newPicture(page, picture.key, width, height, picture);
-    copyInto(picture.layer.image, copy.layer);
-    copy.strokes.push(...picture.strokes);
+    this.#copyOf(page, picture.key, picture.layer.width, picture.layer.height, picture);
   }
 
   /** Whether the job's picture can still take its page's next stroke. */
@@ -529,12 +552,7 @@ export class _InkPainter {
       if (pictures.some((picture) => picture.strokes.length === count)) continue;
       if (!this.#cache.fits(width * height * 4)) return undefined;
       if (!start) return { picture: finished, page, count, shown: false };
-      const from = bestStart(pictures, page.list, count);
-      const picture = this.#newPicture(page, key, width, height, from);
-      if (from) {
-        copyInto(from.layer.image, picture.layer);
-        picture.strokes.push(...from.strokes);
-      }
+      const picture = this.#copyOf(page, key, width, height, bestStart(pictures, page.list, count));
       return { picture, page, count, shown: false };
     }
     return undefined;
@@ -574,19 +592,12 @@ export class _InkPainter {
     }
     const target = this.#target;
     const request = this.#request;
+    const frame = this.#frame;
     // The screen changes when the job is done, or at each slice when it draws into what is shown.
     const visible = done || job.picture === job.page.finished;
-    if (visible && job.shown && target && request && request.strokes === job.page.list) {
-      const { size, pixelRatio, strokes, current } = request;
-      const growing = current !== null && strokes.at(-1) === current ? current : null;
+    if (visible && job.shown && target && request && frame && request.strokes === job.page.list) {
       this.#shown = undefined;
-      this.#compose(
-        target,
-        request,
-        growing,
-        Math.max(1, Math.round(size.width * pixelRatio)),
-        Math.max(1, Math.round(size.height * pixelRatio)),
-      );
+      this.#compose(target, request, frame);
     }
     this.#hold();
     this.#scheduleWork();
@@ -614,17 +625,10 @@ export class _InkPainter {
     return best;
   }
 
-  #compose(
-    target: InkContext,
-    request: PaintRequest,
-    growing: _Stroke | null,
-    width: number,
-    height: number,
-  ): void {
+  #compose(target: InkContext, request: PaintRequest, frame: Frame): void {
+    const { width, height, key, growing, count } = frame;
     const page = this.#pageOf(request.strokes);
-    const key = sizeKey(width, height, request.size);
     const finished = page.finished;
-    const count = growing ? request.strokes.length - 1 : request.strokes.length;
     const complete =
       finished !== undefined &&
       finished.key === key &&

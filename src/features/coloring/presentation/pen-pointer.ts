@@ -25,11 +25,6 @@ export class PenPointer {
   #start: Offset = { x: 0, y: 0 };
   #dragging = false;
 
-  /** The pointer that holds the pen, or null. */
-  get holder(): number | null {
-    return this.#pointer;
-  }
-
   down(pointer: number, at: Offset): PenAction {
     if (this.#pointer !== null) return IGNORE;
     this.#pointer = pointer;
@@ -58,10 +53,5 @@ export class PenPointer {
     if (pointer !== this.#pointer) return IGNORE;
     this.#pointer = null;
     return { kind: 'end' };
-  }
-
-  /** The stroke ended otherwise (a page switch, the keyboard): the pen is free again. */
-  release(): void {
-    this.#pointer = null;
   }
 }
