@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { didlTitle, type ReceivedAction } from '../host/test-support/fake-renderer.ts';
 import { BRIDGE_SECRET_HEADER, CAST_PATH, secretFromPage } from '../src/core/host/host-contract.ts';
+import { toAsciiDigits } from '../src/core/utils/formatters.ts';
 import { expect, type KivoraDriver, sizes, test } from './support/fixtures.ts';
 import { homeTile } from './support/watch-steps.ts';
 
@@ -176,8 +177,7 @@ test.describe('cast to television', () => {
       .toBe(true);
     const [, minutes, seconds] =
       /ادامه از ([۰-۹]{2}):([۰-۹]{2})؟/.exec((await offer.textContent()) ?? '') ?? [];
-    const persian = (digits: string) => Number([...digits].map((d) => '۰۱۲۳۴۵۶۷۸۹'.indexOf(d)).join(''));
-    const stoppedAt = persian(minutes!) * 60 + persian(seconds!);
+    const stoppedAt = Number(toAsciiDigits(minutes!)) * 60 + Number(toAsciiDigits(seconds!));
     expect(stoppedAt).toBeGreaterThanOrEqual(2);
     return { offer, stoppedAt };
   }

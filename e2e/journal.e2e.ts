@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, sizes, test } from './support/fixtures.ts';
+import { expect, expectAccessible, pressUntilFocused, sizes, test } from './support/fixtures.ts';
 import { passGrownUpCheck } from './support/grown-up-check.ts';
 import { homeTile } from './support/watch-steps.ts';
 
@@ -115,15 +115,6 @@ test.describe('the learning journal on the parent page', () => {
     },
   );
 });
-
-/** Presses `key` until `target` holds the focus, at most `limit` times. */
-async function pressUntilFocused(page: Page, key: string, target: Locator, limit: number): Promise<void> {
-  for (let step = 0; step < limit; step++) {
-    if (await target.evaluate((element) => element === document.activeElement)) return;
-    await page.keyboard.press(key);
-  }
-  await expect(target).toBeFocused();
-}
 
 /** A speech synthesis with one English voice, which notes what it was asked to say. */
 async function fakeSpeech(page: Page): Promise<void> {

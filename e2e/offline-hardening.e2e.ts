@@ -9,9 +9,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
+import { toAsciiDigits } from '../src/core/utils/formatters.ts';
 import { expect, KivoraDriver, test } from './support/fixtures.ts';
-import { FREE_EPISODE, openSeries, throttle, unthrottle } from './support/offline-steps.ts';
+import { openSeries, throttle, unthrottle } from './support/offline-steps.ts';
 import { buildApp } from './support/servers.ts';
+import { FREE_EPISODE } from './support/watch-steps.ts';
 
 const PARENT = '09120000001';
 const DONE = 'در منوی تماشای آفلاین آماده است.';
@@ -35,7 +37,7 @@ async function startDownload(page: Page, watch: Locator, row: RegExp): Promise<v
 
 async function percentShown(page: Page): Promise<number> {
   const text = (await dialog(page).locator('[data-download-percent]').textContent()) ?? '';
-  return Number(text.replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d))).replace('٪', ''));
+  return Number(toAsciiDigits(text).replace('٪', ''));
 }
 
 /** Every file of the origin private file system whose name ends with one of `suffixes`: name → size. */

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, type KivoraDriver, type StandinDriver, sizes, test } from './support/fixtures.ts';
-import { FREE_EPISODE, openSeries, throttle, unthrottle } from './support/offline-steps.ts';
+import { openSeries, throttle, unthrottle } from './support/offline-steps.ts';
+import { FREE_EPISODE } from './support/watch-steps.ts';
 
 // Content 1 of the demo catalogue is a series whose free first episode "روز بارانی" has two files;
 // file 2 (480p, about 150 kB) is the one downloaded here, always through the download host.

@@ -2,10 +2,7 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 import type { KivoraDriver } from './kivora-driver.ts';
-
-// Content 1 of the demo catalogue is a series whose free first episode "روز بارانی" has two files.
-export const SERIES_SLUG = 'cocomelon';
-export const FREE_EPISODE = 'روز بارانی';
+import { FREE_EPISODE, SERIES_SLUG } from './watch-steps.ts';
 
 /** The page's network at a trickle (bytes per second), so a download takes long enough to pause. */
 export async function throttle(page: Page, bytesPerSecond: number): Promise<CDPSession> {
