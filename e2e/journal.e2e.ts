@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, pressUntilFocused, sizes, test } from './support/fixtures.ts';
 import { passGrownUpCheck } from './support/grown-up-check.ts';
-import { homeTile } from './support/watch-steps.ts';
+import { chooseSetting, homeTile } from './support/watch-steps.ts';
 
 const PHONE = '09120000001';
 const MINUTE = 60_000;
@@ -169,8 +169,7 @@ async function playWithEnglish(page: Page): Promise<Locator> {
   await video.evaluate((v: HTMLVideoElement) => {
     v.loop = true;
   });
-  await page.getByRole('button', { name: 'تنظیمات پخش و زیرنویس' }).click();
-  await page.getByRole('menuitem', { name: 'English', exact: true }).click();
+  await chooseSetting(page, 'English');
   return watch;
 }
 

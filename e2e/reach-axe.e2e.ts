@@ -1,7 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, type KivoraDriver, SCREENS, sizes, test } from './support/fixtures.ts';
 import { passGrownUpCheck } from './support/grown-up-check.ts';
-import { chooseSetting, homeTile, limitReached, playFreeEpisode } from './support/watch-steps.ts';
+import { dialog, startDownload } from './support/offline-steps.ts';
+import {
+  chooseSetting,
+  homeTile,
+  limitReached,
+  playFreeEpisode,
+  SERIES_SLUG,
+} from './support/watch-steps.ts';
 
 test.describe('axe finds no serious or critical violation', sizes('phone', 'tablet', 'tv'), () => {
   for (const screen of SCREENS) {
@@ -19,17 +26,9 @@ const PARENT = '09120000001';
 const WITHOUT_PLAN = '09120000002';
 
 async function downloadEpisode(page: Page): Promise<Locator> {
-  await page.locator('[data-content-tile="cocomelon"]').first().click();
-  await page
-    .locator('[data-watch-page] [data-tile-cell]', {
-      has: page.getByRole('button', { name: 'روز بارانی', exact: true }),
-    })
-    .getByRole('button', { name: 'دانلود برای تماشای آفلاین', exact: true })
-    .click();
-  await page.getByRole('button', { name: /^فایل ۲/ }).click();
-  const dialog = page.locator('[data-offline-download]');
-  await expect(dialog).toBeVisible();
-  return dialog;
+  await page.locator(`[data-content-tile="${SERIES_SLUG}"]`).first().click();
+  await startDownload(page, page.locator('[data-watch-page]'), /^فایل ۲/);
+  return dialog(page);
 }
 
 /** Screens that open from inside others: each opened its shortest way, at every size. */

@@ -14,7 +14,7 @@ import {
   walkWithArrows,
 } from './support/fixtures.ts';
 import { passGrownUpCheck } from './support/grown-up-check.ts';
-import { openSeries, throttle } from './support/offline-steps.ts';
+import { downloadButton, dialog as downloadDialog, openSeries, throttle } from './support/offline-steps.ts';
 import { homeTile, limitReached, storedWatchTime } from './support/watch-steps.ts';
 
 // Each screen family walked with the arrow keys alone at television size: every control is
@@ -309,12 +309,9 @@ test.describe('popups keep the focus on what they show', sizes('tv'), () => {
     const watch = await openSeries(kivora, page);
     // A trickle, so that the download is still running when it is paused.
     await throttle(page, 20_000);
-    await watch
-      .locator('[data-tile-cell]', { has: page.getByRole('button', { name: 'روز بارانی', exact: true }) })
-      .getByRole('button', { name: 'دانلود برای تماشای آفلاین', exact: true })
-      .press('Enter');
+    await downloadButton(watch).press('Enter');
     await page.getByRole('button', { name: /^فایل ۲/ }).press('Enter');
-    const dialog = page.locator('[data-offline-download]');
+    const dialog = downloadDialog(page);
     await expect(dialog.getByRole('button', { name: 'مکث دانلود' })).toBeFocused();
     await page.keyboard.press('Enter');
     const paused = dialog.getByText('دانلود مکث شد.');
