@@ -2,12 +2,10 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { didlTitle, type ReceivedAction } from '../host/test-support/fake-renderer.ts';
 import { BRIDGE_SECRET_HEADER, CAST_PATH, secretFromPage } from '../src/core/host/host-contract.ts';
+import { toAsciiDigits } from '../src/core/utils/formatters.ts';
 import { expect, type KivoraDriver, sizes, test } from './support/fixtures.ts';
-import { homeTile } from './support/watch-steps.ts';
+import { FREE_EPISODE, playFreeEpisode } from './support/watch-steps.ts';
 
-// The free "روز بارانی" of the demo series: file 1 lives on the download host, file 2 is served by the API.
-const SERIES_SLUG = 'cocomelon';
-const FREE_EPISODE = 'روز بارانی';
 const TELEVISION = 'تلویزیون نشیمن';
 
 async function received(request: APIRequestContext, rendererUrl: string): Promise<ReceivedAction[]> {
@@ -15,17 +13,10 @@ async function received(request: APIRequestContext, rendererUrl: string): Promis
 }
 
 /** Opens the series and plays the free episode's file by row ("۱" download host, "۲" API). */
-async function playFreeEpisode(kivora: KivoraDriver, page: Page, row: '۱' | '۲'): Promise<Locator> {
+async function playFree(kivora: KivoraDriver, page: Page, row: '۱' | '۲'): Promise<Locator> {
   await kivora.open({ pastSplash: false });
-  const tile = await homeTile(page, SERIES_SLUG);
-  await tile.click();
-  const watch = page.locator('[data-watch-page]');
-  await watch.getByRole('button', { name: FREE_EPISODE }).click();
-  await page.getByRole('button', { name: new RegExp(`^فایل ${row}`) }).click();
-  await expect
-    .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
-    .toBeGreaterThan(0.2);
-  return watch;
+  await playFreeEpisode(page, row);
+  return page.locator('[data-watch-page]');
 }
 
 /** A screenshot once the dialog's opening animation (which runs on real time) has finished. */
@@ -86,7 +77,7 @@ test.describe('cast to television', () => {
     'a download-host episode goes to the television, which gets its address, title and position; the phone pauses',
     sizes('phone', 'tv'),
     async ({ kivora, page, request, servers }, info) => {
-      const watch = await playFreeEpisode(kivora, page, '۱');
+      const watch = await playFree(kivora, page, '۱');
       await page.locator('video').evaluate((v: HTMLVideoElement) => {
         v.currentTime = 4;
       });
@@ -145,7 +136,7 @@ test.describe('cast to television', () => {
     rendererUrl: string,
     request: APIRequestContext,
   ): Promise<{ offer: Locator; stoppedAt: number }> {
-    const watch = await playFreeEpisode(kivora, page, '۱');
+    const watch = await playFree(kivora, page, '۱');
     await page.locator('video').evaluate((v: HTMLVideoElement) => {
       v.currentTime = 2;
     });
@@ -176,8 +167,7 @@ test.describe('cast to television', () => {
       .toBe(true);
     const [, minutes, seconds] =
       /ادامه از ([۰-۹]{2}):([۰-۹]{2})؟/.exec((await offer.textContent()) ?? '') ?? [];
-    const persian = (digits: string) => Number([...digits].map((d) => '۰۱۲۳۴۵۶۷۸۹'.indexOf(d)).join(''));
-    const stoppedAt = persian(minutes!) * 60 + persian(seconds!);
+    const stoppedAt = Number(toAsciiDigits(minutes!)) * 60 + Number(toAsciiDigits(seconds!));
     expect(stoppedAt).toBeGreaterThanOrEqual(2);
     return { offer, stoppedAt };
   }
@@ -245,7 +235,7 @@ test.describe('cast to television', () => {
     request,
     servers,
   }) => {
-    const watch = await playFreeEpisode(kivora, page, '۲');
+    const watch = await playFree(kivora, page, '۲');
     await watch.getByRole('button', { name: 'پخش روی تلویزیون' }).click();
     await expect(kivora.notice).toHaveText('این ویدئو باید روی هاست دانلود باشد تا روی تلویزیون پخش شود.');
     await expect(page.locator('[data-cast-chooser]')).toHaveCount(0);
@@ -259,7 +249,7 @@ test.describe('cast to television', () => {
     servers,
   }, info) => {
     await request.post(`${servers.rendererUrl}/__hide`);
-    const watch = await playFreeEpisode(kivora, page, '۱');
+    const watch = await playFree(kivora, page, '۱');
     await watch.getByRole('button', { name: 'پخش روی تلویزیون' }).click();
     const chooser = page.locator('[data-cast-chooser]');
     await expect(chooser.getByText('تلویزیونی پیدا نشد.')).toBeVisible();

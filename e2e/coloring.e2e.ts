@@ -1,25 +1,9 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, type KivoraDriver, sizes, test } from './support/fixtures.ts';
 import { isRed, isWhite, pixelAt } from './support/ink-pixels.ts';
+import { opfsFiles } from './support/opfs.ts';
 
 const SHOTS = process.env.KIVORA_SHOTS;
-
-/** Every file in the origin private file system, by path. */
-function privateFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const found: string[] = [];
-    const walk = async (folder: FileSystemDirectoryHandle, path: string) => {
-      for await (const [name, handle] of (
-        folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-      ).entries()) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
-        else found.push(`${path}/${name}`);
-      }
-    };
-    await walk(await navigator.storage.getDirectory(), '');
-    return found;
-  });
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}-${test.info().project.name}.png` });
@@ -124,7 +108,7 @@ test.describe('coloring', () => {
     await expect(kivora.notice).toHaveText('نقاشی این صفحه ذخیره شد.');
     // The picture of the ink is saved beside the draft, for the page to open without a full repaint.
     await expect
-      .poll(() => privateFiles(page))
+      .poll(async () => Object.keys(await opfsFiles(page)))
       .toContainEqual(expect.stringMatching(/coloring-drafts\/.+\.json\.ink$/));
 
     // Closing drops what is in memory; the draft brings the drawing back, also after a reload.

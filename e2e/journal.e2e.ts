@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, sizes, test } from './support/fixtures.ts';
+import { expect, expectAccessible, pressUntilFocused, sizes, test } from './support/fixtures.ts';
 import { passGrownUpCheck } from './support/grown-up-check.ts';
-import { homeTile } from './support/watch-steps.ts';
+import { chooseSetting, homeTile } from './support/watch-steps.ts';
 
 const PHONE = '09120000001';
 const MINUTE = 60_000;
@@ -116,15 +116,6 @@ test.describe('the learning journal on the parent page', () => {
   );
 });
 
-/** Presses `key` until `target` holds the focus, at most `limit` times. */
-async function pressUntilFocused(page: Page, key: string, target: Locator, limit: number): Promise<void> {
-  for (let step = 0; step < limit; step++) {
-    if (await target.evaluate((element) => element === document.activeElement)) return;
-    await page.keyboard.press(key);
-  }
-  await expect(target).toBeFocused();
-}
-
 /** A speech synthesis with one English voice, which notes what it was asked to say. */
 async function fakeSpeech(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -178,8 +169,7 @@ async function playWithEnglish(page: Page): Promise<Locator> {
   await video.evaluate((v: HTMLVideoElement) => {
     v.loop = true;
   });
-  await page.getByRole('button', { name: 'تنظیمات پخش و زیرنویس' }).click();
-  await page.getByRole('menuitem', { name: 'English', exact: true }).click();
+  await chooseSetting(page, 'English');
   return watch;
 }
 

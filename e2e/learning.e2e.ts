@@ -1,13 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, type KivoraDriver, sizes, test } from './support/fixtures.ts';
 import { passGrownUpCheck } from './support/grown-up-check.ts';
-import { homeTile } from './support/watch-steps.ts';
+import { chooseSetting, FREE_EPISODE, homeTile, SERIES_SLUG } from './support/watch-steps.ts';
 
 // The free first episode of the demo series: file "فایل ۲" is served by the API with an English
 // WebVTT track and a Persian WebVTT track saved by a left-to-right tool (BOM, CRLF, the closing
 // punctuation at the start of each line). Cues: 0-1.5 s, 1.5-3 s, 3-4 s.
-const SERIES_SLUG = 'cocomelon';
-const FREE_EPISODE = 'روز بارانی';
 
 async function openSeries(kivora: KivoraDriver, page: Page): Promise<Locator> {
   await kivora.open({ pastSplash: false });
@@ -44,11 +42,6 @@ async function holdAt(page: Page, seconds: number): Promise<void> {
     delete v.dataset.played;
     delete v.dataset.playedFrom;
   });
-}
-
-async function chooseSetting(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: 'تنظیمات پخش و زیرنویس' }).click();
-  await page.getByRole('menuitem', { name: label, exact: true }).click();
 }
 
 // Screens at the phone's and the television's sizes; the remote's keys at both.

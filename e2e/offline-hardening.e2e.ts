@@ -8,10 +8,19 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, KivoraDriver, test } from './support/fixtures.ts';
-import { FREE_EPISODE, openSeries, throttle, unthrottle } from './support/offline-steps.ts';
+import {
+  dialog,
+  openSeries,
+  percentShown,
+  startDownload,
+  throttle,
+  unthrottle,
+} from './support/offline-steps.ts';
+import { opfsFiles } from './support/opfs.ts';
 import { buildApp } from './support/servers.ts';
+import { FREE_EPISODE } from './support/watch-steps.ts';
 
 const PARENT = '09120000001';
 const DONE = 'در منوی تماشای آفلاین آماده است.';
@@ -21,40 +30,6 @@ const CLIPS = fileURLToPath(new URL('../standin/seed/media/clips/', import.meta.
 const FILE_2_SOURCE = join(CLIPS, 'sunny-480.webm');
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-
-const dialog = (page: Page) => page.locator('[data-offline-download]');
-
-async function startDownload(page: Page, watch: Locator, row: RegExp): Promise<void> {
-  await watch
-    .locator('[data-tile-cell]', { has: page.getByRole('button', { name: FREE_EPISODE, exact: true }) })
-    .getByRole('button', { name: 'دانلود برای تماشای آفلاین', exact: true })
-    .click();
-  await page.getByRole('button', { name: row }).click();
-  await expect(dialog(page)).toBeVisible();
-}
-
-async function percentShown(page: Page): Promise<number> {
-  const text = (await dialog(page).locator('[data-download-percent]').textContent()) ?? '';
-  return Number(text.replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d))).replace('٪', ''));
-}
-
-/** Every file of the origin private file system whose name ends with one of `suffixes`: name → size. */
-function opfsFiles(page: Page, suffixes: string[]): Promise<Record<string, number>> {
-  return page.evaluate(async (ends) => {
-    const found: Record<string, number> = {};
-    const walk = async (dir: FileSystemDirectoryHandle, path: string) => {
-      for await (const [name, handle] of (
-        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-      ).entries()) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
-        else if (ends.some((end) => name.endsWith(end)))
-          found[`${path}/${name}`] = (await (handle as FileSystemFileHandle).getFile()).size;
-      }
-    };
-    await walk(await navigator.storage.getDirectory(), '');
-    return found;
-  }, suffixes);
-}
 
 /** The SHA-256 of one OPFS file, computed in the page. */
 function opfsSha256(page: Page, path: string): Promise<string> {

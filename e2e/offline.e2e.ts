@@ -1,6 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, type KivoraDriver, type StandinDriver, sizes, test } from './support/fixtures.ts';
-import { FREE_EPISODE, openSeries, throttle, unthrottle } from './support/offline-steps.ts';
+import {
+  dialog,
+  downloadButton,
+  openSeries,
+  percentShown,
+  startDownload,
+  throttle,
+  unthrottle,
+} from './support/offline-steps.ts';
+import { FREE_EPISODE } from './support/watch-steps.ts';
 
 // Content 1 of the demo catalogue is a series whose free first episode "روز بارانی" has two files;
 // file 2 (480p, about 150 kB) is the one downloaded here, always through the download host.
@@ -17,25 +26,6 @@ async function signedInSeries(kivora: KivoraDriver, page: Page): Promise<Locator
   return openSeries(kivora, page);
 }
 
-const downloadButton = (watch: Locator) =>
-  watch
-    .locator('[data-tile-cell]', {
-      has: watch.page().getByRole('button', { name: FREE_EPISODE, exact: true }),
-    })
-    .getByRole('button', { name: 'دانلود برای تماشای آفلاین', exact: true });
-const dialog = (page: Page) => page.locator('[data-offline-download]');
-
-async function percentShown(page: Page): Promise<number> {
-  const text = (await dialog(page).locator('[data-download-percent]').textContent()) ?? '';
-  return Number(text.replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d))).replace('٪', ''));
-}
-
-async function startDownload(page: Page, watch: Locator): Promise<void> {
-  await downloadButton(watch).click();
-  await page.getByRole('button', { name: FILE_ROW }).click();
-  await expect(dialog(page)).toBeVisible();
-}
-
 async function rangesAsked(standin: StandinDriver): Promise<(string | undefined)[]> {
   return (await standin.requests({ path: DOWNLOAD_PATH })).map((r) => r.headers.range as string | undefined);
 }
@@ -47,7 +37,7 @@ test.describe('offline downloads', () => {
     async ({ kivora, page, standin }, info) => {
       const watch = await signedInSeries(kivora, page);
       const cdp = await throttle(page, 20_000);
-      await startDownload(page, watch);
+      await startDownload(page, watch, FILE_ROW);
       await expect.poll(() => percentShown(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(8);
       await expect(dialog(page).getByText(/^[۰-۹]+٪$/)).toBeVisible();
       await page.screenshot({ path: `test-results/shots/offline-dialog-${info.project.name}.png` });
@@ -121,7 +111,7 @@ test.describe('offline downloads', () => {
   }) => {
     let watch = await signedInSeries(kivora, page);
     const cdp = await throttle(page, 20_000);
-    await startDownload(page, watch);
+    await startDownload(page, watch, FILE_ROW);
     await expect.poll(() => percentShown(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(15);
     // While running, the back action does not close the dialog.
     await page.goBack();
@@ -131,7 +121,7 @@ test.describe('offline downloads', () => {
     await unthrottle(cdp);
     await kivora.waitPastSplash();
     watch = await openSeries(kivora, page);
-    await startDownload(page, watch);
+    await startDownload(page, watch, FILE_ROW);
     await expect(dialog(page).getByText(DONE)).toBeVisible({ timeout: 20_000 });
     const ranges = await rangesAsked(standin);
     expect(ranges).toHaveLength(2);

@@ -1,7 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
-import { persianNumberWords } from '../src/features/screen-time/presentation/grown-up-check.ts';
 import { expect, expectAccessible, type KivoraDriver, SCREENS, sizes, test } from './support/fixtures.ts';
-import { homeTile } from './support/watch-steps.ts';
+import { passGrownUpCheck } from './support/grown-up-check.ts';
+import { dialog, startDownload } from './support/offline-steps.ts';
+import {
+  chooseSetting,
+  homeTile,
+  limitReached,
+  playFreeEpisode,
+  SERIES_SLUG,
+} from './support/watch-steps.ts';
 
 test.describe('axe finds no serious or critical violation', sizes('phone', 'tablet', 'tv'), () => {
   for (const screen of SCREENS) {
@@ -18,55 +25,10 @@ test.describe('axe finds no serious or critical violation', sizes('phone', 'tabl
 const PARENT = '09120000001';
 const WITHOUT_PLAN = '09120000002';
 
-/** The series' free episode, file "۱" (download host) or "۲" (the API, with subtitles), playing. */
-async function playFreeEpisode(page: Page, row: '۱' | '۲'): Promise<void> {
-  await (await homeTile(page, 'cocomelon')).click();
-  await page.locator('[data-watch-page]').getByRole('button', { name: 'روز بارانی' }).click();
-  await page.getByRole('button', { name: new RegExp(`^فایل ${row}`) }).click();
-  await expect
-    .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
-    .toBeGreaterThan(0.2);
-}
-
-async function chooseSetting(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: 'تنظیمات پخش و زیرنویس' }).click();
-  await page.getByRole('menuitem', { name: label, exact: true }).click();
-}
-
-/** Answers the grown-up check by reading its words as a grown-up would. */
-async function passGrownUpCheck(scope: Locator): Promise<void> {
-  const check = scope.locator('[data-grown-up-check]');
-  const words = (await check.locator('label').innerText()).split(':')[1]!.trim();
-  const number = Array.from({ length: 999 }, (_, index) => index + 1).find(
-    (n) => persianNumberWords(n) === words,
-  );
-  await check.getByRole('textbox').fill(String(number));
-  await check.getByRole('button', { name: 'تأیید' }).click();
-}
-
-/** Today's 15 minutes watched by a guest, as the app stores it. */
-async function limitReached(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const now = new Date();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const day = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-    const record = { limitMinutes: 15, day, watchedMs: 15 * 60_000, liftedDay: '', warnedDay: '' };
-    localStorage.setItem('kivora.watch-time.', JSON.stringify(record));
-  });
-}
-
 async function downloadEpisode(page: Page): Promise<Locator> {
-  await page.locator('[data-content-tile="cocomelon"]').first().click();
-  await page
-    .locator('[data-watch-page] [data-tile-cell]', {
-      has: page.getByRole('button', { name: 'روز بارانی', exact: true }),
-    })
-    .getByRole('button', { name: 'دانلود برای تماشای آفلاین', exact: true })
-    .click();
-  await page.getByRole('button', { name: /^فایل ۲/ }).click();
-  const dialog = page.locator('[data-offline-download]');
-  await expect(dialog).toBeVisible();
-  return dialog;
+  await page.locator(`[data-content-tile="${SERIES_SLUG}"]`).first().click();
+  await startDownload(page, page.locator('[data-watch-page]'), /^فایل ۲/);
+  return dialog(page);
 }
 
 /** Screens that open from inside others: each opened its shortest way, at every size. */

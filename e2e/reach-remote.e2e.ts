@@ -2,10 +2,20 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page } from '@playwright/test';
-import { persianNumberWords } from '../src/features/screen-time/presentation/grown-up-check.ts';
-import { expect, type KivoraDriver, SCREENS, sizes, test, walkWithArrows } from './support/fixtures.ts';
-import { homeTile } from './support/watch-steps.ts';
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  type KivoraDriver,
+  pressRemote,
+  pressUntilFocused,
+  SCREENS,
+  sizes,
+  test,
+  walkWithArrows,
+} from './support/fixtures.ts';
+import { passGrownUpCheck } from './support/grown-up-check.ts';
+import { downloadButton, dialog as downloadDialog, openSeries, throttle } from './support/offline-steps.ts';
+import { homeTile, limitReached, storedWatchTime } from './support/watch-steps.ts';
 
 // Each screen family walked with the arrow keys alone at television size: every control is
 // reached, none holds the focus for good, and Back closes a pushed screen.
@@ -27,24 +37,6 @@ test.describe('the remote reaches every control', sizes('tv'), () => {
     });
   }
 });
-
-/** A remote key Playwright's keyboard does not know, sent to the focused control as the remote would. */
-async function pressRemote(page: Page, key: 'Select' | 'GoBack' | 'BrowserBack'): Promise<void> {
-  await page.evaluate((name) => {
-    (document.activeElement ?? document.body).dispatchEvent(
-      new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }),
-    );
-  }, key);
-}
-
-/** Presses `key` until `target` holds the focus, at most `limit` times. */
-async function pressUntilFocused(page: Page, key: string, target: Locator, limit = 8): Promise<void> {
-  for (let step = 0; step < limit; step++) {
-    if (await target.evaluate((element) => element === document.activeElement)) return;
-    await page.keyboard.press(key);
-  }
-  await expect(target).toBeFocused();
-}
 
 test.describe('remote keys on the television', sizes('tv'), () => {
   test('the color game is played with arrows and Select alone', async ({ kivora, page }) => {
@@ -165,17 +157,6 @@ async function installPad(page: Page): Promise<void> {
   });
 }
 
-/** Today's watching, stored as the app keeps it for a guest: the 15-minute limit used up. */
-async function limitReached(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const now = new Date();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const day = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-    const record = { limitMinutes: 15, day, watchedMs: 15 * 60_000, liftedDay: '', warnedDay: '' };
-    localStorage.setItem('kivora.watch-time.', JSON.stringify(record));
-  });
-}
-
 type BackKey = 'Escape' | 'Backspace' | 'BrowserBack' | 'GoBack' | 'GamepadB';
 
 async function pressBack(page: Page, key: BackKey): Promise<void> {
@@ -218,10 +199,7 @@ test.describe('the break page', sizes('tv'), () => {
         await pressBack(page, key);
         await expect(breakPage).toHaveCount(0);
         await expect(watch).toHaveCount(0);
-        const stored = await page.evaluate(() =>
-          JSON.parse(localStorage.getItem('kivora.watch-time.') ?? '{}'),
-        );
-        expect(stored).toMatchObject({ limitMinutes: 15, liftedDay: '' });
+        expect(await storedWatchTime(page)).toMatchObject({ limitMinutes: 15, liftedDay: '' });
         // Back on the episode, the break page is there again.
         await page.evaluate(() => {
           (window as unknown as { padB: boolean }).padB = false;
@@ -280,14 +258,7 @@ test.describe('a focus whose control goes away', sizes('tv'), () => {
     await kivora.openDrawerEntry('برای والدین');
     const parent = kivora.topPage;
     await parent.getByRole('button', { name: 'تغییر محدودیت' }).press('Enter');
-    const check = parent.locator('[data-grown-up-check]');
-    const words = (await check.locator('label').innerText()).split(':')[1]!.trim();
-    const number = Array.from({ length: 999 }, (_, index) => index + 1).find(
-      (n) => persianNumberWords(n) === words,
-    );
-    await expect(check.getByRole('textbox')).toBeFocused();
-    await page.keyboard.type(String(number));
-    await page.keyboard.press('Enter');
+    await passGrownUpCheck(parent, 'remote');
     const fifteen = parent.getByRole('button', { name: '۱۵ دقیقه' });
     await pressUntilFocused(page, 'ArrowLeft', fifteen);
     await page.keyboard.press('Enter');
@@ -335,23 +306,12 @@ test.describe('popups keep the focus on what they show', sizes('tv'), () => {
   }) => {
     await kivora.signInAs('09120000001');
     await kivora.open();
-    await page.locator('[data-content-tile="cocomelon"]').first().click();
-    const watch = page.locator('[data-watch-page]');
+    const watch = await openSeries(kivora, page);
     // A trickle, so that the download is still running when it is paused.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: 20_000,
-      uploadThroughput: -1,
-    });
-    await watch
-      .locator('[data-tile-cell]', { has: page.getByRole('button', { name: 'روز بارانی', exact: true }) })
-      .getByRole('button', { name: 'دانلود برای تماشای آفلاین', exact: true })
-      .press('Enter');
+    await throttle(page, 20_000);
+    await downloadButton(watch).press('Enter');
     await page.getByRole('button', { name: /^فایل ۲/ }).press('Enter');
-    const dialog = page.locator('[data-offline-download]');
+    const dialog = downloadDialog(page);
     await expect(dialog.getByRole('button', { name: 'مکث دانلود' })).toBeFocused();
     await page.keyboard.press('Enter');
     const paused = dialog.getByText('دانلود مکث شد.');
@@ -417,6 +377,7 @@ async function serveLongClip(page: Page): Promise<void> {
 }
 
 const video = (page: Page) => page.locator('video');
+const paused = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.paused);
 const position = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
 
 /** The accessible name of the focused control. */
@@ -440,6 +401,11 @@ async function walkAlong(page: Page, key: 'ArrowLeft' | 'ArrowRight', limit = 10
 }
 
 const BAR = ['قفل لمس', 'موقعیت پخش', 'مکث', 'دوباره بگو', 'تنظیمات پخش و زیرنویس', 'تمامصفحه'];
+
+/** The bar's controls while the picture is paused: the pause button then offers to play. */
+function pausedBar(labels: readonly string[]): string[] {
+  return labels.map((label) => (label === 'مکث' ? 'پخش' : label));
+}
 
 /** From the watch page's series, the free episode's API file playing the long clip; focus where it lands. */
 async function playLongEpisode(kivora: KivoraDriver, page: Page): Promise<void> {
@@ -467,6 +433,20 @@ async function toBarControl(page: Page, name: string): Promise<void> {
     }
   }
   expect(await focusedName(page)).toBe(name);
+}
+
+/**
+ * Every control of the bar, from the focused one to each end, is `bar` in reading order; from the
+ * slider both ways too. Leaves the focus on the slider.
+ */
+async function expectBarWalk(page: Page, bar: readonly string[]): Promise<void> {
+  await walkAlong(page, 'ArrowRight');
+  expect(await walkAlong(page, 'ArrowLeft')).toEqual(bar);
+  await toBarControl(page, 'موقعیت پخش');
+  expect(await walkAlong(page, 'ArrowLeft')).toEqual(bar.slice(1));
+  await toBarControl(page, 'موقعیت پخش');
+  expect(await walkAlong(page, 'ArrowRight')).toEqual(bar.slice(0, 2).reverse());
+  await toBarControl(page, 'موقعیت پخش');
 }
 
 /** Opens the settings menu from the bar and picks `label` with the arrows and Enter. */
@@ -522,25 +502,19 @@ test.describe('the player by remote alone', sizes('tv'), () => {
       await page.keyboard.press('ArrowUp');
       await expect(box).toBeFocused();
       await page.keyboard.press('Enter');
-      await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+      await expect.poll(() => paused(page)).toBe(true);
       await pressRemote(page, 'Select');
-      await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+      await expect.poll(() => paused(page)).toBe(false);
       await page.keyboard.press('Enter');
-      await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
-      const bar = BAR.map((label) => (label === 'مکث' ? 'پخش' : label));
+      await expect.poll(() => paused(page)).toBe(true);
+      const bar = pausedBar(BAR);
 
       // From the picture into the bar (past the caption line laid on the picture), then every
       // control along it in reading order.
       await downToBar(page);
       expect(bar).toContain(await focusedName(page));
-      await walkAlong(page, 'ArrowRight');
-      expect(await walkAlong(page, 'ArrowLeft')).toEqual(bar);
-      // From the slider both ways, and Up from it to the picture.
-      await toBarControl(page, 'موقعیت پخش');
-      expect(await walkAlong(page, 'ArrowLeft')).toEqual(bar.slice(1));
-      await toBarControl(page, 'موقعیت پخش');
-      expect(await walkAlong(page, 'ArrowRight')).toEqual(bar.slice(0, 2).reverse());
-      await toBarControl(page, 'موقعیت پخش');
+      await expectBarWalk(page, bar);
+      // Up from the slider to the picture.
       await page.keyboard.press('ArrowUp');
       await expect(box).toBeFocused();
 
@@ -698,18 +672,10 @@ test.describe('the offline player by remote alone', sizes('tv'), () => {
       const box = player.locator('[data-player-box]');
       await pressUntilFocused(page, 'ArrowDown', box, 3);
       await page.keyboard.press('Enter');
-      await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
-      const bar = BAR.filter((label) => label !== 'دوباره بگو').map((label) =>
-        label === 'مکث' ? 'پخش' : label,
-      );
+      await expect.poll(() => paused(page)).toBe(true);
+      const bar = pausedBar(BAR.filter((label) => label !== 'دوباره بگو'));
       await downToBar(page);
-      await walkAlong(page, 'ArrowRight');
-      expect(await walkAlong(page, 'ArrowLeft')).toEqual(bar);
-      await toBarControl(page, 'موقعیت پخش');
-      expect(await walkAlong(page, 'ArrowLeft')).toEqual(bar.slice(1));
-      await toBarControl(page, 'موقعیت پخش');
-      expect(await walkAlong(page, 'ArrowRight')).toEqual(bar.slice(0, 2).reverse());
-      await toBarControl(page, 'موقعیت پخش');
+      await expectBarWalk(page, bar);
       const start = await position(page);
       await page.keyboard.press('Enter');
       await page.keyboard.press('ArrowLeft');

@@ -1,11 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, sizes, test } from './support/fixtures.ts';
-import { homeTile } from './support/watch-steps.ts';
+import { chooseSetting, playFreeEpisode } from './support/watch-steps.ts';
 
 // The free first episode of the demo series; its "English" track answers a committed file here.
-const SERIES_SLUG = 'cocomelon';
-const FREE_EPISODE = 'روز بارانی';
 const SHOTS = process.env.KIVORA_SHOTS;
 
 const fixture = (name: string) =>
@@ -30,16 +28,8 @@ test.describe('subtitle files made by other tools', () => {
         bodyBase64: fixture('persian-1256.srt').toString('base64'),
       });
       await kivora.open({ pastSplash: false });
-      await (await homeTile(page, SERIES_SLUG)).click();
-      await page.getByRole('button', { name: FREE_EPISODE }).click();
-      await page.getByRole('button', { name: /^فایل ۱/ }).click();
-      await expect
-        .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), {
-          timeout: 15_000,
-        })
-        .toBeGreaterThan(0.2);
-      await page.getByRole('button', { name: 'تنظیمات پخش و زیرنویس' }).click();
-      await page.getByRole('menuitem', { name: 'English', exact: true }).click();
+      await playFreeEpisode(page, '۱');
+      await chooseSetting(page, 'English');
 
       const top = page.locator('[data-caption-row="top"] [data-caption]');
       const bottom = page

@@ -2,7 +2,7 @@
 // every arrow is pressed on every control reached so far, until no new control turns up. Answers
 // the controls of the screen that no arrow reached, and those from which no arrow leads anywhere
 // (a trap). Controls are those the app's focus mover sees: focusable, laid out, not hidden.
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 const ARROWS = ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight'] as const;
 
@@ -115,4 +115,22 @@ export async function walkWithArrows(page: Page): Promise<ArrowWalk> {
     unreached: [...controls.keys()].filter((id) => !reached.has(id)).map(name),
     traps: trapped.map(name),
   };
+}
+
+/** A remote key Playwright's keyboard does not know, sent to the focused control as the remote would. */
+export async function pressRemote(page: Page, key: 'Select' | 'GoBack' | 'BrowserBack'): Promise<void> {
+  await page.evaluate((name) => {
+    (document.activeElement ?? document.body).dispatchEvent(
+      new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }),
+    );
+  }, key);
+}
+
+/** Presses `key` until `target` holds the focus, at most `limit` times. */
+export async function pressUntilFocused(page: Page, key: string, target: Locator, limit = 8): Promise<void> {
+  for (let step = 0; step < limit; step++) {
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+    await page.keyboard.press(key);
+  }
+  await expect(target).toBeFocused();
 }

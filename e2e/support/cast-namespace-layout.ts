@@ -1,4 +1,5 @@
 // What the namespace of the real-renderer test holds, shared by its runner inside and the test outside.
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 
 export interface NamespaceConfig {
@@ -21,4 +22,15 @@ export type TelevisionName = keyof typeof TELEVISIONS;
 /** The unix socket through which the outside reaches a port inside. */
 export function socketPath(dir: string, port: number): string {
   return join(dir, `port-${port}.sock`);
+}
+
+/** Joins two sockets both ways; an error on either ends both. */
+export function pipeBoth(one: Socket, other: Socket): void {
+  one.pipe(other).pipe(one);
+  const end = () => {
+    one.destroy();
+    other.destroy();
+  };
+  one.on('error', end);
+  other.on('error', end);
 }

@@ -14,6 +14,7 @@ import { startStandin } from '../../standin/server.ts';
 import {
   NAMESPACE_PORTS,
   type NamespaceConfig,
+  pipeBoth,
   socketPath,
   TAP_DEVICE,
   TELEVISIONS,
@@ -54,14 +55,7 @@ async function until(what: string, check: () => Promise<boolean>, ms = 20_000): 
 
 function forward(dir: string, port: number): Promise<Server> {
   const server = createServer((outside) => {
-    const inside = connect(port, '127.0.0.1');
-    outside.pipe(inside).pipe(outside);
-    const end = () => {
-      outside.destroy();
-      inside.destroy();
-    };
-    outside.on('error', end);
-    inside.on('error', end);
+    pipeBoth(outside, connect(port, '127.0.0.1'));
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -137,7 +131,7 @@ async function main(): Promise<void> {
   process.stdin.on('close', end);
   process.stdin.resume();
   process.stdout.write(
-    `READY ${JSON.stringify({ hostUrl: host.url, apiUrl: standin.apiUrl, tlsUrl: standin.tlsUrl, tlsCertPath: standin.certPath, demoPassword: standin.demoPassword })}\n`,
+    `READY ${JSON.stringify({ hostUrl: host.url, tlsUrl: standin.tlsUrl, tlsCertPath: standin.certPath, demoPassword: standin.demoPassword })}\n`,
   );
 }
 

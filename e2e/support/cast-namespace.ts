@@ -16,6 +16,7 @@ import { DEFAULT_MEDIA_DIR } from '../../standin/server.ts';
 import {
   NAMESPACE_PORTS,
   type NamespaceConfig,
+  pipeBoth,
   socketPath,
   TELEVISIONS,
   type TelevisionName,
@@ -28,7 +29,7 @@ import { buildSessionSeed } from './session-seed.ts';
 const RUNNER = fileURLToPath(new URL('./cast-namespace-runner.ts', import.meta.url));
 const GMEDIARENDER = '/usr/bin/gmediarender';
 /** The clip the download host serves for the free episode, made long enough to be sought into. */
-export const LONG_CLIP_SECONDS = 120;
+const LONG_CLIP_SECONDS = 120;
 
 /** Why this machine cannot make the namespace, or undefined when it can. */
 export function namespaceProblem(): string | undefined {
@@ -53,22 +54,13 @@ export interface CastNamespace {
   /** Chromium, started inside the namespace. */
   chromium: string;
   televisions: Record<TelevisionName, Television>;
-  /** The renderers' and the runner's logs, for a failure's report. */
-  logs(): string;
   close(): Promise<void>;
 }
 
 /** A TCP port on this side's loopback that leads to a unix socket of the namespace. */
 async function bridgeOut(path: string): Promise<{ origin: string; server: Server }> {
   const server = createServer((local) => {
-    const remote = connect(path);
-    local.pipe(remote).pipe(local);
-    const end = () => {
-      local.destroy();
-      remote.destroy();
-    };
-    local.on('error', end);
-    remote.on('error', end);
+    pipeBoth(local, connect(path));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
@@ -214,7 +206,6 @@ export async function startCastNamespace(): Promise<CastNamespace> {
       },
       chromium,
       televisions,
-      logs: () => runnerLog,
       close,
     };
   } catch (error) {

@@ -38,7 +38,7 @@ export const test = base.extend<KivoraFixtures, KivoraWorkerFixtures>({
 });
 
 export { expectAccessible, seriousViolations } from './accessibility.ts';
-export { type ArrowWalk, walkWithArrows } from './arrow-walk.ts';
+export { type ArrowWalk, pressRemote, pressUntilFocused, walkWithArrows } from './arrow-walk.ts';
 export type { BackendExchange } from './kivora-driver.ts';
 export { KivoraDriver } from './kivora-driver.ts';
 export type { RequestFilter } from './request-filter.ts';

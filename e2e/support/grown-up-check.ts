@@ -39,7 +39,6 @@ const WORDS: Record<string, number> = {
   نهصد: 900,
 };
 
-/** Reads the number the grown-up check writes out, as a grown-up would, and types it. */
 /** Answers the grown-up check in the scope by touch, or by the remote (digits and Enter). */
 export async function passGrownUpCheck(scope: Locator, by: 'touch' | 'remote' = 'touch'): Promise<void> {
   const check = scope.locator('[data-grown-up-check]');
