@@ -1,7 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { didlTitle, type ReceivedAction } from '../host/test-support/fake-renderer.ts';
-import { BRIDGE_SECRET_HEADER, CAST_PATH, secretFromPage } from '../src/core/host/host-contract.ts';
 import { toAsciiDigits } from '../src/core/utils/formatters.ts';
 import { expect, type KivoraDriver, sizes, test } from './support/fixtures.ts';
 import { FREE_EPISODE, playFreeEpisode } from './support/watch-steps.ts';
@@ -52,24 +51,6 @@ async function runClockUntil(page: Page, condition: () => Promise<boolean>): Pro
     )
     .toBe(true);
 }
-
-/**
- * The worker's host outlives each test and follows a live cast until told otherwise: stop it, as the
- * chooser would, so that no earlier test's cast reaches the television in the next one.
- */
-async function stopCasting(request: APIRequestContext, hostUrl: string): Promise<void> {
-  const secret = secretFromPage(await (await request.get(`${hostUrl}/`)).text());
-  const stopped = await request.post(`${hostUrl}${CAST_PATH}`, {
-    headers: { [BRIDGE_SECRET_HEADER]: secret ?? '', origin: hostUrl },
-    data: { method: 'stop' },
-  });
-  expect(stopped.status()).toBe(200);
-}
-
-test.beforeEach(async ({ request, servers }) => {
-  await stopCasting(request, servers.hostUrl);
-  await request.post(`${servers.rendererUrl}/__reset`);
-});
 
 test.describe('cast to television', () => {
   // By remote on the television, by touch on the phone.

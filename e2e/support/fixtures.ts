@@ -1,10 +1,11 @@
 // Import `test`, `expect` and `sizes` from here. Each worker starts its own stand-in and host
-// (`servers`); every test starts from freshly seeded stand-in data and gets a driver of the user's
+// (`servers`); every test starts from freshly seeded stand-in data and a reset television, and gets a driver of the user's
 // steps (`kivora`) and of the stand-in's control routes (`standin`). See README.md beside this file.
 import { test as base, expect } from '@playwright/test';
 import { KivoraDriver } from './kivora-driver.ts';
 import { type KivoraServers, startServers } from './servers.ts';
 import { StandinDriver } from './standin-driver.ts';
+import { resetTelevision } from './television.ts';
 
 export interface KivoraFixtures {
   standin: StandinDriver;
@@ -29,6 +30,7 @@ export const test = base.extend<KivoraFixtures, KivoraWorkerFixtures>({
     const request = await playwright.request.newContext({ ignoreHTTPSErrors: true });
     const driver = new StandinDriver(request, servers.apiUrl, servers.demoPassword);
     await driver.reset();
+    await resetTelevision(request, servers);
     await use(driver);
     await request.dispose();
   },
