@@ -23,7 +23,7 @@ export interface KivoraServers {
   /** The certificate of that listener (a host of a test's own trusts it for that origin alone). */
   tlsCertPath: string;
   demoPassword: string;
-  /** The fake television the host knows (`/__received` lists what it was told, `/__reset` forgets). */
+  /** The fake television the host knows (`/__received` lists what it was told, `/__reset` forgets); '' where there is none. */
   rendererUrl: string;
   /** A classic script that stores a sign-in record with the app's own session store (see session-seed.ts). */
   sessionSeedScript: string;

@@ -6,6 +6,8 @@ import { BRIDGE_SECRET_HEADER, CAST_PATH, secretFromPage } from '../../src/core/
 import type { KivoraServers } from './servers.ts';
 
 export async function resetTelevision(request: APIRequestContext, servers: KivoraServers): Promise<void> {
+  // Servers of their own with real televisions (a network namespace) have no fake one to reset.
+  if (servers.rendererUrl === '') return;
   // Stopped as the chooser would, so that no earlier test's cast reaches the television in the next one.
   const secret = secretFromPage(await (await request.get(`${servers.hostUrl}/`)).text());
   const stopped = await request.post(`${servers.hostUrl}${CAST_PATH}`, {
